@@ -1,0 +1,75 @@
+/** Shared static helpers: the stored-document transform, random identifiers and input checks. */
+
+type JsonMap = Record<string, unknown>;
+
+const wrapperKeys: ReadonlySet<string> = new Set(['$numberDouble', '$numberInt', '$numberLong']);
+const numberText = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$|^[+-]?Infinity$|^NaN$/;
+const randomAlphabet = 'abcdefghijklmnopqrstuvwxyz0123456789';
+// 252 = 7 × 36: bytes at or above it are redrawn so that every character is equally likely.
+const unbiasedLimit = 256 - (256 % randomAlphabet.length);
+
+const phonePattern = /^1[3456789]\d{9}$/;
+const emailPattern =
+  /^(?:[^<>()[\]\\.,;:\s@"]+(?:\.[^<>()[\]\\.,;:\s@"]+)*|".+")@(?:\[\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}\]|(?:[a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,})$/;
+
+function isPlainObject(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The number of an extended-JSON wrapper, or undefined when the object is not one. */
+function unwrapNumber(object: JsonMap): number | undefined {
+  let wrapper: string | undefined;
+  for (const key of Object.keys(object)) if (wrapperKeys.has(key)) wrapper = key;
+  if (wrapper === undefined) return undefined;
+  const raw = object[wrapper];
+  if (typeof raw === 'number') return raw;
+  // A wrapper that holds no number text is left for the model reader to reject.
+  if (typeof raw !== 'string' || !numberText.test(raw)) return undefined;
+  return Number(raw);
+}
+
+function transformValue(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(transformValue);
+  if (!isPlainObject(value)) return value;
+  return unwrapNumber(value) ?? Common.cloudTransformMap(value);
+}
+
+export class Common {
+  /**
+   * A copy of a decoded stored document with every extended-JSON number
+   * ({"$numberInt"|"$numberLong"|"$numberDouble": text}) replaced by the plain number, in nested
+   * objects and inside lists alike. A "$numberLong" beyond 2^53 loses precision.
+   */
+  static cloudTransformMap(source: Readonly<JsonMap>): JsonMap {
+    const result: JsonMap = {};
+    for (const [key, value] of Object.entries(source)) result[key] = transformValue(value);
+    return result;
+  }
+
+  /**
+   * 32 characters from [a-z0-9], drawn from the platform's cryptographic source: these ids serve as
+   * owner keys (openid), document ids and device ids, so they must not be guessable.
+   */
+  static generateRandomString(length = 32): string {
+    const out: string[] = [];
+    const bytes = new Uint8Array(length * 2);
+    while (out.length < length) {
+      crypto.getRandomValues(bytes);
+      for (const b of bytes) {
+        if (b >= unbiasedLimit) continue;
+        out.push(randomAlphabet.charAt(b % randomAlphabet.length));
+        if (out.length === length) break;
+      }
+    }
+    return out.join('');
+  }
+
+  /** A mainland mobile number: 11 digits, "1" then 3 to 9. */
+  static isPhoneNumberValid(text: string): boolean {
+    return phonePattern.test(text);
+  }
+
+  static isValidEmail(text: string): boolean {
+    return emailPattern.test(text);
+  }
+}

@@ -1,0 +1,212 @@
+/**
+ * App and device settings over the local key-value store: package information, the device
+ * identifier and its consent rule, the backend credentials, the sample-mode flag and the language.
+ */
+import { tr } from '../kit/tr.ts';
+import { loadAssetString, type AssetLoader } from '../platform/asset_loader.ts';
+import { deviceInfoChannel, type MethodChannel } from '../platform/channels.ts';
+import { kvStore } from '../platform/kv_store.ts';
+import { loadPackageInfo, type PackageInfo } from '../platform/package_info.ts';
+import { Common } from './common.ts';
+import { logger } from './logger_common.ts';
+
+export const settingAsset = 'assets/data/setting.json';
+
+/** A locale as the app's language setting holds it: "zh1_TW" is a language code of its own. */
+export interface AppLocale {
+  languageCode: string;
+  countryCode: string | null;
+}
+
+/** What `init` needs from the platform; tests pass fakes. */
+export interface DevicePlatform {
+  packageInfo: () => Promise<PackageInfo>;
+  loadAsset: AssetLoader;
+  deviceChannel: MethodChannel;
+  /** Build-time API key of the deployment; overrides the key of the settings asset. */
+  buildApiKey: string | undefined;
+  /** The browser's or phone's language, for example "en-US". */
+  deviceLanguage: () => string;
+}
+
+const webPlatform = (): DevicePlatform => ({
+  packageInfo: loadPackageInfo,
+  loadAsset: loadAssetString,
+  deviceChannel: deviceInfoChannel,
+  buildApiKey: (import.meta.env.VITE_CLOUD_API_KEY as string | undefined) || undefined,
+  deviceLanguage: () => globalThis.navigator.language || 'zh-CN',
+});
+
+// A shared placeholder id that many devices report instead of a real one.
+const sharedAndroidId = '9774d56d682e549c';
+
+interface DeploymentSetting {
+  id: string;
+  key: string;
+  environment: string;
+}
+
+function parseSetting(text: string): DeploymentSetting | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return null;
+  const { id, key, environment } = parsed as Record<string, unknown>;
+  if (typeof id !== 'string' || typeof key !== 'string' || typeof environment !== 'string') return null;
+  return { id, key, environment };
+}
+
+let platform: DevicePlatform | null = null;
+const currentPlatform = (): DevicePlatform => (platform ??= webPlatform());
+
+// The backend's secret key lives in memory only: never in the store, never in a log line.
+let apiKeyInMemory: string | null = null;
+
+export class DeviceCommon {
+  /**
+   * Start-up step, after the store is open. `overrides` replace platform pieces (tests, a native
+   * wrapper); they stay in force for later calls such as `updateAndroidIdAfterConsent`.
+   */
+  static async init(overrides: Partial<DevicePlatform> = {}): Promise<void> {
+    platform = { ...webPlatform(), ...overrides };
+    const store = kvStore();
+
+    try {
+      const info = await platform.packageInfo();
+      store.write('appVersion', info.version);
+      store.write('appName', info.appName);
+      store.write('appBuildNumber', info.buildNumber);
+      store.write('appPackageName', info.packageName);
+    } catch {
+      logger().error('读取应用信息失败');
+    }
+
+    if (!DeviceCommon.storedUuid() && store.getBool('privacy_agreed_android') === true) {
+      const id = (await DeviceCommon._getAndroidId()) ?? Common.generateRandomString();
+      store.write('appUuid', id);
+    }
+
+    await DeviceCommon.loadCredentials(platform);
+  }
+
+  /** The native device id, or null when there is none worth using. Errors are swallowed silently. */
+  static async _getAndroidId(): Promise<string | null> {
+    let id: unknown;
+    try {
+      id = await currentPlatform().deviceChannel.invokeMethod('getAndroidId');
+    } catch {
+      return null;
+    }
+    if (typeof id !== 'string' || id === '' || id === 'unknown' || id === sharedAndroidId) return null;
+    logger().info(`getAndroidId success: ${id}`);
+    return id;
+  }
+
+  /** Right after consent: adopt the native id when there is one; the random fallback waits. */
+  static async updateAndroidIdAfterConsent(): Promise<void> {
+    if (DeviceCommon.storedUuid()) return;
+    const id = await DeviceCommon._getAndroidId();
+    if (id !== null && !DeviceCommon.storedUuid()) kvStore().write('appUuid', id);
+  }
+
+  /** The device id; made (random) on first need after consent; "" before consent. */
+  static appUuid(): string {
+    const stored = DeviceCommon.storedUuid();
+    if (stored) return stored;
+    if (kvStore().getBool('privacy_agreed_android') !== true) return '';
+    const id = Common.generateRandomString();
+    kvStore().write('appUuid', id);
+    return id;
+  }
+
+  static setAppUuid(id: string): void {
+    kvStore().write('appUuid', id);
+  }
+
+  static appVersion(): string {
+    return kvStore().getString('appVersion') ?? '1.0.0';
+  }
+
+  static appName(): string {
+    return kvStore().getString('appName') ?? tr('habit');
+  }
+
+  /** Empty when the installation never received its credentials; the signed call then fails. */
+  static apiId(): string {
+    return kvStore().getString('apiId') ?? '';
+  }
+
+  static apiKey(): string {
+    return apiKeyInMemory ?? '';
+  }
+
+  static getDemoModel(): boolean {
+    return kvStore().getBool('demoModel') ?? true;
+  }
+
+  static setDemoModel(flag: boolean): void {
+    kvStore().write('demoModel', flag);
+  }
+
+  static appLanguage(): AppLocale {
+    const stored = kvStore().getString('language');
+    if (stored) return { languageCode: stored, countryCode: null };
+    const [language = 'zh', country] = currentPlatform().deviceLanguage().split(/[-_]/);
+    return { languageCode: language.toLowerCase(), countryCode: country ? country.toUpperCase() : null };
+  }
+
+  /** Writes the choice; the caller switches the live locale. */
+  static setLanguage(code: string): void {
+    kvStore().write('language', code);
+  }
+
+  static isChinese(): boolean {
+    return ['zh_CN', 'zh', 'zh1_TW'].includes(DeviceCommon.appLanguage().languageCode);
+  }
+
+  /** Logical width of the viewport. */
+  static screenWidth(): number {
+    return globalThis.innerWidth;
+  }
+
+  private static storedUuid(): string | null {
+    return kvStore().getString('appUuid') || null;
+  }
+
+  /**
+   * "apiId" and "apiEnvironment" are copied once, at the first start. The key is the deployment's:
+   * the build-time value, else the settings asset, read on every start because it is not stored.
+   */
+  private static async loadCredentials(p: DevicePlatform): Promise<void> {
+    const store = kvStore();
+    const firstStart = !store.has('apiId');
+    apiKeyInMemory = p.buildApiKey ?? null;
+    if (!firstStart && apiKeyInMemory !== null) return;
+
+    let setting: DeploymentSetting | null;
+    try {
+      setting = parseSetting(await p.loadAsset(settingAsset));
+    } catch {
+      setting = null;
+    }
+    // The asset's text holds the secret, so no error detail goes into the log.
+    if (!setting) {
+      logger().error(`${settingAsset} 读取失败`);
+      return;
+    }
+    if (firstStart) {
+      store.write('apiId', setting.id);
+      store.write('apiEnvironment', setting.environment);
+    }
+    apiKeyInMemory ??= setting.key;
+  }
+}
+
+/** Tests: forget the in-memory key and the platform pieces of the last `init`. */
+export function resetDeviceCommonForTest(): void {
+  platform = null;
+  apiKeyInMemory = null;
+}

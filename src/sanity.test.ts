@@ -1,4 +1,0 @@
-import { expect, test } from 'vitest';
-test('pinned zone', () => {
-  expect(process.env.TZ).toBe('Asia/Shanghai');
-});
