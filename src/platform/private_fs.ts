@@ -54,6 +54,15 @@ interface MemFile {
 }
 type MemNode = MemDir | MemFile;
 
+/** Runs a synchronous step as a promise, so that its errors reject instead of throwing. */
+function settle<T>(step: () => T): Promise<T> {
+  try {
+    return Promise.resolve(step());
+  } catch (err) {
+    return Promise.reject(err instanceof Error ? err : new Error(String(err)));
+  }
+}
+
 const newDir = (): MemDir => ({ kind: 'directory', children: new Map() });
 
 /** An in-memory tree over absolute paths; used where OPFS is missing, and by tests. */
@@ -100,35 +109,39 @@ export class MemoryFs implements PrivateFs {
   }
 
   stat(path: string): Promise<FsEntryKind | null> {
-    return Promise.resolve(this.node(path)?.kind ?? null);
+    return settle(() => this.node(path)?.kind ?? null);
   }
 
   createDirectory(path: string): Promise<void> {
-    this.dir(path, true);
-    return Promise.resolve();
+    return settle(() => {
+      this.dir(path, true);
+    });
   }
 
   list(path: string): Promise<FsEntry[]> {
-    const dir = this.dir(path, false);
-    return Promise.resolve([...dir.children].map(([name, n]) => ({ name, kind: n.kind })));
+    return settle(() => [...this.dir(path, false).children].map(([name, n]) => ({ name, kind: n.kind })));
   }
 
   readFile(path: string): Promise<Uint8Array | null> {
-    const n = this.node(path);
-    return Promise.resolve(n?.kind === 'file' ? n.bytes.slice() : null);
+    return settle(() => {
+      const n = this.node(path);
+      return n?.kind === 'file' ? n.bytes.slice() : null;
+    });
   }
 
   writeFile(path: string, bytes: Uint8Array): Promise<void> {
-    const [parent, name] = this.parentAndName(path);
-    if (parent.children.get(name)?.kind === 'directory') throw new Error(`is a directory: ${path}`);
-    parent.children.set(name, { kind: 'file', bytes: bytes.slice() });
-    return Promise.resolve();
+    return settle(() => {
+      const [parent, name] = this.parentAndName(path);
+      if (parent.children.get(name)?.kind === 'directory') throw new Error(`is a directory: ${path}`);
+      parent.children.set(name, { kind: 'file', bytes: bytes.slice() });
+    });
   }
 
   remove(path: string): Promise<void> {
-    const [parent, name] = this.parentAndName(path);
-    if (!parent.children.delete(name)) throw notFound(path);
-    return Promise.resolve();
+    return settle(() => {
+      const [parent, name] = this.parentAndName(path);
+      if (!parent.children.delete(name)) throw notFound(path);
+    });
   }
 }
 
