@@ -1,0 +1,69 @@
+/** The events of the app's one event bus, and the bus itself. */
+import type { HabitNewItem } from '../models/habit_new/habit_new_item.ts';
+import { EventBus } from '../platform/event_bus.ts';
+
+/** The user lookup of the sign-in finished; `success` is false only when the lookup request failed. */
+export class LoggedInEvent {
+  readonly success: boolean;
+  constructor(success: boolean) {
+    this.success = success;
+  }
+}
+
+/** The local calendar day changed since the app was last active. */
+export class DayChangedEvent {
+  readonly kind = 'DayChangedEvent';
+}
+
+/** The user chose a region. */
+export class CountryDataEvent {
+  readonly kind = 'CountryDataEvent';
+}
+
+export const HabitDataType = {
+  add: 0,
+  edit: 1,
+  remove: 2,
+  refresh: 3,
+  monthRefresh: 4,
+  grandSlam: 5,
+  cancelGrandSlam: 6,
+  totalPointFresh: 7,
+} as const;
+export type HabitDataType = (typeof HabitDataType)[keyof typeof HabitDataType];
+
+const habitDataTypeNames = Object.fromEntries(
+  Object.entries(HabitDataType).map(([name, value]) => [value, name]),
+) as Record<HabitDataType, keyof typeof HabitDataType>;
+
+/** The text form used in log lines: "HabitDataType.refresh". */
+export function habitDataTypeText(type: HabitDataType): string {
+  return `HabitDataType.${habitDataTypeNames[type]}`;
+}
+
+/** A change of habit data; `time` is the "yyyy-MM-dd" day of an all-habits-done change, else empty. */
+export class HabitDataEvent {
+  readonly type: HabitDataType;
+  readonly habit: HabitNewItem | null;
+  readonly time: string;
+
+  constructor(type: HabitDataType, habit: HabitNewItem | null = null, time = '') {
+    this.type = type;
+    this.habit = habit;
+    this.time = time;
+  }
+}
+
+let bus: EventBus | null = null;
+
+/** The app's single event bus; the user service exposes it as its `eventBus`. */
+export function appEventBus(): EventBus {
+  bus ??= new EventBus();
+  return bus;
+}
+
+/** Tests: drop every subscription and start with a fresh bus. */
+export function resetAppEventBusForTest(): void {
+  bus?.destroy();
+  bus = null;
+}
