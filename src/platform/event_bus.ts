@@ -16,7 +16,8 @@ interface Listener {
 
 export class EventBus {
   private listeners: Listener[] = [];
-  private queue: unknown[] = [];
+  // Each event keeps the listeners that existed when it was fired.
+  private queue: { event: unknown; listeners: Listener[] }[] = [];
   private draining = false;
 
   /** Listens to events that are instances of `type`. */
@@ -30,7 +31,7 @@ export class EventBus {
   }
 
   fire(event: object): void {
-    this.queue.push(event);
+    this.queue.push({ event, listeners: [...this.listeners] });
     if (this.draining) return;
     this.draining = true;
     queueMicrotask(() => {
@@ -57,8 +58,10 @@ export class EventBus {
 
   private drain(): void {
     while (this.queue.length > 0) {
-      const event = this.queue.shift();
-      for (const l of [...this.listeners]) {
+      const next = this.queue.shift();
+      if (!next) break;
+      const { event, listeners } = next;
+      for (const l of listeners) {
         if (!l.active || (l.type && !(event instanceof l.type))) continue;
         try {
           l.handler(event);

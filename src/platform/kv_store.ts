@@ -103,7 +103,8 @@ export class KvStore {
   }
 
   write(key: string, value: KvValue): void {
-    this.data.set(key, value);
+    // Lists and maps are copied, so a caller changing its object later changes neither memory nor disk.
+    this.data.set(key, typeof value === 'object' ? structuredClone(value) : value);
     this.scheduleFlush();
   }
 
