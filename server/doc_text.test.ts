@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { renderDocument, topLevelEntries, wrapNumber } from './doc_text.ts';
+
+describe('extended-JSON numbers', () => {
+  it.each([
+    ['5', '{"$numberInt":"5"}'],
+    ['-2147483648', '{"$numberInt":"-2147483648"}'],
+    ['2147483648', '{"$numberLong":"2147483648"}'],
+    ['9007199254740993', '{"$numberLong":"9007199254740993"}'],
+    ['99999999999999999999', '{"$numberDouble":"99999999999999999999"}'],
+    ['5.0', '{"$numberDouble":"5.0"}'],
+    ['2.5', '{"$numberDouble":"2.5"}'],
+    ['1e3', '{"$numberDouble":"1e3"}'],
+    ['-0.25E-2', '{"$numberDouble":"-0.25E-2"}'],
+  ])('%s → %s', (lexeme, wrapped) => {
+    expect(wrapNumber(lexeme)).toBe(wrapped);
+  });
+});
+
+describe('rendering a stored document', () => {
+  const doc =
+    '{"_id":"r1","n":5.0,"s":"a \\"quoted\\" {brace} [x] 7","o":{"i":7,"d":{"x":-1.5}},"l":[1,{"k":2}],"b":true,"z":null}';
+
+  it('wraps numbers in objects, keeps number forms, leaves lists, texts and literals alone', () => {
+    expect(renderDocument(doc, true, null)).toBe(
+      '{"_id":"r1","n":{"$numberDouble":"5.0"},"s":"a \\"quoted\\" {brace} [x] 7",' +
+        '"o":{"i":{"$numberInt":"7"},"d":{"x":{"$numberDouble":"-1.5"}}},"l":[1,{"k":2}],"b":true,"z":null}',
+    );
+  });
+
+  it('returns the stored text as it is when numbers are plain', () => {
+    expect(renderDocument(doc, false, null)).toBe(doc);
+  });
+
+  it.each<[string, { include: Set<string> | null; withId: boolean }, string]>([
+    [
+      'chosen fields and _id',
+      { include: new Set(['_id', 'n', 'b', 'absent']), withId: true },
+      '{"_id":"r1","n":5.0,"b":true}',
+    ],
+    ['chosen fields without _id', { include: new Set(['z']), withId: false }, '{"z":null}'],
+    [
+      'all but _id',
+      { include: null, withId: false },
+      '{"n":5.0,"s":"a \\"quoted\\" {brace} [x] 7","o":{"i":7,"d":{"x":-1.5}},"l":[1,{"k":2}],"b":true,"z":null}',
+    ],
+  ])('projects %s', (_name, fields, expected) => {
+    expect(renderDocument(doc, false, fields)).toBe(expected);
+  });
+
+  it('projects and wraps together', () => {
+    expect(renderDocument(doc, true, { include: new Set(['_id', 'n']), withId: true })).toBe(
+      '{"_id":"r1","n":{"$numberDouble":"5.0"}}',
+    );
+  });
+
+  it('reads top-level entries with escaped keys', () => {
+    expect(topLevelEntries('{"a\\u0062":[{"x":"}"}],"c":{}}')).toEqual([
+      { key: 'ab', keyToken: '"a\\u0062"', value: '[{"x":"}"}]' },
+      { key: 'c', keyToken: '"c"', value: '{}' },
+    ]);
+    expect(topLevelEntries('{}')).toEqual([]);
+  });
+});

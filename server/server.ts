@@ -1,0 +1,231 @@
+/**
+ * The local stand-in for the cloud document database, speaking the HTTP protocol the app uses:
+ * POST /api/v2/envs/<env>/databases/<collection>/documents[:find|:updateOne|:deleteOne].
+ * It also serves the built app, the cloud file storage ("/storage/") and the web pages ("/site/").
+ */
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { performance } from 'node:perf_hooks';
+import { renderDocument } from './doc_text.ts';
+import { parseFindOptions, parseQueryText, RequestError } from './query.ts';
+import type { ServerSettings } from './settings.ts';
+import { verifyRequestSignature } from './signature.ts';
+import { BadPath, serveFile, type Mount } from './static_files.ts';
+import { Store } from './store.ts';
+
+export const COLLECTIONS: ReadonlySet<string> = new Set([
+  'user',
+  'habit',
+  'record',
+  'log',
+  'remind',
+  'public_cache',
+  'points',
+  'order',
+  'product',
+  'pomodoro',
+  'feedback',
+]);
+
+export const MAX_BODY_BYTES = 1024 * 1024;
+
+const API_PATH =
+  /^\/api\/v2\/envs\/([^/?&]+)\/databases\/([^/?&]+)\/documents(:find|:updateOne|:deleteOne)?([?&].*)?$/;
+
+/** The page security policy of the maker's pages: plain HTML, no script. */
+const SITE_HEADERS = {
+  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'",
+};
+
+export interface RunningServer {
+  /** "http://host:port", without a trailing slash. */
+  url: string;
+  store: Store;
+  close(): Promise<void>;
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.statusCode = status;
+  res.setHeader('Content-Type', 'application/json; charset=utf-8');
+  res.setHeader('Content-Length', Buffer.byteLength(text));
+  res.end(text);
+}
+
+function fail(status: number, code: string, message: string): RequestError {
+  return new RequestError(status, code, message);
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((done, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        req.removeAllListeners('data');
+        req.pause();
+        reject(fail(400, 'INVALID_PARAM', `request body is larger than ${MAX_BODY_BYTES} bytes`));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      done(Buffer.concat(chunks).toString('utf8'));
+    });
+    req.on('error', reject);
+  });
+}
+
+function bodyObject(text: string): Record<string, unknown> {
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    throw fail(400, 'INVALID_PARAM', 'request body is not valid JSON');
+  }
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) {
+    throw fail(400, 'INVALID_PARAM', 'request body must be a JSON object');
+  }
+  return v as Record<string, unknown>;
+}
+
+function textMember(body: Record<string, unknown>, key: string, required: boolean): string {
+  const v = body[key];
+  if (v === undefined && !required) return '';
+  if (typeof v !== 'string') throw fail(400, 'INVALID_PARAM', `"${key}" must be a JSON text`);
+  return v;
+}
+
+export async function startServer(settings: ServerSettings): Promise<RunningServer> {
+  const store = new Store(settings.dbPath);
+  const mounts: { prefix: string; mount: Mount }[] = [
+    {
+      prefix: '/storage/',
+      mount: { root: settings.storageDir, htmlExtension: false, spaFallback: false, headers: {} },
+    },
+    {
+      prefix: '/site/',
+      mount: { root: settings.siteDir, htmlExtension: true, spaFallback: false, headers: SITE_HEADERS },
+    },
+    {
+      prefix: '/',
+      mount: { root: settings.staticDir, htmlExtension: false, spaFallback: true, headers: {} },
+    },
+  ];
+
+  async function api(req: IncomingMessage, res: ServerResponse, rawUrl: string): Promise<void> {
+    if (req.method !== 'POST') {
+      res.setHeader('Allow', 'POST');
+      throw fail(405, 'METHOD_NOT_ALLOWED', 'the database API only takes POST');
+    }
+    const check = verifyRequestSignature(req.headers, settings, settings.now());
+    if (!check.ok) throw fail(401, 'AUTH_FAILED', check.reason);
+    const m = API_PATH.exec(rawUrl);
+    if (!m) throw fail(404, 'NOT_FOUND', 'no such API path');
+    const [, env = '', collection = '', op = '', tail = ''] = m;
+    if (env !== settings.envId) throw fail(404, 'NOT_FOUND', 'unknown environment');
+    if (!COLLECTIONS.has(collection)) throw fail(404, 'NOT_FOUND', 'unknown collection');
+    const body = bodyObject(await readBody(req));
+
+    switch (op) {
+      case ':find': {
+        const options = parseFindOptions(tail);
+        const query = parseQueryText(textMember(body, 'query', false));
+        const list = store
+          .find(collection, query, options)
+          .map((t) => renderDocument(t, settings.wrapNumbers, options.fields));
+        sendJson(res, 200, { data: { list } });
+        return;
+      }
+      case '': {
+        const data = body.data;
+        if (!Array.isArray(data) || data.length === 0 || !data.every((d) => typeof d === 'string')) {
+          throw fail(400, 'INVALID_PARAM', '"data" must be a non-empty list of document JSON texts');
+        }
+        sendJson(res, 200, { data: { insertedIds: store.insert(collection, data) } });
+        return;
+      }
+      case ':updateOne': {
+        const query = parseQueryText(textMember(body, 'query', true));
+        const result = store.updateOne(collection, query, textMember(body, 'data', true));
+        sendJson(res, 200, { data: result });
+        return;
+      }
+      default: {
+        const query = parseQueryText(textMember(body, 'query', true));
+        sendJson(res, 200, { data: { deleted: store.deleteOne(collection, query) } });
+      }
+    }
+  }
+
+  async function files(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.setHeader('Allow', 'GET, HEAD');
+      throw fail(405, 'METHOD_NOT_ALLOWED', 'only GET and HEAD');
+    }
+    for (const { prefix, mount } of mounts) {
+      if (!path.startsWith(prefix)) continue;
+      try {
+        if (await serveFile(req, res, mount, path.slice(prefix.length - 1))) return;
+      } catch (e) {
+        if (e instanceof BadPath) throw fail(400, 'INVALID_PATH', e.message);
+        throw e;
+      }
+      break;
+    }
+    res.statusCode = 404;
+    res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+    res.end('Not found');
+  }
+
+  const server = createServer((req, res) => {
+    const started = performance.now();
+    const rawUrl = req.url ?? '/';
+    // Only the path goes to the log: never headers (keys, signatures) and never the options or the body.
+    const path = rawUrl.split(/[?&]/, 1)[0] ?? '/';
+    let note = '';
+    res.on('finish', () => {
+      const ms = (performance.now() - started).toFixed(1);
+      settings.log(`${req.method ?? '?'} ${path} ${res.statusCode} ${ms}ms${note}`);
+    });
+    const handler = path.startsWith('/api/') ? api(req, res, rawUrl) : files(req, res, path);
+    handler.catch((e: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (e instanceof RequestError) {
+        if (e.status === 400 && e.message.startsWith('request body is larger'))
+          res.setHeader('Connection', 'close');
+        sendJson(res, e.status, { code: e.code, message: e.message });
+        return;
+      }
+      note = ` (${e instanceof Error ? e.message : String(e)})`;
+      sendJson(res, 500, { code: 'INTERNAL_ERROR', message: 'internal error' });
+    });
+  });
+
+  await new Promise<void>((listening, failed) => {
+    server.once('error', failed);
+    server.listen(settings.port, settings.host, () => {
+      server.off('error', failed);
+      listening();
+    });
+  });
+  const address = server.address() as AddressInfo;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+
+  return {
+    url: `http://${host}:${address.port}`,
+    store,
+    close: () =>
+      new Promise<void>((closed) => {
+        server.closeAllConnections();
+        server.close(() => {
+          store.close();
+          closed();
+        });
+      }),
+  };
+}

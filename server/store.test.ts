@@ -1,0 +1,138 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RequestError } from './query.ts';
+import { Store } from './store.ts';
+
+let store: Store;
+beforeEach(() => {
+  store = new Store(':memory:');
+});
+afterEach(() => {
+  store.close();
+});
+
+const all = (coll = 'habit'): unknown[] => store.find(coll, null).map((t) => JSON.parse(t) as unknown);
+
+describe('insert', () => {
+  it('keeps the given _id and _openid and the written number forms', () => {
+    expect(
+      store.insert('habit', ['{"_id":"h1","_openid":"u1","target":5.0, "n": 9007199254740993}']),
+    ).toEqual(['h1']);
+    expect(store.find('habit', null)).toEqual([
+      '{"_id":"h1","_openid":"u1","target":5.0,"n":9007199254740993}',
+    ]);
+  });
+
+  it.each([
+    ['a missing _id', '{"title":"a"}'],
+    ['an empty _id', '{"_id":"","title":"a"}'],
+  ])('makes a 32-character identifier for %s', (_name, text) => {
+    const [id] = store.insert('habit', [text]);
+    expect(id).toMatch(/^[a-z0-9]{32}$/);
+    expect(all()).toEqual([{ _id: id, title: 'a' }]);
+  });
+
+  it.each([
+    ['not JSON', '{"a":'],
+    ['JSON5 that SQLite would take', "{a:'x'}"],
+    ['a list', '[1]'],
+    ['a text', '"x"'],
+    ['a number _id', '{"_id":5}'],
+    ['a "$" field', '{"$set":{"a":1}}'],
+    ['a repeated field', '{"_id":"a","_id":"b"}'],
+  ])('refuses %s and stores nothing of the batch', (_name, text) => {
+    expect(() => store.insert('habit', ['{"_id":"ok"}', text])).toThrow(RequestError);
+    expect(store.count('habit')).toBe(0);
+  });
+
+  it('refuses a duplicate _id in the same collection with 409, not in another', () => {
+    store.insert('habit', ['{"_id":"x"}']);
+    expect(() => store.insert('habit', ['{"_id":"x"}'])).toThrow(expect.objectContaining({ status: 409 }));
+    expect(store.insert('record', ['{"_id":"x"}'])).toEqual(['x']);
+  });
+});
+
+describe('updateOne', () => {
+  beforeEach(() => {
+    store.insert('habit', [
+      '{"_id":"h1","_openid":"u1","title":"Run","target":5.0,"status":0}',
+      '{"_id":"h2","_openid":"u1","title":"Read","target":1.0,"status":0}',
+    ]);
+  });
+
+  it('merges top-level keys into the first match and keeps the others', () => {
+    expect(store.updateOne('habit', { _openid: 'u1' }, '{"title":"Walk","extra":{"a":1.0}}')).toEqual({
+      matched: 1,
+      updated: 1,
+    });
+    expect(store.find('habit', null)).toEqual([
+      '{"_id":"h1","_openid":"u1","title":"Walk","target":5.0,"status":0,"extra":{"a":1.0}}',
+      '{"_id":"h2","_openid":"u1","title":"Read","target":1.0,"status":0}',
+    ]);
+  });
+
+  it('replaces a nested object as a whole, as "$set" of a top-level key does', () => {
+    store.updateOne('habit', { _id: 'h1' }, '{"extra":{"a":1}}');
+    store.updateOne('habit', { _id: 'h1' }, '{"extra":{"b":2}}');
+    expect(all()[0]).toMatchObject({ extra: { b: 2 } });
+  });
+
+  it('never drops or changes _openid or _id, even when the data holds them', () => {
+    // A whole habit written back without its owner, and one with an empty owner, as document writers emit them.
+    store.updateOne('habit', { _id: 'h1' }, '{"_id":"zzz","title":"Swim","target":3.0,"status":0}');
+    store.updateOne('habit', { _id: 'h1' }, '{"_openid":"","title":"Swim"}');
+    expect(all()[0]).toEqual({ _id: 'h1', _openid: 'u1', title: 'Swim', target: 3, status: 0 });
+    expect(store.find('habit', { _id: 'h1', _openid: 'u1' })).toHaveLength(1);
+  });
+
+  it('reports no match and changes nothing', () => {
+    expect(store.updateOne('habit', { _id: 'nope' }, '{"title":"x"}')).toEqual({ matched: 0, updated: 0 });
+    expect(all()).toHaveLength(2);
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['a list', '[]'],
+    ['an update operator', '{"$inc":{"target":1}}'],
+    ['only fixed keys', '{"_id":"a","_openid":"b"}'],
+    ['a repeated key', '{"title":"a","title":"b"}'],
+  ])('refuses data that is %s', (_name, data) => {
+    expect(() => store.updateOne('habit', { _id: 'h1' }, data)).toThrow(RequestError);
+    expect(all()[0]).toMatchObject({ title: 'Run' });
+  });
+});
+
+describe('deleteOne', () => {
+  it('removes only the first match', () => {
+    store.insert('remind', ['{"_id":"a","habit_id":"h"}', '{"_id":"b","habit_id":"h"}']);
+    expect(store.deleteOne('remind', { habit_id: 'h' })).toBe(1);
+    expect(all('remind')).toEqual([{ _id: 'b', habit_id: 'h' }]);
+    expect(store.deleteOne('remind', { habit_id: 'x' })).toBe(0);
+  });
+});
+
+describe('a database file', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'cloud-store-'));
+  });
+  afterEach(() => {
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('keeps documents across a restart, in write-ahead-log mode, creating its folder', () => {
+    const path = join(dir, 'nested', 'cloud.sqlite');
+    const first = new Store(path);
+    first.insert('record', ['{"_id":"r1","real_value":2.0}']);
+    first.close();
+    const second = new Store(path);
+    expect(second.find('record', { _id: 'r1' })).toEqual(['{"_id":"r1","real_value":2.0}']);
+    second.close();
+    const raw = new Database(path, { readonly: true });
+    expect(raw.pragma('journal_mode', { simple: true })).toBe('wal');
+    raw.close();
+  });
+});

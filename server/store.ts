@@ -1,0 +1,222 @@
+/**
+ * Document storage in SQLite: one table, a collection column, each document as minified JSON text.
+ * Expression indexes serve the app's queries (owner + habit + day, owner + day, owner + date).
+ */
+import { randomInt } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import { objectText, topLevelEntries, type Entry } from './doc_text.ts';
+import { RequestError, translateQuery, translateSort, type FindOptions, NO_OPTIONS } from './query.ts';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS documents (
+  seq INTEGER PRIMARY KEY,
+  coll TEXT NOT NULL,
+  id TEXT NOT NULL,
+  doc TEXT NOT NULL,
+  UNIQUE (coll, id)
+);
+CREATE INDEX IF NOT EXISTS documents_owner_habit_time ON documents
+  (coll, json_extract(doc, '$."_openid"'), json_extract(doc, '$."habit_id"'), json_extract(doc, '$."time"'));
+CREATE INDEX IF NOT EXISTS documents_owner_time ON documents
+  (coll, json_extract(doc, '$."_openid"'), json_extract(doc, '$."time"'));
+CREATE INDEX IF NOT EXISTS documents_owner_date ON documents
+  (coll, json_extract(doc, '$."_openid"'), json_extract(doc, '$."date"'));
+`;
+
+const ID_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
+
+export function newDocumentId(): string {
+  let id = '';
+  for (let i = 0; i < 32; i += 1) id += ID_ALPHABET.charAt(randomInt(ID_ALPHABET.length));
+  return id;
+}
+
+export interface UpdateResult {
+  matched: number;
+  updated: number;
+}
+
+/** Keys that an update never changes: the identity and the owner of a document. */
+const FIXED_KEYS = new Set(['_id', '_openid']);
+
+const STATEMENT_CACHE_LIMIT = 500;
+
+function badDocument(message: string): RequestError {
+  return new RequestError(400, 'INVALID_PARAM', message);
+}
+
+export class Store {
+  private readonly db: Database.Database;
+  private readonly statements = new Map<string, Database.Statement>();
+  private readonly minify: Database.Statement<[string], string>;
+
+  constructor(dbPath: string) {
+    if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
+    this.db = new Database(dbPath);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
+    this.db.exec(SCHEMA);
+    this.minify = this.db.prepare<[string], string>('SELECT json(?)').pluck();
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  /** Cached by SQL text; the text depends only on the query's shape, never on its values. */
+  private statement(sql: string): Database.Statement {
+    let st = this.statements.get(sql);
+    if (!st) {
+      if (this.statements.size >= STATEMENT_CACHE_LIMIT) this.statements.clear();
+      st = this.db.prepare(sql);
+      this.statements.set(sql, st);
+    }
+    return st;
+  }
+
+  /** The query plan, for tests and the benchmark. */
+  explainFind(
+    collection: string,
+    query: Record<string, unknown> | null,
+    options: FindOptions = NO_OPTIONS,
+  ): string {
+    const { sql, params } = this.findSql(collection, query, options);
+    const rows = this.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
+    return rows.map((r) => r.detail).join('\n');
+  }
+
+  private findSql(collection: string, query: Record<string, unknown> | null, options: FindOptions) {
+    const where = translateQuery(query);
+    const order = translateSort(options.sort);
+    const sql = `SELECT doc FROM documents WHERE coll = ? AND ${where.sql} ORDER BY ${order.sql} LIMIT ? OFFSET ?`;
+    return { sql, params: [collection, ...where.params, ...order.params, options.limit ?? -1, options.skip] };
+  }
+
+  /** Stored texts of the matching documents, sorted, skipped and limited. */
+  find(
+    collection: string,
+    query: Record<string, unknown> | null,
+    options: FindOptions = NO_OPTIONS,
+  ): string[] {
+    const { sql, params } = this.findSql(collection, query, options);
+    return this.statement(sql)
+      .pluck()
+      .all(...params) as string[];
+  }
+
+  /** Minified text of a document, checked: a JSON object, no repeated or "$" top-level keys, a text "_id". */
+  private prepareDocument(text: string): { id: string; text: string } {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      throw badDocument('document is not valid JSON');
+    }
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+      throw badDocument('document must be a JSON object');
+    }
+    const entries = this.entries(text);
+    const idEntry = entries.find((e) => e.key === '_id');
+    const given = (parsed as Record<string, unknown>)._id;
+    if (given !== undefined && typeof given !== 'string') throw badDocument('"_id" must be a text');
+    if (idEntry && given !== '') return { id: given as string, text: objectText(entries) };
+    // No identifier, or the empty one that new documents are written with: make one, placed first.
+    const id = newDocumentId();
+    const rest = entries.filter((e) => e.key !== '_id');
+    return { id, text: objectText([{ keyToken: '"_id"', value: JSON.stringify(id) }, ...rest]) };
+  }
+
+  private entries(text: string): Entry[] {
+    let minified: string;
+    try {
+      minified = this.minify.get(text) as string;
+    } catch {
+      throw badDocument('document is not valid JSON');
+    }
+    const entries = topLevelEntries(minified);
+    const seen = new Set<string>();
+    for (const e of entries) {
+      if (e.key.startsWith('$'))
+        throw badDocument(`field names may not start with "$" (${JSON.stringify(e.key)})`);
+      if (seen.has(e.key)) throw badDocument(`field ${JSON.stringify(e.key)} appears twice`);
+      seen.add(e.key);
+    }
+    return entries;
+  }
+
+  /** Inserts all documents or none; returns their identifiers in order. */
+  insert(collection: string, texts: readonly string[]): string[] {
+    const ins = this.statement('INSERT INTO documents (coll, id, doc) VALUES (?, ?, ?)');
+    const run = this.db.transaction(() =>
+      texts.map((text) => {
+        const doc = this.prepareDocument(text);
+        try {
+          ins.run(collection, doc.id, doc.text);
+        } catch (e) {
+          if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+            throw new RequestError(
+              409,
+              'DUPLICATE_KEY',
+              `a document with "_id" ${JSON.stringify(doc.id)} exists`,
+            );
+          }
+          throw e;
+        }
+        return doc.id;
+      }),
+    );
+    return run();
+  }
+
+  /**
+   * Merges the data's top-level keys into the first matching document (like "$set"); other keys stay.
+   * "_id" and "_openid" in the data are ignored, so an update can neither rename nor orphan a document.
+   */
+  updateOne(collection: string, query: Record<string, unknown> | null, dataText: string): UpdateResult {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(dataText);
+    } catch {
+      throw badDocument('data is not valid JSON');
+    }
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+      throw badDocument('data must be a JSON object');
+    }
+    const changes = this.entries(dataText).filter((e) => !FIXED_KEYS.has(e.key));
+    if (changes.length === 0) throw badDocument('data holds no field to update');
+    const where = translateQuery(query);
+    const pick = this.statement(
+      `SELECT seq, doc FROM documents WHERE coll = ? AND ${where.sql} ORDER BY seq LIMIT 1`,
+    );
+    const write = this.statement('UPDATE documents SET doc = ? WHERE seq = ?');
+    const run = this.db.transaction((): UpdateResult => {
+      const row = pick.get(collection, ...where.params) as { seq: number; doc: string } | undefined;
+      if (!row) return { matched: 0, updated: 0 };
+      const byKey = new Map(changes.map((e) => [e.key, e]));
+      const merged = topLevelEntries(row.doc).map((e) => {
+        const change = byKey.get(e.key);
+        if (!change) return e;
+        byKey.delete(e.key);
+        return { ...e, value: change.value };
+      });
+      merged.push(...byKey.values());
+      const n = write.run(objectText(merged), row.seq).changes;
+      return { matched: 1, updated: n };
+    });
+    return run();
+  }
+
+  deleteOne(collection: string, query: Record<string, unknown> | null): number {
+    const where = translateQuery(query);
+    const del = this.statement(
+      `DELETE FROM documents WHERE seq = (SELECT seq FROM documents WHERE coll = ? AND ${where.sql} ORDER BY seq LIMIT 1)`,
+    );
+    return del.run(collection, ...where.params).changes;
+  }
+
+  count(collection: string): number {
+    return this.statement('SELECT count(*) FROM documents WHERE coll = ?').pluck().get(collection) as number;
+  }
+}
