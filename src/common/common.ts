@@ -1,4 +1,11 @@
-/** Shared static helpers: the stored-document transform, random identifiers and input checks. */
+/**
+ * Shared static helpers: the stored-document transform, random identifiers, input checks and a few
+ * ready-made views and notices.
+ */
+import { createElement, type ReactElement, type ReactNode } from 'react';
+import { tr } from '../kit/tr.ts';
+import { assetUrl } from '../platform/asset_loader.ts';
+import { AlertDialogBody, ComGlyph, NoDataView } from './common_views.tsx';
 
 type JsonMap = Record<string, unknown>;
 
@@ -72,4 +79,52 @@ export class Common {
   static isValidEmail(text: string): boolean {
     return emailPattern.test(text);
   }
+
+  /** One icon-font glyph by code point, in blue. */
+  static comIcon(fontFamily: string, codePoint: number, size: number): ReactElement {
+    return createElement(ComGlyph, { fontFamily, text: String.fromCodePoint(codePoint), size });
+  }
+
+  /** A text in the icon style (a glyph stored as its character). */
+  static comText(fontFamily: string, text: string, size: number): ReactElement {
+    return createElement(ComGlyph, { fontFamily, text, size });
+  }
+
+  /** A modal with "common_confirm" (runs `onConfirm`, then closes) and "common_cancel". */
+  static alertDialog(content: ReactNode, onConfirm: () => void, title: ReactNode): void {
+    void overlays().then(({ showDialog }) =>
+      showDialog<undefined>((close) =>
+        createElement(AlertDialogBody, {
+          title,
+          content,
+          onConfirm,
+          close: () => {
+            close();
+          },
+        }),
+      ),
+    );
+  }
+
+  /** A short bottom notice, 2 s. */
+  static showSnackBar(text: string): void {
+    void overlays().then(({ showToast }) => {
+      showToast(text, { durationMs: 2000 });
+    });
+  }
+
+  /** The top notice that an edit or delete is blocked in sample mode. */
+  static showDemoModeRestriction(key: string): void {
+    void overlays().then(({ showSnackbar }) => {
+      showSnackbar(tr('common_remind'), tr(key));
+    });
+  }
+
+  /** The empty-list placeholder; a tap anywhere on it runs `onTap`. */
+  static noDataWidget(text: string, onTap: () => void): ReactElement {
+    return createElement(NoDataView, { text, onTap, imageUrl: assetUrl('assets/image/no_data.png') });
+  }
 }
+
+// Loaded on first use, so that tools importing `Common` for its pure helpers need no UI layer.
+const overlays = () => import('../kit/overlays.tsx');
