@@ -106,6 +106,8 @@ describe('device locale', () => {
     ['es-419', { languageCode: 'es', countryCode: '419' }],
     ['de_DE.UTF-8', { languageCode: 'de', countryCode: 'DE' }],
     ['FR', { languageCode: 'fr', countryCode: null }],
+    ['en-u-ca-gregory', { languageCode: 'en', countryCode: null }],
+    ['de-DE-u-co-phonebk', { languageCode: 'de', countryCode: 'DE' }],
     ['zh1_TW', { languageCode: '', countryCode: null }],
     ['', { languageCode: '', countryCode: null }],
   ])('reads %j', (text, locale) => {

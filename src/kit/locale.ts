@@ -42,8 +42,11 @@ export function parseDeviceLocale(text: string): AppLocale {
   const parts = text.split(/[.@]/)[0]?.split(/[-_]/) ?? [];
   const language = (parts[0] ?? '').toLowerCase();
   if (!/^[a-z]{2,8}$/.test(language)) return { languageCode: '', countryCode: null };
-  // After the language: an optional 4-letter script, then the region (2 letters or 3 digits).
-  const region = parts.slice(1).find((p) => /^(?:[a-z]{2}|\d{3})$/i.test(p));
+  // After the language: an optional 4-letter script, then the region (2 letters or 3 digits);
+  // a one-letter subtag starts extensions ("-u-ca-…"), whose parts are no region.
+  const singleton = parts.findIndex((p, i) => i > 0 && p.length === 1);
+  const subtags = parts.slice(1, singleton < 0 ? undefined : singleton);
+  const region = subtags.find((p) => /^(?:[a-z]{2}|\d{3})$/i.test(p));
   return { languageCode: language, countryCode: region ? region.toUpperCase() : null };
 }
 
