@@ -1,0 +1,201 @@
+/**
+ * Every stored document through the local stand-in: written by the JSON writer, inserted, found again
+ * and read back equal, with the service's extended-JSON numbers and with plain ones.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signedPost, startTestServer } from '../../server/test_helpers.ts';
+import type { RunningServer } from '../../server/server.ts';
+import type { ServerSettings } from '../../server/settings.ts';
+import { Common } from '../common/common.ts';
+import { AppConfig } from './app_config/app_config.ts';
+import { encodeDocument } from './cloud_json.ts';
+import { UserFeedback } from './feekback/user_feedback.ts';
+import { HabitNewItem } from './habit_new/habit_new_item.ts';
+import { HabitLog } from './habit_record/habit_log.ts';
+import { HabitRecord } from './habit_record/habit_record.ts';
+import type { JsonMap } from './json_reader.ts';
+import { Order } from './order/order.ts';
+import { Points } from './points/points.ts';
+import { Pomodoro } from './pomodoro/pomodoro.ts';
+import { Product } from './product/product.ts';
+import {
+  appConfigDoc,
+  feedbackDoc,
+  habitDoc,
+  logDoc,
+  pointsDoc,
+  pomodoroDoc,
+  productDoc,
+  recordDoc,
+  userDoc,
+} from './testing/fixtures.ts';
+import { User } from './user/user.ts';
+
+const owner = userDoc._openid;
+
+interface StoredCase {
+  name: string;
+  collection: string;
+  /** The map the app sends; the insert adds "_openid" and "_id" as the cloud client does. */
+  make: () => JsonMap;
+  /** The reader; none for the order, which the app only writes. */
+  read: ((json: JsonMap) => { toJson(): unknown }) | null;
+  /** Texts the stored document must keep, in the service's wrapped form. */
+  wrapped: string[];
+}
+
+const order = new Order({
+  orderNo: 'ORD1714615200000',
+  productId: productDoc._id,
+  productName: productDoc.name,
+  productType: 1,
+  unitPrice: 10,
+  totalPrice: 10,
+  pointsUsed: 1000,
+  rechargePhone: '13800138000',
+  createdAt: '2024-05-02 10:00:00',
+});
+
+const cases: StoredCase[] = [
+  {
+    name: 'User',
+    collection: 'user',
+    make: () => User.fromJson(userDoc).toJson(),
+    read: (j) => User.fromJson(j),
+    wrapped: ['"time_zone":{"$numberDouble":"1.0"}', '"finish_detail":["2024-05-01","2024-05-02"]'],
+  },
+  {
+    name: 'AppConfig',
+    collection: 'public_cache',
+    make: () => AppConfig.fromJson(appConfigDoc).toJson(),
+    read: (j) => AppConfig.fromJson(j),
+    wrapped: ['"splash_daily_limit":{"$numberDouble":"5.0"}', '"ecpm_percent":{"$numberDouble":"0.25"}'],
+  },
+  {
+    name: 'HabitNewItem',
+    collection: 'habit',
+    make: () => HabitNewItem.fromJson({ ...habitDoc, _id: '' }).toJson(),
+    read: (j) => HabitNewItem.fromJson(j),
+    wrapped: [
+      '"target":{"$numberDouble":"1800.0"}',
+      '"status":{"$numberDouble":"4.0"}',
+      '"bg_color":{"$numberDouble":"4278190335.0"}',
+      '"total_finish_rate":{"$numberDouble":"45.451"}',
+    ],
+  },
+  {
+    name: 'HabitRecord',
+    collection: 'record',
+    make: () => HabitRecord.fromJson({ ...recordDoc, _id: '', real_value: 30 }).toJson(),
+    read: (j) => HabitRecord.fromJson(j),
+    wrapped: ['"real_value":{"$numberDouble":"30.0"}'],
+  },
+  {
+    name: 'HabitLog',
+    collection: 'log',
+    make: () => HabitLog.fromJson({ ...logDoc, _id: '' }).toJson(),
+    read: (j) => HabitLog.fromJson(j),
+    wrapped: ['"content":"felt good"'],
+  },
+  {
+    name: 'Points',
+    collection: 'points',
+    make: () => Points.fromJson(pointsDoc).toJson(),
+    read: (j) => Points.fromJson(j),
+    wrapped: ['"score":{"$numberDouble":"-1000.0"}', '"order_status":{"$numberDouble":"1.0"}'],
+  },
+  {
+    name: 'Product',
+    collection: 'product',
+    make: () => Product.fromJson({ ...productDoc, _id: '' }).toJson(),
+    read: (j) => Product.fromJson(j),
+    wrapped: ['"points":{"$numberDouble":"1000.0"}', '"discounted_price":{"$numberDouble":"9.5"}'],
+  },
+  {
+    name: 'Order',
+    collection: 'order',
+    make: () => order.toJson(),
+    read: null,
+    wrapped: [
+      '"product_type":{"$numberInt":"1"}',
+      '"quantity":{"$numberInt":"1"}',
+      '"status":{"$numberInt":"0"}',
+      '"unit_price":{"$numberDouble":"10.0"}',
+      '"pay_amount":{"$numberDouble":"0.0"}',
+    ],
+  },
+  {
+    name: 'Pomodoro',
+    collection: 'pomodoro',
+    make: () => Pomodoro.fromJson({ ...pomodoroDoc, _id: '' }).toJson(),
+    read: (j) => Pomodoro.fromJson(j),
+    wrapped: ['"planned_duration_sec":{"$numberInt":"1500"}', '"actual_duration_sec":{"$numberInt":"1320"}'],
+  },
+  {
+    name: 'UserFeedback',
+    collection: 'feedback',
+    make: () => UserFeedback.fromJson({ ...feedbackDoc, _id: '' }).toJson(),
+    read: (j) => UserFeedback.fromJson(j),
+    wrapped: ['"is_read":false', '"feedback":[{"time":"2024-05-03 09:00:00","content":"Thanks, noted"}'],
+  },
+];
+
+function listOf(json: unknown): string[] {
+  const list = (json as { data?: { list?: unknown } }).data?.list;
+  if (!Array.isArray(list) || !list.every((t) => typeof t === 'string')) throw new Error('no list of texts');
+  return list;
+}
+
+describe.each([
+  { mode: 'extended-JSON numbers', wrapNumbers: true },
+  { mode: 'plain numbers', wrapNumbers: false },
+])('stored documents through the stand-in, $mode', ({ wrapNumbers }) => {
+  let server: RunningServer;
+  let settings: ServerSettings;
+  let sequence = 0;
+
+  beforeAll(async () => {
+    ({ server, settings } = await startTestServer({ wrapNumbers }));
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
+  const post = (path: string, body: unknown) => signedPost(server.url, settings, path, body);
+
+  it.each(cases)('$name: insert, find, read back equal', async ({ collection, make, read, wrapped }) => {
+    const sent = make();
+    sequence += 1;
+    const id = `doc${String(sequence).padStart(29, '0')}`;
+    sent._openid = owner;
+    sent._id = id;
+
+    const inserted = await post(`/${collection}/documents`, { data: [encodeDocument(sent)] });
+    expect(inserted).toEqual({ status: 200, json: { data: { insertedIds: [id] } } });
+
+    const found = await post(`/${collection}/documents:find`, {
+      query: JSON.stringify({ _id: id, _openid: owner }),
+    });
+    expect(found.status).toBe(200);
+    const texts = listOf(found.json);
+    expect(texts).toHaveLength(1);
+    const text = texts[0] ?? '';
+    for (const part of wrapped) {
+      expect(text).toContain(wrapNumbers ? part : part.replace(/\{"\$number\w+":"([^"]+)"\}/g, '$1'));
+    }
+
+    const stored = Common.cloudTransformMap(JSON.parse(text) as JsonMap);
+    if (read === null) {
+      expect(stored).toEqual(sent);
+      return;
+    }
+    // The reader keeps the keys of its own table, "_openid" and "_id" among them where the table has them.
+    const expected = make();
+    for (const key of ['_openid', '_id']) if (key in expected) expected[key] = sent[key];
+    const readBack = read(stored).toJson() as JsonMap;
+    expect(readBack).toEqual(expected);
+    expect(Object.keys(readBack)).toEqual(Object.keys(expected));
+    expect(encodeDocument(readBack)).toBe(encodeDocument(expected));
+  });
+});
