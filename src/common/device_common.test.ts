@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { tr } from '../kit/tr.ts';
 import { MethodChannel, setPlatformHandler } from '../platform/channels.ts';
 import { KvStore, MemoryBackend, setKvStore } from '../platform/kv_store.ts';
 import type { PackageInfo } from '../platform/package_info.ts';
@@ -26,7 +27,6 @@ function fakePlatform(overrides: Partial<DevicePlatform> = {}): Partial<DevicePl
     loadAsset: () => Promise.resolve(asset()),
     deviceChannel: new MethodChannel(channelName),
     buildApiKey: undefined,
-    deviceLanguage: () => 'en-US',
     ...overrides,
   };
 }
@@ -54,6 +54,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   setPlatformHandler(channelName, null);
   LoggerCommon.getInstance().setSinkForTest(null);
   resetDeviceCommonForTest();
@@ -267,7 +268,7 @@ describe('settings', () => {
 
   it('defaults of version and name', () => {
     expect(DeviceCommon.appVersion()).toBe('1.0.0');
-    expect(DeviceCommon.appName()).toBe('habit'); // the translation of "habit"; the seam echoes keys
+    expect(DeviceCommon.appName()).toBe(tr('habit'));
   });
 
   it.each([
@@ -276,15 +277,15 @@ describe('settings', () => {
     { stored: 'en_US', device: 'zh-CN', language: 'en_US', chinese: false },
     { stored: null, device: 'en-US', language: 'en', chinese: false },
     { stored: null, device: 'zh-TW', language: 'zh', chinese: true },
-  ])('language $stored on a $device device: $language, Chinese $chinese', async (row) => {
-    await DeviceCommon.init(fakePlatform({ deviceLanguage: () => row.device }));
+  ])('language $stored on a $device device: $language, Chinese $chinese', (row) => {
+    vi.spyOn(navigator, 'languages', 'get').mockReturnValue([row.device]);
     if (row.stored) DeviceCommon.setLanguage(row.stored);
     expect(DeviceCommon.appLanguage().languageCode).toBe(row.language);
     expect(DeviceCommon.isChinese()).toBe(row.chinese);
   });
 
-  it('the device locale keeps its country code; a stored choice has none', async () => {
-    await DeviceCommon.init(fakePlatform({ deviceLanguage: () => 'en-us' }));
+  it('the device locale keeps its country code; a stored choice has none', () => {
+    vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['en-us']);
     expect(DeviceCommon.appLanguage()).toEqual({ languageCode: 'en', countryCode: 'US' });
     DeviceCommon.setLanguage('zh1_TW');
     expect(DeviceCommon.appLanguage()).toEqual({ languageCode: 'zh1_TW', countryCode: null });

@@ -2,6 +2,7 @@
  * App and device settings over the local key-value store: package information, the device
  * identifier and its consent rule, the backend credentials, the sample-mode flag and the language.
  */
+import { appLocale, type AppLocale } from '../kit/locale.ts';
 import { tr } from '../kit/tr.ts';
 import { loadAssetString, type AssetLoader } from '../platform/asset_loader.ts';
 import { deviceInfoChannel, type MethodChannel } from '../platform/channels.ts';
@@ -12,11 +13,7 @@ import { logger } from './logger_common.ts';
 
 export const settingAsset = 'assets/data/setting.json';
 
-/** A locale as the app's language setting holds it: "zh1_TW" is a language code of its own. */
-export interface AppLocale {
-  languageCode: string;
-  countryCode: string | null;
-}
+export type { AppLocale };
 
 /** What `init` needs from the platform; tests pass fakes. */
 export interface DevicePlatform {
@@ -25,8 +22,6 @@ export interface DevicePlatform {
   deviceChannel: MethodChannel;
   /** Build-time API key of the deployment; overrides the key of the settings asset. */
   buildApiKey: string | undefined;
-  /** The browser's or phone's language, for example "en-US". */
-  deviceLanguage: () => string;
 }
 
 const webPlatform = (): DevicePlatform => ({
@@ -34,7 +29,6 @@ const webPlatform = (): DevicePlatform => ({
   loadAsset: loadAssetString,
   deviceChannel: deviceInfoChannel,
   buildApiKey: (import.meta.env.VITE_CLOUD_API_KEY as string | undefined) || undefined,
-  deviceLanguage: () => globalThis.navigator.language || 'zh-CN',
 });
 
 // A shared placeholder id that many devices report instead of a real one.
@@ -151,11 +145,9 @@ export class DeviceCommon {
     kvStore().write('demoModel', flag);
   }
 
+  /** The stored choice as a whole language code ("zh1_TW"), else the device locale. */
   static appLanguage(): AppLocale {
-    const stored = kvStore().getString('language');
-    if (stored) return { languageCode: stored, countryCode: null };
-    const [language = 'zh', country] = currentPlatform().deviceLanguage().split(/[-_]/);
-    return { languageCode: language.toLowerCase(), countryCode: country ? country.toUpperCase() : null };
+    return appLocale();
   }
 
   /** Writes the choice; the caller switches the live locale. */
