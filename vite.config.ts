@@ -32,6 +32,25 @@ export default defineConfig({
     proxy: { '/api': standIn, '/storage': standIn, '/site': standIn },
   },
   build: { target: 'es2022', sourcemap: false },
+  // Pre-bundled up front: a dependency found mid-run makes browser-mode tests reload and fail once.
+  optimizeDeps: {
+    include: [
+      'react',
+      'react-dom',
+      'react-dom/client',
+      'react/jsx-dev-runtime',
+      'date-fns',
+      'date-fns/locale',
+      'date-fns/locale/en-US',
+      'date-fns/locale/zh-CN',
+      'date-fns/locale/zh-TW',
+      '@noble/hashes/sha2.js',
+      '@noble/hashes/hmac.js',
+      '@noble/hashes/legacy.js',
+      '@noble/hashes/utils.js',
+      'modern-screenshot',
+    ],
+  },
   test: {
     projects: [
       {
