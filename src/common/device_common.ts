@@ -28,7 +28,8 @@ const webPlatform = (): DevicePlatform => ({
   packageInfo: loadPackageInfo,
   loadAsset: loadAssetString,
   deviceChannel: deviceInfoChannel,
-  buildApiKey: (import.meta.env.VITE_CLOUD_API_KEY as string | undefined) || undefined,
+  buildApiKey:
+    (import.meta as { env?: Partial<Record<string, string>> }).env?.VITE_CLOUD_API_KEY || undefined,
 });
 
 // A shared placeholder id that many devices report instead of a real one.

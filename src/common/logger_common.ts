@@ -1,7 +1,8 @@
 /** Two-level logger. Only development and test builds print; release builds print nothing. */
 type Sink = (level: 'info' | 'error', line: string) => void;
 
-const devBuild = (): boolean => import.meta.env.MODE !== 'production';
+// Tools run outside Vite (tsx) have no import.meta.env; they count as development.
+const devBuild = (): boolean => (import.meta as { env?: { MODE?: string } }).env?.MODE !== 'production';
 
 export class LoggerCommon {
   private static instance: LoggerCommon | null = null;

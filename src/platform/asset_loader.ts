@@ -2,7 +2,8 @@
 export type AssetLoader = (path: string) => Promise<string>;
 
 export function assetUrl(path: string): string {
-  return `${import.meta.env.BASE_URL}${path.replace(/^\/+/, '')}`;
+  const base = (import.meta as { env?: { BASE_URL?: string } }).env?.BASE_URL ?? '/';
+  return `${base}${path.replace(/^\/+/, '')}`;
 }
 
 export const loadAssetString: AssetLoader = async (path) => {

@@ -12,11 +12,14 @@ export interface PackageInfo {
   buildNumber: string;
 }
 
+// Outside Vite (tools run with tsx) there is no import.meta.env.
+const buildEnv = (import.meta as { env?: Partial<Record<string, string>> }).env ?? {};
+
 export const webPackageInfo: PackageInfo = {
   appName: 'Habit',
   packageName: 'com.tovra.habit',
   version,
-  buildNumber: (import.meta.env.VITE_BUILD_NUMBER as string | undefined) ?? '1',
+  buildNumber: buildEnv.VITE_BUILD_NUMBER || '1',
 };
 
 export function loadPackageInfo(): Promise<PackageInfo> {
