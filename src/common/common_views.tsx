@@ -36,7 +36,8 @@ export function AlertDialogBody(props: {
     <div
       role="alertdialog"
       aria-modal="true"
-      style={{ background: '#fff', borderRadius: 14, width: 'min(300px, 86vw)', overflow: 'hidden' }}
+      // The dialog card around it gives the white background and the rounded corners.
+      style={{ width: '100%' }}
     >
       <div style={{ padding: '20px 20px 8px', fontSize: 17, fontWeight: 600, textAlign: 'center' }}>
         {props.title}
@@ -78,13 +79,10 @@ export function NoDataView(props: { text: string; imageUrl: string; onTap: () =>
       }}
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', cursor: 'pointer' }}
     >
-      {/* The picture is drawn at a third of its pixel size, as a 3× asset. */}
-      <img
-        src={props.imageUrl}
-        alt=""
-        style={{ marginTop: 80, marginBottom: 20, zoom: 1 / 3 }}
-        draggable={false}
-      />
+      <div style={{ marginTop: 80, marginBottom: 20, lineHeight: 0 }}>
+        {/* A 3× picture, drawn at a third of its pixel size. */}
+        <img src={props.imageUrl} alt="" style={{ zoom: 1 / 3 }} draggable={false} />
+      </div>
       <span style={{ color: '#999', fontSize: 16 }}>{props.text}</span>
     </div>
   );
