@@ -1,0 +1,50 @@
+/**
+ * Where this build of the app finds its backend. Values come from VITE_* variables at build time; the
+ * defaults are the development ones and point at the local stand-in, which serves the app on the same origin.
+ */
+
+export interface DeploySettings {
+  /** Scheme and host of the cloud database's REST API; "" means the app's own origin. */
+  restBase: string;
+  /** The cloud environment identifier, part of every API path. */
+  environment: string;
+  /** The host named inside the signed canonical request (not the REST host). */
+  signingHost: string;
+  /** Base address of the cloud file storage (sounds, media art). */
+  storageBase: string;
+  /** Base address of the maker's web site (privacy policy "/privacy", points rules "/rule"). */
+  siteBase: string;
+}
+
+export const DEVELOPMENT_SETTINGS: DeploySettings = {
+  restBase: '',
+  environment: 'habit-dev-1',
+  signingHost: 'api.tcloudbase.local',
+  storageBase: '/storage',
+  siteBase: '/site',
+};
+
+type Env = Partial<Record<string, string>>;
+
+// Outside Vite (scripts run with tsx) there is no import.meta.env.
+const buildEnv = (): Env => (import.meta as { env?: Env }).env ?? {};
+
+const trimSlash = (s: string): string => s.replace(/\/+$/, '');
+
+export function readDeploySettings(env: Env = buildEnv()): DeploySettings {
+  const pick = (name: string, fallback: string): string => env[name] || fallback;
+  return {
+    restBase: trimSlash(pick('VITE_CLOUD_REST_BASE', DEVELOPMENT_SETTINGS.restBase)),
+    environment: pick('VITE_CLOUD_ENV_ID', DEVELOPMENT_SETTINGS.environment),
+    signingHost: pick('VITE_CLOUD_SIGNING_HOST', DEVELOPMENT_SETTINGS.signingHost),
+    storageBase: trimSlash(pick('VITE_STORAGE_BASE', DEVELOPMENT_SETTINGS.storageBase)),
+    siteBase: trimSlash(pick('VITE_SITE_BASE', DEVELOPMENT_SETTINGS.siteBase)),
+  };
+}
+
+export const deploySettings: DeploySettings = readDeploySettings();
+
+/** The base address of every database request: REST base + "/api/v2/envs/" + environment. */
+export function cloudBaseAddress(settings: DeploySettings = deploySettings): string {
+  return `${settings.restBase}/api/v2/envs/${settings.environment}`;
+}

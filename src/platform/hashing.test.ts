@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { hmacSha256, hmacSha256Hex, md5Hex, sha256Hex } from './hashing.ts';
+
+describe('hashing', () => {
+  it.each([
+    ['', 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855'],
+    ['abc', 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad'],
+    ['中文', '72726d8818f693066ceb69afa364218b692e62ea92b385782363780f47529c21'],
+  ])('SHA-256 of %j', (text, hex) => {
+    expect(sha256Hex(text)).toBe(hex);
+  });
+
+  it.each([
+    ['', 'd41d8cd98f00b204e9800998ecf8427e'],
+    ['中文', 'a7bac2239fcdcb3a067903d8077c4a07'],
+    ['13812345678', '4c0115d39ddea1eba5a7cdf8edfc18a9'],
+  ])('MD5 of %j', (text, hex) => {
+    expect(md5Hex(text)).toBe(hex);
+  });
+
+  it('HMAC-SHA256 (RFC 4231 test case 2), with text or byte keys', () => {
+    const expected = '5bdcc146bf60754e6a042426089575c75a003f089d2739839dec58b964ec3843';
+    expect(hmacSha256Hex('Jefe', 'what do ya want for nothing?')).toBe(expected);
+    expect(hmacSha256Hex(new TextEncoder().encode('Jefe'), 'what do ya want for nothing?')).toBe(expected);
+    expect(hmacSha256('Jefe', 'x')).toHaveLength(32);
+  });
+});

@@ -1,0 +1,31 @@
+/**
+ * Hashing as lower-case hex: SHA-256, HMAC-SHA256 and MD5. Synchronous and the same in the browser and in
+ * Node (Web Crypto is asynchronous, missing on plain-http LAN origins, and has no MD5).
+ */
+import { hmac } from '@noble/hashes/hmac.js';
+import { md5 } from '@noble/hashes/legacy.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+
+export type BytesOrText = Uint8Array | string;
+
+const bytes = (input: BytesOrText): Uint8Array => (typeof input === 'string' ? utf8ToBytes(input) : input);
+
+export function sha256Hex(input: BytesOrText): string {
+  return bytesToHex(sha256(bytes(input)));
+}
+
+/** The raw 32-byte HMAC-SHA256 of the message's UTF-8 bytes (texts as keys are UTF-8 too). */
+export function hmacSha256(key: BytesOrText, message: BytesOrText): Uint8Array {
+  return hmac(sha256, bytes(key), bytes(message));
+}
+
+export function hmacSha256Hex(key: BytesOrText, message: BytesOrText): string {
+  return bytesToHex(hmacSha256(key, message));
+}
+
+export function md5Hex(input: BytesOrText): string {
+  return bytesToHex(md5(bytes(input)));
+}
+
+export { bytesToHex };
