@@ -1,0 +1,325 @@
+// The app's icon vocabulary, habit templates, sound tables and other named asset files.
+// Browser-safe (no Node imports): screens import these lists, the generators produce a file for every entry
+// and the asset tests check that each one exists.
+
+/** One icon reference as the icon groups and templates write it: {"type", "sub_type", "name"}. */
+export interface CatalogIcon {
+  readonly type: 'image' | 'font';
+  /** Picture folder under assets/image/, or the icon font's family name. */
+  readonly sub_type: string;
+  /** Picture file name without ".png", or the glyph itself (one private-use character). */
+  readonly name: string;
+}
+
+export interface IconGroup {
+  readonly title: string;
+  readonly list: readonly CatalogIcon[];
+}
+
+export const FONT_FAMILIES = ['sport', 'food', 'other', 'emoji'] as const;
+export type FontFamily = (typeof FONT_FAMILIES)[number];
+
+/** The CSS file that declares the four icon font families. */
+export const ICON_FONTS_CSS = 'assets/fonts/icon_fonts.css';
+
+function image(subType: string, name: string): CatalogIcon {
+  return { type: 'image', sub_type: subType, name };
+}
+
+function font(family: FontFamily, codePoint: number): CatalogIcon {
+  return { type: 'font', sub_type: family, name: String.fromCodePoint(codePoint) };
+}
+
+/** Every code point from `from` to `to`, both included. */
+function run(from: number, to: number): number[] {
+  return Array.from({ length: to - from + 1 }, (_, i) => from + i);
+}
+
+function fonts(family: FontFamily, codePoints: readonly number[]): CatalogIcon[] {
+  return codePoints.map((cp) => font(family, cp));
+}
+
+function images(subType: string, names: readonly string[]): CatalogIcon[] {
+  return names.map((name) => image(subType, name));
+}
+
+function numbered(prefix: string, count: number): string[] {
+  return Array.from({ length: count }, (_, i) => `${prefix}${i + 1}`);
+}
+
+const SPORT_CARTOON_ACTIVITIES = [
+  'basketball',
+  'biking',
+  'cartwheel',
+  'climbing',
+  'dancing',
+  'golfing',
+  'handball',
+  'lotus',
+  'mountain_bike',
+  'polo',
+  'row',
+  'runner',
+  'standing',
+  'surfing',
+  'swimming',
+  'walking',
+  'weight',
+] as const;
+
+export const DISCIPLINE_PICTURES = [
+  'girl_am_7.5',
+  'girl_am_7',
+  'girl_am_8',
+  'girl_am_9',
+  'girl_pm_13',
+  'girl_pm_15',
+  'girl_pm_16',
+  'girl_pm_17',
+  'girl_pm_18',
+  'girl_pm_20',
+  'girl_pm_21',
+  'girl_pm_22',
+] as const;
+
+/** The six icon groups of the icon selector, in order, with their members in order. */
+export const ICON_GROUPS: readonly IconGroup[] = [
+  {
+    title: '运动卡通',
+    list: images(
+      'sport',
+      SPORT_CARTOON_ACTIVITIES.flatMap((a) => [`${a}_m`, `${a}_w`]),
+    ),
+  },
+  { title: '自律女孩', list: images('discipline', DISCIPLINE_PICTURES) },
+  {
+    title: '运动插画',
+    list: images('sport', [
+      ...numbered('sport_1_', 12),
+      ...numbered('sport_3_', 10),
+      ...numbered('sport_2_', 15),
+    ]),
+  },
+  {
+    title: '运动线条',
+    list: fonts('sport', [
+      0xe62f,
+      0xe637,
+      0xe619,
+      0xe61a,
+      0xe61d,
+      0xe61e,
+      ...run(0xe621, 0xe62a),
+      0xe62e,
+      0xe630,
+      0xe631,
+      0xe633,
+      0xe634,
+      0xe636,
+      ...run(0xe642, 0xe647),
+      0xe64a,
+      0xe649,
+      0xe64d,
+    ]),
+  },
+  {
+    title: '生活',
+    list: [
+      ...images('sport', ['haircut_m', 'haircut_w', 'massage_m', 'massage_w']),
+      ...fonts('food', [0xe61c, ...run(0xe601, 0xe614)]),
+      ...fonts('other', [0xe648, 0xe64e, 0xe615, 0xe600, 0xe616, 0xe75a, 0xede4, 0xede7, 0xede1]),
+    ],
+  },
+  {
+    title: '其他',
+    list: [
+      ...fonts('emoji', run(0xe6e8, 0xe701)),
+      ...fonts('other', [0xe68a, 0xe61b, 0xe617, 0xe66f, 0xe64b, 0xe65b, 0xede0, 0xedec, 0xe67c, 0xede2]),
+    ],
+  },
+];
+
+export interface HabitTemplate {
+  /** Translation key of the title. */
+  readonly titleKey: string;
+  readonly icon: CatalogIcon;
+  /** Target as stored: seconds for the minutes and hours units. */
+  readonly target: number;
+  /** Translation key of the unit. */
+  readonly unitKey: string;
+}
+
+export interface HabitTemplateGroup {
+  /** Translation key of the group title. */
+  readonly titleKey: string;
+  readonly templates: readonly HabitTemplate[];
+}
+
+function tpl(titleKey: string, icon: CatalogIcon, target: number, unit: string): HabitTemplate {
+  return { titleKey, icon, target, unitKey: `habit_custom_unit_${unit}` };
+}
+
+/** The 29 ready-made habits in their four groups, in display order. */
+export const TEMPLATE_GROUPS: readonly HabitTemplateGroup[] = [
+  {
+    titleKey: 'habit_new_sport',
+    templates: [
+      tpl('habit_new_running', image('sport', 'runner_m'), 5, 'kilometers'),
+      tpl('habit_new_walking', image('sport', 'walking_m'), 5000, 'steps'),
+      tpl('habit_new_stretching', image('behavior', 'ok_w'), 600, 'minutes'),
+      tpl('habit_new_standing', image('sport', 'standing_m'), 1800, 'minutes'),
+      tpl('habit_new_yoga', image('sport', 'lotus_w'), 1800, 'minutes'),
+      tpl('habit_new_cycling', image('sport', 'biking_w'), 10, 'kilometers'),
+      tpl('habit_new_swimming', image('sport', 'swimming_m'), 1800, 'minutes'),
+      tpl('habit_new_fat_burning', image('other', 'fire'), 500, 'calories'),
+    ],
+  },
+  {
+    titleKey: 'habit_new_discipline',
+    templates: [
+      tpl('habit_new_get_up', image('discipline', 'girl_am_7'), 1, 'times'),
+      tpl('habit_new_coffee', image('discipline', 'girl_am_7.5'), 1, 'cups'),
+      tpl('habit_new_jog', image('discipline', 'girl_am_8'), 1800, 'minutes'),
+      tpl('habit_new_work', image('discipline', 'girl_am_9'), 7200, 'hours'),
+      tpl('habit_new_lunch', image('discipline', 'girl_pm_13'), 1800, 'minutes'),
+      tpl('habit_new_yoga_girl', image('discipline', 'girl_pm_15'), 1800, 'minutes'),
+      tpl('habit_new_feed_dog', image('discipline', 'girl_pm_16'), 1, 'times'),
+      tpl('habit_new_rest', image('discipline', 'girl_pm_17'), 1800, 'minutes'),
+      tpl('habit_new_bathe', image('discipline', 'girl_pm_18'), 1, 'times'),
+      tpl('habit_new_walking_dog', image('discipline', 'girl_pm_20'), 1800, 'minutes'),
+      tpl('habit_new_tv', image('discipline', 'girl_pm_21'), 1800, 'minutes'),
+      tpl('habit_new_bed', image('discipline', 'girl_pm_22'), 1, 'times'),
+    ],
+  },
+  {
+    titleKey: 'habit_new_health',
+    templates: [
+      tpl('habit_new_drink_more_water', font('other', 0xe617), 3000, 'milliliters'),
+      tpl('habit_new_avoid_sweets', font('food', 0xe606), 1, 'times'),
+      tpl('habit_new_eat_more_fruits', font('food', 0xe61c), 1, 'times'),
+      tpl('habit_new_go_to_bed_early', font('emoji', 0xe6fa), 1, 'times'),
+      tpl('habit_new_eat_breakfast', font('food', 0xe609), 1, 'times'),
+    ],
+  },
+  {
+    titleKey: 'habit_new_life',
+    templates: [
+      tpl('habit_new_call_family_members', font('other', 0xe615), 1, 'times'),
+      tpl('habit_new_keep_record', font('other', 0xe64e), 1, 'times'),
+      tpl('habit_new_read', font('other', 0xe616), 1800, 'minutes'),
+      tpl('habit_new_sing', font('other', 0xede7), 1, 'times'),
+    ],
+  },
+];
+
+/** The icon of the blank custom habit. */
+export const CUSTOM_HABIT_ICON: CatalogIcon = font('other', 0xe617);
+
+/** The picture asset of an "image" icon: "assets/" + type + "/" + sub_type + "/" + name + ".png". */
+export function imageAssetPath(icon: { type: string; sub_type: string; name: string }): string {
+  return `assets/${icon.type}/${icon.sub_type}/${icon.name}.png`;
+}
+
+/** Other pictures that pages name directly. */
+export const NAMED_PICTURES = {
+  /** The logo of the splash page (shown at 150 × 150) and of the share pictures. */
+  shareIcon: 'assets/image/share_icon.png',
+  /** The flame badge of the habit row. */
+  fireBadge: 'assets/habit/fire.png',
+} as const;
+
+/** Local sounds of the focus timer. */
+export const LOCAL_SOUNDS = {
+  /** The background tick, played in a loop. */
+  tick: 'assets/sound/dida.wav',
+  /** The end alert, played once. */
+  chime: 'assets/sound/chime.wav',
+} as const;
+
+/** The quotation asset: {"famous": [{"name", "nameCh", "en", "ch"}], "image": [picture address]}. */
+export const FAMOUS_ASSET = 'assets/data/famous.json';
+
+export interface SoundRow {
+  /** Translation key of the row's name. */
+  readonly nameKey: string;
+  /** File name under the storage's "/sound/", or null for the silent row. */
+  readonly file: string | null;
+  /** Whole seconds, as written after "?second=". */
+  readonly seconds: number;
+}
+
+export const SILENT_SOUND_VALUE = 'silent?second=0';
+
+/** Focus sounds (looped while the count clock runs), in table order. */
+export const FOCUS_SOUNDS: readonly SoundRow[] = [
+  { nameKey: 'edit_habit_sound_silent', file: null, seconds: 0 },
+  { nameKey: 'edit_habit_sound_tick', file: 'clock_tick.wav', seconds: 16 },
+  { nameKey: 'edit_habit_sound_running_water', file: 'running_water.wav', seconds: 7 },
+  { nameKey: 'edit_habit_sound_relax', file: 'relax.wav', seconds: 9 },
+  { nameKey: 'edit_habit_sound_mountain_stream', file: 'mountain_stream.wav', seconds: 20 },
+  { nameKey: 'edit_habit_sound_cheerful', file: 'cheerful.wav', seconds: 30 },
+  { nameKey: 'edit_habit_sound_positive', file: 'positive.wav', seconds: 30 },
+  { nameKey: 'edit_habit_sound_yoga_relaxation', file: 'yoga_relaxation.wav', seconds: 11 },
+];
+
+/** End sounds (played once when the count clock reaches zero), in table order. */
+export const END_SOUNDS: readonly SoundRow[] = [
+  { nameKey: 'edit_habit_sound_silent', file: null, seconds: 0 },
+  { nameKey: 'habit_custom_voice_melody', file: 'melody.wav', seconds: 4 },
+  { nameKey: 'habit_custom_voice_message', file: 'message.wav', seconds: 3 },
+  { nameKey: 'habit_custom_voice_radar', file: 'radar.wav', seconds: 3 },
+  { nameKey: 'habit_custom_voice_alarm', file: 'alarm.wav', seconds: 5 },
+  { nameKey: 'habit_custom_voice_woof', file: 'woof.wav', seconds: 3 },
+  { nameKey: 'habit_custom_voice_cuckoo', file: 'cuckoo.wav', seconds: 2 },
+  { nameKey: 'edit_habit_sound_ring', file: 'clock_ring.wav', seconds: 14 },
+];
+
+/** The stored sound value of a row: storage base + "/sound/" + file + "?second=" + n, or the silent value. */
+export function soundValue(storageBase: string, row: SoundRow): string {
+  if (row.file === null) return SILENT_SOUND_VALUE;
+  return `${storageBase.replace(/\/+$/, '')}/sound/${row.file}?second=${row.seconds}`;
+}
+
+/** Paths under the cloud file storage's base address. */
+export const STORAGE_PATHS = {
+  /** The media notification's art. */
+  appIcon: '/app-config/app-icon.png',
+  /** A QR picture of the Android app-store link, for the share pictures ("android_qr"). */
+  androidQr: '/app-config/android-qr.png',
+  sound: (file: string): string => `/sound/${file}`,
+} as const;
+
+/** Every picture asset that the icon groups and templates name, without repeats. */
+export function referencedPictures(): string[] {
+  const all = [
+    ...ICON_GROUPS.flatMap((g) => g.list),
+    ...TEMPLATE_GROUPS.flatMap((g) => g.templates.map((t) => t.icon)),
+  ];
+  return [...new Set(all.filter((i) => i.type === 'image').map(imageAssetPath))];
+}
+
+/** Every code point that the icon groups, the templates and the custom habit use, per font family. */
+export function referencedGlyphs(): Record<FontFamily, number[]> {
+  const out: Record<FontFamily, Set<number>> = {
+    sport: new Set(),
+    food: new Set(),
+    other: new Set(),
+    emoji: new Set(),
+  };
+  const all = [
+    ...ICON_GROUPS.flatMap((g) => g.list),
+    ...TEMPLATE_GROUPS.flatMap((g) => g.templates.map((t) => t.icon)),
+    CUSTOM_HABIT_ICON,
+  ];
+  for (const icon of all) {
+    if (icon.type !== 'font') continue;
+    const cp = icon.name.codePointAt(0);
+    if (cp !== undefined) out[icon.sub_type as FontFamily].add(cp);
+  }
+  return {
+    sport: [...out.sport].sort((a, b) => a - b),
+    food: [...out.food].sort((a, b) => a - b),
+    other: [...out.other].sort((a, b) => a - b),
+    emoji: [...out.emoji].sort((a, b) => a - b),
+  };
+}
