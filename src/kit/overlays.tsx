@@ -61,7 +61,8 @@ function setState(next: OverlayState): void {
   for (const l of [...listeners]) l();
 }
 
-function subscribe(listener: () => void): () => void {
+/** Called after every change of the overlays. */
+export function subscribeOverlays(listener: () => void): () => void {
   listeners.add(listener);
   return () => {
     listeners.delete(listener);
@@ -167,11 +168,11 @@ export function hasForeignModal(owner: string): boolean {
   return state.modals.some((m) => m.owner !== owner);
 }
 
-/** Closes the top dialog or sheet as a back navigation would; false when none is open. */
-export function closeTopModal(): boolean {
+/** Closes the top dialog or sheet with `result`, as a back navigation does; false when none is open. */
+export function closeTopModal(result?: unknown): boolean {
   const top = state.modals.at(-1);
   if (!top) return false;
-  top.close();
+  top.close(result);
   return true;
 }
 
@@ -185,7 +186,7 @@ export function resetOverlays(): void {
 
 /** Re-renders the caller whenever overlays change. */
 export function useOverlayState(): OverlayState {
-  return useSyncExternalStore(subscribe, () => state);
+  return useSyncExternalStore(subscribeOverlays, () => state);
 }
 
 function Sheet({ entry }: { entry: ModalEntry }): ReactElement {

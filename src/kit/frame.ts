@@ -1,0 +1,35 @@
+/**
+ * "After the next frame": the callback runs once the browser has drawn the frame that is pending now,
+ * so layout and first paint of whatever was just rendered are done.
+ */
+export function afterNextFrame(callback: () => void): () => void {
+  let cancelled = false;
+  let frame: number | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const run = (): void => {
+    if (!cancelled) callback();
+  };
+  const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
+  if (typeof requestAnimationFrame === 'function' && !hidden) {
+    // A frame callback runs before paint; a task queued from it runs after that paint.
+    frame = requestAnimationFrame(() => {
+      frame = undefined;
+      timer = setTimeout(run, 0);
+    });
+  } else {
+    // Hidden pages get no frames; waiting for one would stall start-up work indefinitely.
+    timer = setTimeout(run, 0);
+  }
+  return () => {
+    cancelled = true;
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
+/** Resolves after the next frame (see `afterNextFrame`). */
+export function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    afterNextFrame(resolve);
+  });
+}
