@@ -130,18 +130,19 @@ describe('the midnight timer', () => {
     },
   );
 
-  it('a midnight check that finds the same day (clock set back) arms nothing; the next resume catches up', async () => {
+  it('a midnight check that finds the same day (clock set back) re-arms and still catches the next midnight', async () => {
     vi.setSystemTime(new Date(2024, 4, 1, 23, 59));
     const service = DayChangeService.instance;
     service.start();
     vi.setSystemTime(new Date(2024, 4, 1, 20, 0));
     vi.advanceTimersByTime(60_000);
-    expect(service.isArmed).toBe(false);
-    vi.setSystemTime(new Date(2024, 4, 2, 9, 0));
-    expect(service.checkAndNotify('resumed')).toBe(true);
+    await delivered();
+    expect(events).toHaveLength(0);
     expect(service.isArmed).toBe(true);
+    vi.advanceTimersByTime(4 * hour);
     await delivered();
     expect(events).toHaveLength(1);
+    expect(service.isArmed).toBe(true);
   });
 
   it('stop cancels the timer', async () => {

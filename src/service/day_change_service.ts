@@ -64,7 +64,9 @@ export class DayChangeService {
     this.timer = setTimeout(
       () => {
         this.timer = null;
-        this.checkAndNotify('midnight');
+        // The clock may have moved back since arming: keep watching for the next midnight all the same,
+        // or a run left open would miss every later day change until a resume.
+        if (!this.checkAndNotify('midnight')) this._scheduleNextMidnight();
       },
       Math.max(0, midnight.getTime() - now.getTime()),
     );
