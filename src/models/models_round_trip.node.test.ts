@@ -1,12 +1,14 @@
 /**
- * Every stored document through the local stand-in: written by the JSON writer, inserted, found again
- * and read back equal, with the service's extended-JSON numbers and with plain ones.
+ * Every stored document through the cloud client and the local stand-in: written by the JSON writer,
+ * inserted, found again and read back equal, with the service's extended-JSON numbers and with plain ones.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signedPost, startTestServer } from '../../server/test_helpers.ts';
+import { startTestServer } from '../../server/test_helpers.ts';
 import type { RunningServer } from '../../server/server.ts';
 import type { ServerSettings } from '../../server/settings.ts';
 import { Common } from '../common/common.ts';
+import { LoggerCommon } from '../common/logger_common.ts';
+import { CloudBaseApi, setCloudCredentials, setCloudSession } from '../service/cloud_base_api.ts';
 import { AppConfig } from './app_config/app_config.ts';
 import { encodeDocument } from './cloud_json.ts';
 import { UserFeedback } from './feekback/user_feedback.ts';
@@ -36,7 +38,7 @@ const owner = userDoc._openid;
 interface StoredCase {
   name: string;
   collection: string;
-  /** The map the app sends; the insert adds "_openid" and "_id" as the cloud client does. */
+  /** The map the app sends; the client's insert adds "_openid" and "_id". */
   make: () => JsonMap;
   /** The reader; none for the order, which the app only writes. */
   read: ((json: JsonMap) => { toJson(): unknown }) | null;
@@ -140,8 +142,8 @@ const cases: StoredCase[] = [
   },
 ];
 
-function listOf(json: unknown): string[] {
-  const list = (json as { data?: { list?: unknown } }).data?.list;
+function listOf(data: unknown): string[] {
+  const list = (data as { list?: unknown } | null)?.list;
   if (!Array.isArray(list) || !list.every((t) => typeof t === 'string')) throw new Error('no list of texts');
   return list;
 }
@@ -151,34 +153,38 @@ describe.each([
   { mode: 'plain numbers', wrapNumbers: false },
 ])('stored documents through the stand-in, $mode', ({ wrapNumbers }) => {
   let server: RunningServer;
-  let settings: ServerSettings;
-  let sequence = 0;
+  let api: CloudBaseApi;
 
   beforeAll(async () => {
+    let settings: ServerSettings;
     ({ server, settings } = await startTestServer({ wrapNumbers }));
+    LoggerCommon.getInstance().setSinkForTest(() => undefined);
+    setCloudSession({ openid: () => owner, isDemoMode: () => false });
+    setCloudCredentials({ apiId: () => settings.apiId, apiKey: () => settings.apiKey });
+    api = CloudBaseApi.configure({
+      baseAddress: `${server.url}/api/v2/envs/${settings.envId}`,
+      signingHost: settings.signingHost,
+    });
   });
 
   afterAll(async () => {
+    setCloudSession(null);
+    setCloudCredentials(null);
+    await LoggerCommon.getInstance().initLogger();
     await server.close();
   });
 
-  const post = (path: string, body: unknown) => signedPost(server.url, settings, path, body);
-
   it.each(cases)('$name: insert, find, read back equal', async ({ collection, make, read, wrapped }) => {
     const sent = make();
-    sequence += 1;
-    const id = `doc${String(sequence).padStart(29, '0')}`;
-    sent._openid = owner;
-    sent._id = id;
+    const inserted = await api.postDataBaseInsert(collection, sent);
+    expect(inserted.success).toBe(true);
+    const id = sent._id;
+    expect(inserted.data).toEqual({ insertedIds: [id] });
+    expect(sent._openid).toBe(owner);
 
-    const inserted = await post(`/${collection}/documents`, { data: [encodeDocument(sent)] });
-    expect(inserted).toEqual({ status: 200, json: { data: { insertedIds: [id] } } });
-
-    const found = await post(`/${collection}/documents:find`, {
-      query: JSON.stringify({ _id: id, _openid: owner }),
-    });
-    expect(found.status).toBe(200);
-    const texts = listOf(found.json);
+    const found = await api.postDataBaseFind(collection, { query: { _id: id } });
+    expect(found.success).toBe(true);
+    const texts = listOf(found.data);
     expect(texts).toHaveLength(1);
     const text = texts[0] ?? '';
     for (const part of wrapped) {

@@ -1,4 +1,5 @@
 /** The remote app configuration: document "app" of the collection "public_cache". */
+import { deploySettings } from '../../platform/deploy_settings.ts';
 import { markRealKeys } from '../cloud_json.ts';
 import { DocumentReader, type JsonMap } from '../json_reader.ts';
 
@@ -12,8 +13,8 @@ function setting(value: unknown, fallback: string): string {
  */
 const env = import.meta.env as Record<string, unknown> | undefined;
 const links = {
-  androidQr: setting(env?.VITE_ANDROID_QR_URL, '/storage/app-config/android_qr.png'),
-  iosQr: setting(env?.VITE_IOS_QR_URL, '/storage/app-config/ios_qr.png'),
+  androidQr: setting(env?.VITE_ANDROID_QR_URL, `${deploySettings.storageBase}/app-config/android_qr.png`),
+  iosQr: setting(env?.VITE_IOS_QR_URL, `${deploySettings.storageBase}/app-config/ios_qr.png`),
   marketAndroid: setting(env?.VITE_MARKET_ANDROID_URL, 'market://details?id=com.tovra.habit'),
   marketIos: setting(env?.VITE_MARKET_IOS_URL, 'itms-apps://apps.apple.com/app/com.tovra.habit'),
   xhsUrl: setting(env?.VITE_XHS_URL, 'https://www.xiaohongshu.com/'),
