@@ -19,8 +19,10 @@ export default defineConfig({
     timezoneId: 'Asia/Shanghai',
   },
   projects: [{ name: 'phone' }],
+  // The cloud stand-in serves the built app on the same origin, with a fresh in-memory database per run.
   webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort --outDir ${dist}`,
+    command: 'npx tsx server/main.ts',
+    env: { HOST: '127.0.0.1', PORT: String(port), DB_PATH: ':memory:', STATIC_DIR: dist },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,

@@ -1,24 +1,25 @@
-// `npm start`: build the app when the build is missing or older than its sources, then serve it.
-import { spawnSync, spawn } from 'node:child_process';
-import { existsSync, statSync, readdirSync } from 'node:fs';
+// `npm start`: build the app when the build is missing or older than its sources, then serve it from the
+// local cloud stand-in on 127.0.0.1:3100 (settings from the environment, see server/settings.ts).
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-function newest(dir) {
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
   let t = 0;
-  for (const e of readdirSync(dir, { withFileTypes: true })) {
-    const p = join(dir, e.name);
-    t = Math.max(t, e.isDirectory() ? newest(p) : statSync(p).mtimeMs);
-  }
+  for (const e of readdirSync(path)) t = Math.max(t, newest(join(path, e)));
   return t;
 }
 
 const built = existsSync('dist/index.html') ? statSync('dist/index.html').mtimeMs : 0;
-const sources = Math.max(newest('src'), newest('public'), statSync('index.html').mtimeMs);
+const sources = Math.max(...['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map(newest));
 if (built < sources) {
   const r = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
-const child = existsSync('server/main.ts')
-  ? spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit', env: { ...process.env, STATIC_DIR: 'dist' } })
-  : spawn('npx', ['vite', 'preview', '--host', '127.0.0.1'], { stdio: 'inherit' });
+const env = { HOST: '127.0.0.1', PORT: '3100', STATIC_DIR: 'dist', ...process.env };
+const child = spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit', env });
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code) => process.exit(code ?? 0));
