@@ -285,7 +285,9 @@ export const STORAGE_PATHS = {
   /** The media notification's art. */
   appIcon: '/app-config/app-icon.png',
   /** A QR picture of the Android app-store link, for the share pictures ("android_qr"). */
-  androidQr: '/app-config/android-qr.png',
+  androidQr: '/app-config/android_qr.png',
+  /** A QR picture of the iOS app-store link ("ios_qr"). */
+  iosQr: '/app-config/ios_qr.png',
   sound: (file: string): string => `/sound/${file}`,
 } as const;
 

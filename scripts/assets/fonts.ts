@@ -80,10 +80,10 @@ export const GLYPHS: Record<FontFamily, Readonly<Record<number, string>>> = {
     0xede1: 'pill',
     0xe68a: 'heart',
     0xe61b: 'device-laptop',
-    0xe617: 'glass-full', // drink water
+    0xe617: 'droplet', // drink water
     0xe66f: 'music',
     0xe64b: 'palette',
-    0xe65b: 'writing',
+    0xe65b: 'notebook',
     0xede0: 'language',
     0xedec: 'smoking-no',
     0xe67c: 'school',
@@ -93,14 +93,14 @@ export const GLYPHS: Record<FontFamily, Readonly<Record<number, string>>> = {
     0xe6e8: 'mood-happy',
     0xe6e9: 'mood-smile',
     0xe6ea: 'mood-smile-beam',
-    0xe6eb: 'mood-crazy-happy',
+    0xe6eb: 'mood-spark',
     0xe6ec: 'mood-wink',
     0xe6ed: 'mood-tongue',
     0xe6ee: 'mood-tongue-wink',
     0xe6ef: 'mood-heart',
     0xe6f0: 'mood-kid',
     0xe6f1: 'mood-nerd',
-    0xe6f2: 'mood-sing',
+    0xe6f2: 'mood-wink-2',
     0xe6f3: 'mood-surprised',
     0xe6f4: 'mood-neutral',
     0xe6f5: 'mood-empty',
@@ -112,7 +112,7 @@ export const GLYPHS: Record<FontFamily, Readonly<Record<number, string>>> = {
     0xe6fb: 'mood-angry',
     0xe6fc: 'mood-annoyed',
     0xe6fd: 'mood-sick',
-    0xe6fe: 'mood-nervous',
+    0xe6fe: 'mood-sad-squint',
     0xe6ff: 'mood-unamused',
     0xe700: 'mood-silence',
     0xe701: 'mood-xd',
@@ -194,10 +194,11 @@ export async function buildIconFonts(): Promise<BuiltFont[]> {
         version: 'Version 1.0',
         description: `Habit icon font "${family}", glyphs from Tabler Icons (MIT)`,
         url: 'https://tabler.io/icons',
-        copyright: 'Glyphs: Copyright (c) 2020-2026 Paweł Kuna (Tabler Icons, MIT License)',
+        copyright: 'Glyphs: Copyright (c) 2020-2026 Pawel Kuna (Tabler Icons, MIT License)',
       }).buffer,
     );
-    out.push({ family, ttf, woff2: await wawoff2.compress(ttf) });
+    // The encoder answers a view into its own memory, which its next call overwrites: keep a copy.
+    out.push({ family, ttf, woff2: (await wawoff2.compress(ttf)).slice() });
   }
   return out;
 }

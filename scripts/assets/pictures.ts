@@ -145,10 +145,11 @@ function disciplinePicture(name: keyof typeof DISCIPLINE): string {
     32,
     32,
     tile(id, s.sky[0], s.sky[1]) +
-      `<circle cx="7.6" cy="7.6" r="5.6" fill="#ffffff" opacity="0.9"/>` +
-      emoji(s.clock, 2.4, 2.4, 10.4) +
-      emoji(s.figure, 5, 7, 21) +
-      emoji(s.prop, 18.5, 17.5, 12.5),
+      // The figure fills most of the tile so that it still reads at list size; the clock sits top right.
+      `<circle cx="25" cy="7" r="5.8" fill="#ffffff" opacity="0.9"/>` +
+      emoji(s.clock, 19.6, 1.6, 10.8) +
+      emoji(s.figure, 0.5, 6, 24) +
+      emoji(s.prop, 17.2, 16.6, 14.4),
   );
 }
 
@@ -541,21 +542,29 @@ function pictureRecipes(): Map<string, () => Uint8Array> {
   return recipes;
 }
 
-/** The Android app-store link that the QR picture encodes. */
-export const ANDROID_STORE_LINK = 'market://details?id=com.tovra.habit';
+/** The app-store links that the QR pictures encode (the app configuration's default store links). */
+export const STORE_LINKS = {
+  android: 'market://details?id=com.tovra.habit',
+  ios: 'itms-apps://apps.apple.com/app/com.tovra.habit',
+} as const;
 
-export async function pictureFiles(): Promise<GeneratedFile[]> {
-  const files: GeneratedFile[] = [];
-  for (const [asset, draw] of pictureRecipes()) files.push({ file: publicFile(asset), data: draw() });
-  files.push({ file: storageFile(STORAGE_PATHS.appIcon), data: renderPng(logoSvg(512), 512) });
-  const qrSvg = await QRCode.toString(ANDROID_STORE_LINK, {
+async function qrPng(text: string): Promise<Uint8Array> {
+  const svg = await QRCode.toString(text, {
     type: 'svg',
     margin: 2,
     errorCorrectionLevel: 'M',
     color: { dark: '#1b1b1bff', light: '#ffffffff' },
   });
   // Whole pixels per module keep every module the same size.
-  const modules = QRCode.create(ANDROID_STORE_LINK, { errorCorrectionLevel: 'M' }).modules.size + 4;
-  files.push({ file: storageFile(STORAGE_PATHS.androidQr), data: renderPng(qrSvg, modules * 8, true) });
+  const modules = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules.size + 4;
+  return renderPng(svg, modules * 8, true);
+}
+
+export async function pictureFiles(): Promise<GeneratedFile[]> {
+  const files: GeneratedFile[] = [];
+  for (const [asset, draw] of pictureRecipes()) files.push({ file: publicFile(asset), data: draw() });
+  files.push({ file: storageFile(STORAGE_PATHS.appIcon), data: renderPng(logoSvg(512), 512) });
+  files.push({ file: storageFile(STORAGE_PATHS.androidQr), data: await qrPng(STORE_LINKS.android) });
+  files.push({ file: storageFile(STORAGE_PATHS.iosQr), data: await qrPng(STORE_LINKS.ios) });
   return files;
 }

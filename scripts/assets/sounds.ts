@@ -67,7 +67,8 @@ function tick(track: Track, at: number, high: boolean, rand: Rand, gain = 1): vo
 function tickLoop(rate: number, seconds: number): Float64Array {
   const track = new Track(rate, seconds, 0.3);
   const rand = seeded(7);
-  for (let s = 0; s < seconds; s++) tick(track, s, s % 2 === 0, rand);
+  // Each tick a little after the loop's start, so that the seam falls in silence.
+  for (let s = 0; s < seconds; s++) tick(track, s + 0.02, s % 2 === 0, rand);
   reverb(track.data, rate, 0.12, 0.4);
   return normalise(track.looped(), 0.8);
 }
