@@ -1,0 +1,146 @@
+/**
+ * Capture of a marked part of a screen as a PNG picture: written to a temporary file for the share
+ * sheet, or saved into the photo gallery.
+ */
+import { format } from 'date-fns';
+import { showToast } from '../../kit/overlays.tsx';
+import { gallery } from '../../platform/gallery.ts';
+import { PermissionStatus } from '../../platform/permissions.ts';
+import { privateFs } from '../../platform/private_fs.ts';
+import { logger } from '../logger_common.ts';
+import { PathUtils } from '../path_utils.ts';
+
+/**
+ * A key that one mounted view carries at a time: the key is the element's ref callback
+ * (`<div ref={boundaryKey}>`), and code elsewhere finds that element through it.
+ */
+export interface GlobalKey<T extends HTMLElement = HTMLElement> {
+  (element: T | null): (() => void) | undefined;
+  readonly debugLabel: string;
+  /** The element of the view that carries the key, or null. */
+  readonly currentElement: T | null;
+}
+
+export function createGlobalKey<T extends HTMLElement = HTMLElement>(debugLabel: string): GlobalKey<T> {
+  let current: T | null = null;
+  const attach = (element: T | null): (() => void) | undefined => {
+    if (element === null) return undefined;
+    if (current !== null && current !== element && current.isConnected) {
+      logger().error(`${debugLabel} is carried by two views at once; the newer one takes it`);
+    }
+    current = element;
+    return () => {
+      // Only the view that holds the key lets go of it; an older view unmounting late keeps nothing.
+      if (current === element) current = null;
+    };
+  };
+  return Object.defineProperties(attach, {
+    debugLabel: { value: debugLabel },
+    currentElement: { get: () => current },
+  }) as GlobalKey<T>;
+}
+
+/** The app's one capture key: the daily card and the report tab put it around what they share. */
+export const boundaryKey: GlobalKey = createGlobalKey('boundaryKey');
+
+/** How many passes a save makes while the storage permission is not granted: ask, then use the answer. */
+export const maxSavePasses = 2;
+
+export const saveSucceededToast = '保存成功';
+export const saveFailedToast = '保存失败';
+
+let lastStampMicros = 0;
+
+/**
+ * Microseconds since the epoch. The clock gives milliseconds (and a coarse sub-millisecond part), so
+ * a second capture within the same millisecond, or under a frozen test clock, counts on from the
+ * last stamp; a clock set back is taken as it is, and a name already taken is skipped by the caller.
+ */
+function stampMicros(): number {
+  const subMillisecond = Math.floor((performance.now() % 1) * 1000);
+  let micros = Date.now() * 1000 + subMillisecond;
+  if (Math.floor(micros / 1000) === Math.floor(lastStampMicros / 1000) && micros <= lastStampMicros) {
+    micros = lastStampMicros + 1;
+  }
+  lastStampMicros = micros;
+  return micros;
+}
+
+/** Local time in ISO 8601 form with microseconds: 2024-03-05T09:07:03.123456. */
+export function isoLocalMicros(micros: number): string {
+  const date = new Date(Math.floor(micros / 1000));
+  const fraction = String(((micros % 1_000_000) + 1_000_000) % 1_000_000).padStart(6, '0');
+  return `${format(date, "yyyy-MM-dd'T'HH:mm:ss")}.${fraction}`;
+}
+
+/** PNG bytes of the key's view at the device pixel ratio. */
+async function renderBoundary(key: GlobalKey): Promise<Uint8Array> {
+  const element = key.currentElement;
+  if (!element?.isConnected) throw new Error(`${key.debugLabel} is not on a mounted view`);
+  // Glyphs of the icon fonts are embedded only once their faces have loaded.
+  await document.fonts.ready;
+  const { domToBlob } = await import('modern-screenshot');
+  const blob = await domToBlob(element, {
+    scale: globalThis.devicePixelRatio > 0 ? globalThis.devicePixelRatio : 1,
+    type: 'image/png',
+  });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+export class RepaintBoundaryUtils {
+  /** Writes the picture of the key's view to a new file in the temporary directory; returns its path. */
+  async captureImage(key: GlobalKey): Promise<string> {
+    const png = await renderBoundary(key);
+    const directory = await PathUtils.getTemporaryDirectory();
+    const fs = privateFs();
+    // The name ends in ".jpg" although the bytes are PNG; receivers go by the content.
+    let micros = stampMicros();
+    const pathOf = (us: number): string => `${directory.path}/${isoLocalMicros(us)}.jpg`;
+    while ((await fs.stat(pathOf(micros))) !== null) micros += 1;
+    lastStampMicros = Math.max(lastStampMicros, micros);
+    const path = pathOf(micros);
+    await fs.writeFile(path, png);
+    return path;
+  }
+
+  /**
+   * Saves the picture of the key's view into the gallery and tells the outcome in a toast. Without
+   * the storage permission it asks and starts over, at most `maxSavePasses` passes in all; a refused
+   * permission ends the save silently.
+   */
+  async savePhoto(key: GlobalKey): Promise<void> {
+    await this.savePass(key, 1);
+  }
+
+  /** Whether the storage permission was granted before this call; asks when it can still be asked. */
+  async getPermission(): Promise<boolean> {
+    return this.readPermission(true);
+  }
+
+  private async readPermission(ask: boolean): Promise<boolean> {
+    const g = gallery();
+    const status = await g.storagePermissionStatus();
+    if (ask && status === PermissionStatus.denied) await g.requestStoragePermission();
+    return status === PermissionStatus.granted;
+  }
+
+  private async savePass(key: GlobalKey, pass: number): Promise<void> {
+    const png = await renderBoundary(key);
+    // The last pass only reads: an answer to another request could no longer be used.
+    const granted = await this.readPermission(pass < maxSavePasses);
+    const photos = await gallery().photosPermissionStatus();
+    if (!granted) {
+      if (pass < maxSavePasses) {
+        // A new save that sees the answer to the request; this one does not wait for it.
+        this.savePass(key, pass + 1).catch((err: unknown) => {
+          logger().error(`保存图片失败， err = ${String(err)}`);
+        });
+      }
+      return;
+    }
+    if (photos !== PermissionStatus.granted) return;
+    const name = `habit_${format(new Date(), 'yyyyMMdd_HHmmss')}.png`;
+    const result = await gallery().saveImage(png, name);
+    showToast(result ? saveSucceededToast : saveFailedToast);
+  }
+}
