@@ -16,7 +16,7 @@ const iconFontsHref = 'assets/fonts/icon_fonts.css';
 export function ensureIconFonts(): void {
   if (typeof document === 'undefined') return;
   const href = assetUrl(iconFontsHref);
-  if (document.head.querySelector(`link[data-icon-fonts]`)) return;
+  if (document.querySelector(`link[data-icon-fonts], link[href$="${iconFontsHref}"]`)) return;
   const link = document.createElement('link');
   link.rel = 'stylesheet';
   link.href = href;

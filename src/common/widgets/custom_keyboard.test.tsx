@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { tr } from '../../kit/tr.ts';
 import { LoggerCommon } from '../logger_common.ts';
 import { CustomKeyboard, CustomKeyboardWidget, InputType } from './custom_keyboard.tsx';
-import { applyKeypadLabel, completeKeypadText, countChar } from './keypad_rules.ts';
+import { applyKeypadLabel, completeKeypadText } from './keypad_rules.ts';
 import { SwitchTitle } from './switch_title.tsx';
 import { closeAllOverlays, renderOverlayHost } from './test_overlays.tsx';
 
@@ -42,16 +42,6 @@ describe('keypad input rules', () => {
     ['7', '7'],
   ])('Complete turns %j into %j', (text, passed) => {
     expect(completeKeypadText(text)).toBe(passed);
-  });
-
-  it.each([
-    ['', 0],
-    ['12', 0],
-    ['1.5', 1],
-    ['.', 1],
-    ['1..5', 2],
-  ])('counts the dots of %j as %i', (text, n) => {
-    expect(countChar(text, '.')).toBe(n);
   });
 });
 

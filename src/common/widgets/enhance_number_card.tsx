@@ -48,7 +48,7 @@ function BuildItemWidget({
         </span>
         {item.unit !== '' && <span className={styles.unit}>{item.unit}</span>}
       </div>
-      <div className={styles.desc} style={{ textAlign: descAlign }}>
+      <div className={styles.desc} style={{ textAlign: descAlign }} data-part="desc">
         <span className={styles.descText}>{item.desc}</span>
       </div>
     </div>

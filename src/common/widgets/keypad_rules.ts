@@ -1,7 +1,4 @@
-/** How often `char` occurs in `text`. */
-export function countChar(text: string, char: string): number {
-  return text === '' ? 0 : text.split(char).length - 1;
-}
+import { StringExtension } from '../string_extension.ts';
 
 export interface KeypadChange {
   text: string;
@@ -18,8 +15,8 @@ export function applyKeypadLabel(text: string, label: string): KeypadChange {
   if (label === '' && text === '') return { text, accepted: true };
   const candidate = label === '' ? text.slice(0, -1) : text + label;
   // Emptying the line by backspace is allowed: an empty text is not a text of dots.
-  const dotsOnly = candidate !== '' && countChar(candidate, '.') === candidate.length;
-  if (countChar(candidate, '.') > 1 || dotsOnly) return { text, accepted: false };
+  const dotsOnly = candidate !== '' && StringExtension.countChar(candidate, '.') === candidate.length;
+  if (StringExtension.countChar(candidate, '.') > 1 || dotsOnly) return { text, accepted: false };
   return { text: candidate, accepted: true };
 }
 

@@ -24,6 +24,8 @@ describe('SwitchTitle', () => {
     await userEvent.click(screen.getByRole('tab', { name: 'Only' }));
     expect(onChanged).not.toHaveBeenCalled();
     expect(screen.queryByTestId('switch-title-marker')).toBeNull();
+    // Without a marker behind it, the default white would vanish on the grey track.
+    expect(screen.getByRole('tab')).toHaveStyle({ color: 'rgb(36, 50, 56)' });
   });
 
   it('no titles show nothing', () => {

@@ -111,8 +111,11 @@ function SwitchTitleView({
 
   const measure = useCallback(() => {
     const tab = tabRefs.current[current];
-    if (!tab) return;
-    const next = { left: tab.offsetLeft, width: tab.offsetWidth };
+    const track = tab?.parentElement;
+    if (!tab || !track) return;
+    // Fractional positions: offsetLeft/offsetWidth round, which would leave the pill a pixel off.
+    const box = tab.getBoundingClientRect();
+    const next = { left: box.left - track.getBoundingClientRect().left, width: box.width };
     setRect((prev) => (prev && prev.left === next.left && prev.width === next.width ? prev : next));
   }, [current]);
 
@@ -169,22 +172,23 @@ function SwitchTitleView({
       : undefined;
 
   return (
-    <div className={count === 1 ? styles.single : styles.row}>
+    <div className={styles.bar}>
+      {/* The grey track spans the visible bar, not the scrolled content, so its ends stay round. */}
+      {type === IndicatorType.normal && <span className={styles.trackBg} aria-hidden />}
       <div className={styles.scroller} ref={scrollerRef}>
-        <div
-          className={`${styles.track} ${type === IndicatorType.normal ? styles.trackNormal : ''}`}
-          role="tablist"
-        >
+        <div className={styles.track} role="tablist">
           {pillStyle && (
             <span className={styles.pill} style={pillStyle} data-testid="switch-title-marker" aria-hidden />
           )}
           {titles.map((title, i) => {
             const isSelected = i === current;
-            const textStyle = (isSelected ? selectedTextStyle : unselectedTextStyle) ?? defaultTextStyle;
+            // A lone title has no marker to sit on, so it takes the unselected look to stay readable.
+            const looksSelected = isSelected && marked;
+            const textStyle = (looksSelected ? selectedTextStyle : unselectedTextStyle) ?? defaultTextStyle;
             const style: CSSProperties = {
               ...textStyle,
               padding: insetsCss(padding),
-              color: isSelected ? selectColor : unselectColor,
+              color: looksSelected ? selectColor : unselectColor,
             };
             return (
               <button
