@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import type { CSSProperties, ReactElement } from 'react';
 import { showBottomSheet } from '../../kit/overlays.tsx';
 import { tr } from '../../kit/tr.ts';
@@ -92,7 +92,7 @@ export function MultiSelectTagsPicker({
 
   const perRow = Math.max(1, Math.floor(columns));
   // (screen width - 100) / columns, where the panel's content box is the screen less 20.
-  const cellStyle: CSSProperties = { width: `calc((100cqw - 80px) / ${perRow})` };
+  const cellStyle = useMemo<CSSProperties>(() => ({ width: `calc((100cqw - 80px) / ${perRow})` }), [perRow]);
   const rows: TagItemBean[][] = [];
   for (let i = 0; i < tags.length; i += perRow) rows.push(tags.slice(i, i + perRow));
 
