@@ -104,7 +104,10 @@ test('looks right at phone size', async ({ page }) => {
   await openHarness(page);
   await openPicker(page, 'full');
   await page.screenshot({ path: path.join(shots, 'picker_ymdhms_en.png') });
-  await page.keyboard.press('Escape');
+  await sheet(page).getByRole('button', { name: 'Cancel' }).focus();
+  await page.keyboard.press('Tab');
+  await expect(wheel(page, 'Year')).toBeFocused();
+  await page.screenshot({ path: path.join(shots, 'picker_keyboard_focus.png') });
   await page.getByTestId('sheet-barrier').click({ position: { x: 10, y: 10 } });
 
   await openPicker(page, 'focus');
@@ -357,7 +360,6 @@ test('captures a card with Chinese text and an icon glyph as a PNG at the device
     { capture: result.base64, screenshot: screen, glyph: rel(glyphBox), text: rel(textBox), dpr: result.dpr },
   );
 
-  console.log('capture stats', JSON.stringify(stats), result.cssWidth, result.cssHeight);
   expect(stats.width).toBe(Math.floor(result.cssWidth * result.dpr));
   expect(stats.height).toBe(Math.floor(result.cssHeight * result.dpr));
   expect(stats.inked).toBeGreaterThan(1000);

@@ -106,14 +106,12 @@ export interface DatetimePickerViewProps {
   picker: DatetimePicker;
   /** Closes the sheet: true after confirm, false from the close button. */
   close: (result?: boolean) => void;
-  /** Stands in for the current time when no initial value is given (tests). */
-  now?: () => Date;
 }
 
 /** The sheet's content: header, wheels over the selection band, and the confirm button. */
-export function DatetimePickerView({ picker, close, now }: DatetimePickerViewProps): ReactElement {
+export function DatetimePickerView({ picker, close }: DatetimePickerViewProps): ReactElement {
   const locale = useLocale();
-  const [model, setModel] = useState<PickerModel>(() => createPickerModel(picker, now ? now() : new Date()));
+  const [model, setModel] = useState<PickerModel>(() => createPickerModel(picker));
   const done = useRef(false);
 
   const labels = useMemo(() => fieldLabels(bcp47Tag(locale)), [locale]);

@@ -406,12 +406,10 @@ describe('the date built on confirm', () => {
   });
 
   it('years below 100 are not read as 19xx', () => {
-    const m = createPickerModel({ type: T.Y, startDate: at(2000, 1, 1), selectedDate: at(2000, 1, 1) });
-    const early = new Date(0);
-    early.setFullYear(50, 0, 1);
-    early.setHours(0, 0, 0, 0);
-    const low = createPickerModel({ type: T.Y, startDate: early, selectedDate: early });
-    expect(confirmedDate(low).getFullYear()).toBe(50);
-    expect(confirmedDate(m).getFullYear()).toBe(2000);
+    const year50 = new Date(2000, 0, 1);
+    year50.setFullYear(50);
+    const m = createPickerModel({ type: T.Y, startDate: year50, selectedDate: year50 });
+    expect(m.lists[year][0]).toBe('50');
+    expect(confirmedDate(m).getFullYear()).toBe(50);
   });
 });
