@@ -82,7 +82,9 @@ export class Common {
 
   /** One icon-font glyph by code point, in blue. */
   static comIcon(fontFamily: string, codePoint: number, size: number): ReactElement {
-    return createElement(ComGlyph, { fontFamily, text: String.fromCodePoint(codePoint), size });
+    // A stored code point out of range draws nothing instead of throwing during a render.
+    const valid = Number.isInteger(codePoint) && codePoint >= 0 && codePoint <= 0x10ffff;
+    return createElement(ComGlyph, { fontFamily, text: valid ? String.fromCodePoint(codePoint) : '', size });
   }
 
   /** A text in the icon style (a glyph stored as its character). */

@@ -9,7 +9,8 @@ export const commonBlue = '#2196f3';
 
 export function ComGlyph(props: { fontFamily: string; text: string; size: number }): ReactElement {
   const style: CSSProperties = {
-    fontFamily: props.fontFamily,
+    // Quoted: a bare `emoji` is a generic family and would pick the system emoji font instead of ours.
+    fontFamily: `"${props.fontFamily.replace(/["\\]/g, '')}"`,
     fontSize: props.size,
     lineHeight: 1,
     color: commonBlue,
