@@ -1,4 +1,13 @@
-import { memo, useEffect, useSyncExternalStore, type ReactElement } from 'react';
+import {
+  cloneElement,
+  isValidElement,
+  memo,
+  useEffect,
+  useMemo,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
+import { useLocale } from './locale.ts';
 import { installBrowserBack, navigatorSnapshot, subscribeNavigator, type RouteEntry } from './navigator.ts';
 import { RouteContext } from './route_context.ts';
 import styles from './navigator_view.module.css';
@@ -12,6 +21,13 @@ const RouteLayer = memo(function RouteLayer({
   top: boolean;
   depth: number;
 }): ReactElement {
+  const locale = useLocale();
+  // A language switch rebuilds every page (keeping its state), as their texts are read while building.
+  const element = useMemo(
+    () => (isValidElement(route.element) ? cloneElement(route.element) : route.element),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the locale is the reason to rebuild
+    [route.element, locale],
+  );
   return (
     <RouteContext.Provider value={route}>
       <div
@@ -23,7 +39,7 @@ const RouteLayer = memo(function RouteLayer({
         inert={!top}
         style={{ zIndex: depth }}
       >
-        {route.element}
+        {element}
       </div>
     </RouteContext.Provider>
   );

@@ -254,7 +254,7 @@ export function ShowCaseWidget({
 }: {
   children?: ReactNode;
   builder?: (host: ShowCaseController) => ReactNode;
-  onFinish?: () => void;
+  onFinish?: (() => void) | undefined;
 }): ReactElement {
   const [host] = useState(() => new ShowCaseController());
   useEffect(() => {

@@ -1,0 +1,52 @@
+import { expect, test } from '@playwright/test';
+
+const shots = process.env.KIT_SHOTS;
+
+test.describe('tab shell of the built app', () => {
+  test('opens "/" on the habits tab and switches tabs without reloading or pushing a route', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const shell = page.getByTestId('tab-control');
+    await expect(shell).toHaveAttribute('data-index', '0');
+    await expect(page.getByTestId('tab-habit')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('placeholder-HabitPage')).toBeVisible();
+    if (shots) await page.screenshot({ path: `${shots}/tab_habit.png` });
+
+    // A marker on the window survives only if the document is never reloaded.
+    await page.evaluate(() => {
+      (window as unknown as Record<string, unknown>).kitMarker = 1;
+    });
+    const historyLength = await page.evaluate(() => history.length);
+    const habitController = await page.getByTestId('controller-HabitLogic').textContent();
+
+    for (const [tab, pageName] of [
+      ['statis', 'StatisPage'],
+      ['report', 'ReportPage'],
+      ['setting', 'SettingPage'],
+    ] as const) {
+      await page.getByTestId(`tab-${tab}`).tap();
+      await expect(page.getByTestId(`placeholder-${pageName}`)).toBeVisible();
+      await expect(page.getByTestId('placeholder-HabitPage')).toHaveCount(0);
+      if (shots) await page.screenshot({ path: `${shots}/tab_${tab}.png` });
+    }
+    await expect(shell).toHaveAttribute('data-index', '3');
+
+    await page.getByTestId('tab-habit').tap();
+    await expect(page.getByTestId('controller-HabitLogic')).toHaveText(habitController ?? '');
+    expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).kitMarker)).toBe(1);
+    expect(await page.evaluate(() => history.length)).toBe(historyLength);
+    await expect(page.locator('[data-route-name]')).toHaveCount(1);
+  });
+
+  test('shows all four labels and keeps touch targets at least 44 px', async ({ page }) => {
+    await page.goto('/');
+    const labels = await page.getByRole('tab').allTextContents();
+    expect(labels).toHaveLength(4);
+    for (const tab of await page.getByRole('tab').all()) {
+      const box = await tab.boundingBox();
+      expect(box?.height).toBeGreaterThanOrEqual(44);
+      expect(box?.width).toBeGreaterThanOrEqual(44);
+    }
+  });
+});

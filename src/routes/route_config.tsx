@@ -1,0 +1,111 @@
+import { GlobalKey } from '../kit/global_key.ts';
+import { currentArguments, type RoutePage } from '../kit/navigator.ts';
+import { TextEditingController } from '../kit/text_editing_controller.ts';
+import { HabitWebViewBinding } from '../widgets/habit_web_view/habit_web_view_binding.ts';
+import { HabitWebViewPage } from '../widgets/habit_web_view/habit_web_view_page.tsx';
+import { placeholderBinding } from '../widgets/placeholder/placeholder_logic.ts';
+import { PlaceholderPage } from '../widgets/placeholder/placeholder_page.tsx';
+import { TabControl, type TabControlHandle } from '../widgets/tab_controller/tab_control.tsx';
+import { readStatisticsArgs } from './route_arguments.ts';
+
+/** Names of the app's routes, as the pages open them. */
+export const Routes = {
+  splashCoverPage: '/splashCoverPage',
+  root: '/',
+  statisticsPage: '/statisticsPage',
+  illustrationPage: '/illustrationPage',
+  habitManagePage: '/habitManagePage',
+  contactUsPage: '/contactUsPage',
+  newHabitPage: '/newHabitPage',
+  editHabitInfoPage: '/editHabitInfoPage',
+  habitStatisPage: '/habitStatisPage',
+  customHabitPage: '/customHabitPage',
+  habitLoginPage: '/habitLoginPage',
+  settingMorePage: '/settingMorePage',
+  pomodoroEndReminderModePage: '/pomodoroEndReminderModePage',
+  habitWebviewPage: '/habitWebviewPage',
+  countrySelectPage: '/countrySelectPage',
+  widgetConfigurationPage: '/widgetConfigurationPage',
+  moreLogsPage: '/moreLogsPage',
+  rewardPointsPage: '/rewardPointsPage',
+  pointsDetailPage: '/pointsDetailPage',
+  memberMallPage: '/memberMallPage',
+  productDetailPage: '/productDetailPage',
+  annualStatisPage: '/annualStatisPage',
+  dailyQuotationPage: '/dailyQuotationPage',
+  pomodoroPage: '/pomodoroPage',
+  contextManagePage: '/contextManagePage',
+} as const;
+export type RouteName = (typeof Routes)[keyof typeof Routes];
+
+/** A route whose screen comes later: its temporary page, and its binding's controllers by name. */
+function later(name: RouteName, page: string, ...controllers: string[]): RoutePage {
+  return controllers.length > 0
+    ? {
+        name,
+        page: () => <PlaceholderPage page={page} controllers={controllers} />,
+        binding: placeholderBinding(...controllers),
+      }
+    : { name, page: () => <PlaceholderPage page={page} /> };
+}
+
+function buildPages(): readonly RoutePage[] {
+  return [
+    later(Routes.splashCoverPage, 'SplashCoverPage'),
+    // A new tab shell each time, so opening "/" always starts on the habits tab.
+    { name: Routes.root, page: () => <TabControl globalKey={RouteConfig.tabControlKey} index={0} /> },
+    {
+      name: Routes.statisticsPage,
+      page: () => {
+        const { habitId } = readStatisticsArgs(currentArguments());
+        return <PlaceholderPage page="StatisPage" fields={{ habitId }} />;
+      },
+    },
+    later(Routes.illustrationPage, 'IllustrationPage', 'IllustrationLogic'),
+    later(Routes.habitManagePage, 'HabitManagePage', 'HabitManageLogic'),
+    later(Routes.contactUsPage, 'ContactUsPage', 'ContactUsLogic'),
+    later(Routes.newHabitPage, 'NewHabitPage', 'NewHabitLogic'),
+    later(Routes.editHabitInfoPage, 'EditHabitInfoPage', 'EditHabitInfoLogic', 'HabitStatisDetailLogic'),
+    later(Routes.habitStatisPage, 'HabitStatisPage', 'HabitStatisLogic'),
+    later(Routes.customHabitPage, 'CustomHabitPage', 'CustomHabitLogic'),
+    {
+      name: Routes.habitLoginPage,
+      // A new text controller each time the route opens.
+      page: () => (
+        <PlaceholderPage
+          page="HabitLoginPage"
+          controllers={['HabitLoginLogic']}
+          fields={{ controller: new TextEditingController() }}
+        />
+      ),
+      binding: placeholderBinding('HabitLoginLogic'),
+    },
+    later(Routes.settingMorePage, 'SettingMorePage', 'SettingMoreLogic'),
+    later(Routes.pomodoroEndReminderModePage, 'PomodoroEndReminderModePage'),
+    { name: Routes.habitWebviewPage, page: () => <HabitWebViewPage />, binding: new HabitWebViewBinding() },
+    later(Routes.countrySelectPage, 'CountrySelectPage', 'CountrySelectLogic'),
+    later(Routes.widgetConfigurationPage, 'WidgetConfigurationPage', 'WidgetConfigurationLogic'),
+    later(Routes.moreLogsPage, 'MoreLogsPage', 'MoreLogsLogic'),
+    later(Routes.rewardPointsPage, 'RewardPointsPage', 'RewardPointsLogic'),
+    later(Routes.pointsDetailPage, 'PointsDetailPage', 'PointsDetailLogic'),
+    later(Routes.memberMallPage, 'MemberMallPage', 'MemberMallLogic'),
+    later(Routes.productDetailPage, 'ProductDetailPage', 'ProductDetailLogic'),
+    later(Routes.annualStatisPage, 'AnnualStatisPage', 'AnnualStatisLogic'),
+    later(Routes.dailyQuotationPage, 'DailyQuotationPage'),
+    later(Routes.pomodoroPage, 'PomodoroPage', 'PomodoroLogic'),
+    later(Routes.contextManagePage, 'ContextManagePage'),
+  ];
+}
+
+let pages: readonly RoutePage[] | null = null;
+
+/** The app's one table of named routes. */
+export class RouteConfig {
+  /** The tab shell of "/"; its `index` is the tab shown. */
+  static readonly tabControlKey = new GlobalKey<TabControlHandle>();
+
+  /** The 25 routes in table order, built on first use and kept. */
+  static get getPages(): readonly RoutePage[] {
+    return (pages ??= buildPages());
+  }
+}

@@ -1,0 +1,27 @@
+import type { ReactElement } from 'react';
+import { GlobalKey } from '../../kit/global_key.ts';
+import { PlaceholderPage } from '../placeholder/placeholder_page.tsx';
+
+/**
+ * The four tab pages, made once per tab shell and kept for the life of route "/". Each later screen
+ * puts its own page in its slot.
+ */
+export function buildTabPages(): readonly [ReactElement, ReactElement, ReactElement, ReactElement] {
+  return [
+    <PlaceholderPage key="habit" page="HabitPage" tabController="HabitLogic" />,
+    // The statistics tab shows no preselected habit; "/statisticsPage" is the page with one.
+    <PlaceholderPage
+      key="statis"
+      page="StatisPage"
+      tabController="StatisLogic"
+      fields={{ habitId: undefined }}
+    />,
+    <PlaceholderPage
+      key="report"
+      page="ReportPage"
+      tabController="ReportLogic"
+      fields={{ key: new GlobalKey() }}
+    />,
+    <PlaceholderPage key="setting" page="SettingPage" tabController="SettingLogic" />,
+  ];
+}
