@@ -1,0 +1,245 @@
+/**
+ * Test set-up shared by the user and points service tests: the local stand-in on a free port, reached
+ * through a small forwarding proxy that records every request and can fail chosen ones, plus a fresh
+ * store, device settings and services for each case.
+ */
+import { readFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { RunningServer } from '../../server/server.ts';
+import type { ServerSettings } from '../../server/settings.ts';
+import { signedPost, startTestServer } from '../../server/test_helpers.ts';
+import { Common } from '../common/common.ts';
+import { DeviceCommon, resetDeviceCommonForTest } from '../common/device_common.ts';
+import { LoggerCommon } from '../common/logger_common.ts';
+import { KvStore, kvStore, MemoryBackend, setKvStore } from '../platform/kv_store.ts';
+import { setNotificationStatusSource } from '../platform/permissions.ts';
+import { RecordingAnalytics, setAnalytics } from '../platform/sdk/analytics.ts';
+import { CloudBaseApi } from './cloud_base_api.ts';
+import { appEventBus, resetAppEventBusForTest } from './events.ts';
+import { HabitDataService } from './habit_data_service.ts';
+import { PointsService, setPointsRandom } from './points_service.ts';
+import { setUserServicePlatform, UserService, type UpdateDialogRequest } from './user_service.ts';
+
+export interface SeenRequest {
+  /** The path with its URL options, percent-decoded: "/databases/user/documents:find?limit=1". */
+  path: string;
+  collection: string;
+  /** "find", "insert", "updateOne" or "deleteOne". */
+  op: string;
+  /** The request body with its JSON-text members ("query", "data") decoded. */
+  body: Record<string, unknown>;
+}
+
+/** Answers a request with this HTTP status instead of forwarding it; null forwards. */
+export type FailRule = (request: SeenRequest) => number | null;
+
+/** Holds a request back this many milliseconds before forwarding it; 0 forwards at once. */
+export type DelayRule = (request: SeenRequest) => number;
+
+export interface Cloud {
+  standIn: RunningServer;
+  settings: ServerSettings;
+  requests: SeenRequest[];
+  /** The rule in force; set to fail requests, reset after each case. */
+  fail: FailRule;
+  delay: DelayRule;
+  logLines: string[];
+  dialogs: UpdateDialogRequest[];
+  analytics: RecordingAnalytics;
+  /** The stored documents of a collection matching the query, read past the app's client. */
+  stored(collection: string, query?: Record<string, unknown>): Promise<Record<string, unknown>[]>;
+  /** Stores a document as it is, "_id" included, past the app's client. */
+  seed(collection: string, document: Record<string, unknown>): Promise<void>;
+  /** Requests seen to a collection, optionally of one operation. */
+  seen(collection: string, op?: string): SeenRequest[];
+  close(): Promise<void>;
+}
+
+function decodeMembers(raw: unknown): Record<string, unknown> {
+  if (typeof raw !== 'object' || raw === null) return {};
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(raw as Record<string, unknown>)) {
+    if (key === 'data' && Array.isArray(value)) {
+      out.data = value.map((v: unknown): unknown => (typeof v === 'string' ? JSON.parse(v) : v));
+    } else if (typeof value === 'string' && value !== '') {
+      try {
+        out[key] = JSON.parse(value);
+      } catch {
+        out[key] = value;
+      }
+    } else {
+      out[key] = value;
+    }
+  }
+  return out;
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      resolve(Buffer.concat(chunks).toString('utf8'));
+    });
+    req.on('error', reject);
+  });
+}
+
+function describeRequest(url: string, text: string): SeenRequest {
+  const path = decodeURIComponent(url.replace(/^\/api\/v2\/envs\/[^/]+/, ''));
+  const m = /^\/databases\/([^/]+)\/documents(?::(\w+))?/.exec(path);
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    body = {};
+  }
+  return { path, collection: m?.[1] ?? '', op: m?.[2] ?? 'insert', body: decodeMembers(body) };
+}
+
+/** Starts the stand-in and the proxy, and points the app's client, store and settings at them. */
+export async function startCloud(): Promise<Cloud> {
+  const { server: standIn, settings } = await startTestServer();
+  const requests: SeenRequest[] = [];
+  const cloud = { fail: (() => null) as FailRule, delay: (() => 0) as DelayRule };
+
+  const proxy: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    void (async () => {
+      const text = await readBody(req);
+      const seen = describeRequest(req.url ?? '/', text);
+      requests.push(seen);
+      const status = cloud.fail(seen);
+      if (status !== null) {
+        res.writeHead(status, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ code: 'INJECTED_FAILURE', message: 'failed on purpose' }));
+        return;
+      }
+      const wait = cloud.delay(seen);
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+      const headers: Record<string, string> = {};
+      for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string') headers[k] = v;
+      delete headers.host;
+      delete headers['content-length'];
+      const reply = await fetch(`${standIn.url}${req.url ?? '/'}`, { method: 'POST', headers, body: text });
+      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+      res.end(await reply.text());
+    })();
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  const port = (proxy.address() as AddressInfo).port;
+
+  CloudBaseApi.configure({
+    baseAddress: `http://127.0.0.1:${port}/api/v2/envs/${settings.envId}`,
+    signingHost: settings.signingHost,
+  });
+  const logLines: string[] = [];
+  LoggerCommon.getInstance().setSinkForTest((level, line) => logLines.push(`${level} ${line}`));
+
+  const stored = async (collection: string, query: Record<string, unknown> = {}) => {
+    const r = await signedPost(standIn.url, settings, `/${collection}/documents:find`, {
+      query: JSON.stringify(query),
+    });
+    const list = (r.json as { data?: { list?: string[] } }).data?.list ?? [];
+    return list.map((t) => Common.cloudTransformMap(JSON.parse(t) as Record<string, unknown>));
+  };
+
+  const result: Cloud = {
+    standIn,
+    settings,
+    requests,
+    get fail() {
+      return cloud.fail;
+    },
+    set fail(rule: FailRule) {
+      cloud.fail = rule;
+    },
+    get delay() {
+      return cloud.delay;
+    },
+    set delay(rule: DelayRule) {
+      cloud.delay = rule;
+    },
+    logLines,
+    dialogs: [],
+    analytics: new RecordingAnalytics(),
+    stored,
+    seed: async (collection, document) => {
+      const r = await signedPost(standIn.url, settings, `/${collection}/documents`, {
+        data: [JSON.stringify(document)],
+      });
+      if (r.status !== 200) throw new Error(`seed failed: ${JSON.stringify(r.json)}`);
+    },
+    seen: (collection, op) =>
+      requests.filter((r) => r.collection === collection && (op === undefined || r.op === op)),
+    close: async () => {
+      LoggerCommon.getInstance().setSinkForTest(null);
+      await new Promise<void>((resolve) => {
+        proxy.close(() => {
+          resolve();
+        });
+      });
+      await standIn.close();
+    },
+  };
+  return result;
+}
+
+/**
+ * A fresh device for one case: an empty store with the development credentials, consent given (unless
+ * `consent` is false), notifications allowed, and new services on a new bus.
+ */
+export async function freshDevice(cloud: Cloud, { consent = true } = {}): Promise<void> {
+  UserService.resetForTest();
+  HabitDataService.resetForTest();
+  resetAppEventBusForTest();
+  PointsService.resetForTest();
+  setPointsRandom(null);
+  setKvStore(new KvStore(new MemoryBackend()));
+  resetDeviceCommonForTest();
+  await DeviceCommon.init({
+    packageInfo: () =>
+      Promise.resolve({
+        appName: 'Habit',
+        packageName: 'com.tovra.habit',
+        version: '1.1.9',
+        buildNumber: '1',
+      }),
+    loadAsset: () => Promise.resolve(readFileSync('public/assets/data/setting.json', 'utf8')),
+    buildApiKey: undefined,
+  });
+  if (consent) {
+    // What the consent dialog stores.
+    kvStore().write('privacy_agreed_android', true);
+  }
+  setNotificationStatusSource(() => Promise.resolve('granted'));
+  cloud.requests.length = 0;
+  cloud.logLines.length = 0;
+  cloud.dialogs.length = 0;
+  cloud.fail = () => null;
+  cloud.delay = () => 0;
+  cloud.analytics = new RecordingAnalytics();
+  setAnalytics(cloud.analytics);
+  setUserServicePlatform({
+    loadAsset: (path) => Promise.resolve(readFileSync(`public/${path}`, 'utf8')),
+    openUpdateDialog: (request) => cloud.dialogs.push(request),
+    osVersion: () => 'Linux; Android 14',
+  });
+}
+
+/** The first event of the type fired from now on. */
+export function nextEvent<T>(type: abstract new (...args: never[]) => T): Promise<T> {
+  return new Promise((resolve) => {
+    const sub = appEventBus().on(type, (event) => {
+      sub.cancel();
+      resolve(event);
+    });
+  });
+}
+
+/** Every event of the type fired from now on, in order. */
+export function collectEvents<T>(type: abstract new (...args: never[]) => T): T[] {
+  const out: T[] = [];
+  appEventBus().on(type, (event) => out.push(event));
+  return out;
+}
