@@ -34,7 +34,9 @@ const fs = require('fs');
 const read = (f) => { try { return JSON.parse(fs.readFileSync(f, 'utf8')); } catch { return null; } };
 const u = read('reports/unit.json'), e = read('reports/e2e.json');
 const gp = Number(process.argv[2]), gf = Number(process.argv[3]);
-const up = u ? u.numPassedTests : 0, uf = u ? u.numFailedTests + (u.numFailedTestSuites ? 1 : 0) : 1;
+const up = u ? u.numPassedTests : 0;
+// A file that fails to load has no failed test of its own: count it once.
+const uf = !u ? 1 : u.numFailedTests || (u.numFailedTestSuites || !u.success ? 1 : 0);
 const ep = e ? e.stats.expected : 0, ef = e ? e.stats.unexpected + e.stats.flaky : 1;
 console.log(`checks ${gp}/${gf}, unit ${up}/${uf}, browser ${ep}/${ef} (passed/failed)`);
 console.log(`${gp + up + ep} passed, ${gf + uf + ef} failed`);

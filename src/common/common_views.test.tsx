@@ -69,7 +69,7 @@ describe('Common views and notices', () => {
   it('comIcon draws the character of the code point in the given font', () => {
     render(Common.comIcon('sport', 0xe900, 24));
     const glyph = screen.getByText(String.fromCodePoint(0xe900));
-    expect(glyph.style.fontFamily).toBe('sport');
+    expect(glyph.style.fontFamily).toBe('"sport"');
     expect(glyph.style.fontSize).toBe('24px');
   });
 });
