@@ -28,6 +28,29 @@ describe('rendering a stored document', () => {
     );
   });
 
+  it.each([
+    [
+      'times inside texts',
+      '{"t":"2024-03-01 08:00:00","n":-7}',
+      '{"t":"2024-03-01 08:00:00","n":{"$numberInt":"-7"}}',
+    ],
+    [
+      'a text ending in an escaped backslash',
+      '{"s":"c:\\\\","n":1}',
+      '{"s":"c:\\\\","n":{"$numberInt":"1"}}',
+    ],
+    ['an escaped quote before a colon', '{"s":"a\\":1","n":0}', '{"s":"a\\":1","n":{"$numberInt":"0"}}'],
+    [
+      'lists of lists',
+      '{"l":[[1],[2,{"x":3}]],"n":1e2}',
+      '{"l":[[1],[2,{"x":3}]],"n":{"$numberDouble":"1e2"}}',
+    ],
+    ['no numbers', '{"a":"x","b":[true]}', '{"a":"x","b":[true]}'],
+  ])('wraps around %s', (_name, text, expected) => {
+    expect(renderDocument(text, true, null)).toBe(expected);
+    expect(JSON.parse(expected)).toBeTruthy();
+  });
+
   it('returns the stored text as it is when numbers are plain', () => {
     expect(renderDocument(doc, false, null)).toBe(doc);
   });

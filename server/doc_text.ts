@@ -98,6 +98,7 @@ const INT64_MAX = 9223372036854775807n;
 /** Extended JSON of one number as the document service replies it. */
 export function wrapNumber(lexeme: string): string {
   if (!/[.eE]/.test(lexeme)) {
+    if (lexeme.length < 10) return `{"$numberInt":"${lexeme}"}`; // at most 9 digits: always 32-bit
     const n = BigInt(lexeme);
     if (n >= INT32_MIN && n <= INT32_MAX) return `{"$numberInt":"${lexeme}"}`;
     if (n >= INT64_MIN && n <= INT64_MAX) return `{"$numberLong":"${lexeme}"}`;
@@ -105,44 +106,65 @@ export function wrapNumber(lexeme: string): string {
   return `{"$numberDouble":"${lexeme}"}`;
 }
 
-/**
- * Copies a value, wrapping the numbers that are members of objects. Anything inside a list stays plain: the
- * app's reader does not enter lists, and no stored document keeps numbers in one.
- */
-function wrapValue(t: string, i: number, inList: boolean): [string, number] {
-  const c = t[i];
-  if (c === '{' || c === '[') {
-    const close = c === '{' ? '}' : ']';
-    let out = c;
-    let j = i + 1;
-    while (t[j] !== close) {
-      if (t[j] === ',') {
-        out += ',';
-        j += 1;
-      }
-      if (c === '{') {
-        const keyEnd = stringEnd(t, j);
-        out += t.slice(j, keyEnd + 1); // key and ':'
-        j = keyEnd + 1;
-      }
-      const [v, end] = wrapValue(t, j, inList || c === '[');
-      out += v;
-      j = end;
-    }
-    return [out + close, j + 1];
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COLON = 0x3a;
+const OPEN_LIST = 0x5b;
+const CLOSE_LIST = 0x5d;
+
+/** Index just past the string that starts at i (native search for the closing quote). */
+function skipString(t: string, i: number): number {
+  let j = i;
+  for (;;) {
+    j = t.indexOf('"', j + 1);
+    if (j < 0) throw new Error('unterminated string');
+    let backslashes = 0;
+    while (t.charCodeAt(j - 1 - backslashes) === BACKSLASH) backslashes += 1;
+    if (backslashes % 2 === 0) return j + 1;
   }
-  const end = valueEnd(t, i);
-  const token = t.slice(i, end);
-  if (!inList && (c === '-' || (c !== undefined && c >= '0' && c <= '9'))) return [wrapNumber(token), end];
-  return [token, end];
+}
+
+/**
+ * Wraps the numbers that are members of objects (in minified JSON: ":" then a number). Anything inside a list
+ * stays plain: the app's reader does not enter lists, and no stored document keeps numbers in one.
+ */
+function wrapNumbers(t: string): string {
+  let out = '';
+  let copied = 0;
+  let listDepth = 0;
+  let i = 0;
+  while (i < t.length) {
+    const c = t.charCodeAt(i);
+    if (c === QUOTE) {
+      i = skipString(t, i);
+    } else if (c === OPEN_LIST) {
+      listDepth += 1;
+      i += 1;
+    } else if (c === CLOSE_LIST) {
+      listDepth -= 1;
+      i += 1;
+    } else if (c === COLON && listDepth === 0) {
+      i += 1;
+      const d = t.charCodeAt(i);
+      if (d === 0x2d || (d >= 0x30 && d <= 0x39)) {
+        const end = numberEnd(t, i);
+        out += t.slice(copied, i) + wrapNumber(t.slice(i, end));
+        copied = end;
+        i = end;
+      }
+    } else {
+      i += 1;
+    }
+  }
+  return copied === 0 ? t : out + t.slice(copied);
 }
 
 /** A stored document as a find returns it: projected to the chosen fields, numbers wrapped when asked. */
 export function renderDocument(text: string, wrap: boolean, fields: Projection | null): string {
-  if (fields === null) return wrap ? wrapValue(text, 0, false)[0] : text;
+  if (fields === null) return wrap ? wrapNumbers(text) : text;
   const kept = topLevelEntries(text).filter((e) =>
     e.key === '_id' ? fields.withId : fields.include === null || fields.include.has(e.key),
   );
   const projected = objectText(kept);
-  return wrap ? wrapValue(projected, 0, false)[0] : projected;
+  return wrap ? wrapNumbers(projected) : projected;
 }

@@ -35,6 +35,18 @@ const DOCS: Doc[] = [
     status: 0,
     'a b': 'spaced',
   },
+  // Texts that look like JSON, and 0/1 next to booleans: where the SQL type alone cannot tell.
+  { _id: 'd13', habit_id: '{not json', time: '[2024', real_value: 1, status: true, nested: '[x', done: 0 },
+  { _id: 'd14', habit_id: '[h1]', time: '{', real_value: false, status: 1, nested: [1, 2], done: 1.5 },
+  {
+    _id: 'd15',
+    habit_id: 'h5',
+    time: '2024-03-06',
+    real_value: true,
+    status: false,
+    nested: { z: [] },
+    done: false,
+  },
 ];
 
 let store: Store;
@@ -56,9 +68,15 @@ afterAll(() => {
 
 const ids = (texts: string[]): string[] => texts.map((t) => (JSON.parse(t) as Doc)._id as string);
 
+// Ties keep insertion order in the direction of the last sort key (the order is the store's choice).
+const SEQUENCED = DOCS.map((d, i) => ({ ...d, __seq: i }));
+
 function oracle(query: Doc, options: Partial<FindOptions> = {}): string[] {
-  let cursor = mingoFind(DOCS, query);
-  if (options.sort && options.sort.length > 0) cursor = cursor.sort(Object.fromEntries(options.sort));
+  let cursor = mingoFind(SEQUENCED, query);
+  const sort = options.sort ?? [];
+  if (sort.length > 0) {
+    cursor = cursor.sort({ ...Object.fromEntries(sort), __seq: sort[sort.length - 1]?.[1] ?? 1 });
+  }
   if (options.skip) cursor = cursor.skip(options.skip);
   if (options.limit) cursor = cursor.limit(options.limit);
   return cursor.all().map((d) => d._id as string);
@@ -123,6 +141,16 @@ describe('query translation agrees with the document database semantics (mingo a
     ['_id $in', { _id: { $in: ['d01', 'd12', 'nope'] } }],
     ['_id $ne', { _id: { $ne: 'd01' } }],
     ['_id never equals a number', { _id: 1 }],
+    ['a text that starts like an object', { habit_id: '{not json' }],
+    ['a text that starts like a list', { nested: '[x' }],
+    ['$in with texts that start like JSON', { habit_id: { $in: ['[h1]', '{not json'] } }],
+    ['a text bound above "["', { time: { $gte: '[' } }],
+    ['0 is not false', { done: 0 }],
+    ['false is not 0', { done: false }],
+    ['1 is not true', { real_value: 1 }],
+    ['true is not 1', { status: true }],
+    ['$ne false', { status: { $ne: false } }],
+    ['a number bound over 0/1 and booleans', { real_value: { $lte: 1 } }],
   ])('%s', (_name, query) => {
     expect(ids(store.find('record', query))).toEqual(oracle(query));
   });
@@ -144,8 +172,22 @@ describe('query translation agrees with the document database semantics (mingo a
     ['sort with skip and limit', {}, { sort: [['time', 1]], skip: 4, limit: 3 }],
     ['skip past the end', {}, { sort: [['time', 1]], skip: 40 }],
     ['no sort keeps insertion order', { status: 0 }, { limit: 4 }],
+    ['sort over numbers and booleans', {}, { sort: [['status', 1]] }],
+    ['sort with texts that start like JSON', {}, { sort: [['time', 1]] }],
   ])('%s', (_name, query, o) => {
     expect(ids(store.find('record', query, opts(o)))).toEqual(oracle(query, o));
+  });
+
+  // Objects sort among themselves by their JSON text, and lists after objects; the document database sorts a
+  // list by its smallest or largest element. No stored document is sorted on either.
+  it('sorts texts and objects in type order', () => {
+    const kind = (id: string): string => {
+      const v = DOCS.find((d) => d._id === id)?.nested;
+      return v === undefined || v === null ? 'null' : Array.isArray(v) ? 'list' : typeof v;
+    };
+    const sort = [['nested', -1]] as const;
+    const kinds = (list: string[]) => list.map(kind).filter((k) => k !== 'list');
+    expect(kinds(ids(store.find('record', {}, opts({ sort }))))).toEqual(kinds(oracle({}, { sort })));
   });
 
   it('keeps collections apart', () => {
@@ -205,7 +247,7 @@ describe('query translation agrees with the document database semantics (mingo a
         }
       }
     };
-    for (let i = 0; i < 400; i += 1) {
+    for (let i = 0; i < 600; i += 1) {
       const q: Doc = {};
       for (let k = rnd(3) + 1; k > 0; k -= 1) q[pick(fields)] = condition();
       if (rnd(4) === 0) q.$and = [{ [pick(fields)]: condition() }, { [pick(fields)]: condition() }];
@@ -331,13 +373,13 @@ describe('indexes', () => {
         $and: [{ time: { $gte: '2024-01-01' } }, { time: { $lte: '2024-12-31' } }],
       },
       { sort: [['time', 1]], limit: 366 },
-      /documents_owner_habit_time \(coll=\? AND <expr>=\? AND <expr>=\? AND <expr>>\? AND <expr><\?\)/,
+      /^SEARCH documents USING INDEX documents_owner_habit_day \(coll=\? AND <expr>=\? AND <expr>=\? AND <expr>=\? AND <expr>>\? AND <expr><\?\)$/,
     ],
     [
       'owner and a day range',
       { _openid: 'u1', $and: [{ time: { $gte: '2024-03-01' } }, { time: { $lte: '2024-03-31' } }] },
       { limit: 500 },
-      /documents_owner_time \(coll=\? AND <expr>=\? AND <expr>>\? AND <expr><\?\)/,
+      /^SEARCH documents USING INDEX documents_owner_day \(coll=\? AND <expr>=\? AND <expr>=\? AND <expr>>\? AND <expr><\?\)/,
     ],
     [
       'owner and scene by date',
@@ -346,7 +388,7 @@ describe('indexes', () => {
       /documents_owner/,
     ],
     ['a document by _id', { _id: 'd01' }, {}, /sqlite_autoindex_documents_1 \(coll=\? AND id=\?\)/],
-  ])('%s uses an index', (_name, query, o, plan) => {
+  ])('%s is read off an index, without a sort step', (_name, query, o, plan) => {
     expect(store.explainFind('record', query, opts(o))).toMatch(plan);
   });
 });

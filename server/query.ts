@@ -25,25 +25,60 @@ export interface Sql {
   params: unknown[];
 }
 
+export interface Where extends Sql {
+  /** Fields that all matches hold with one type rank (a range on them). */
+  pinnedRanks: ReadonlyMap<string, number>;
+}
+
+/**
+ * SQL for one field: its value (json_extract: SQL NULL when missing or null; objects and lists come out as
+ * their JSON text, booleans as 1/0), its JSON type, and its rank in the sort order of the document database.
+ */
 interface FieldSql {
   value: string;
   type: string;
-  /** Bound once for each use of `value` or `type` (the path, for non-indexed fields). */
+  rank: string;
+  /** Bound once for each use of `value`, `type` or `rank` (the path, for fields without an index). */
   path: string | null;
 }
 
-/** Indexed fields: literal expressions that match the CREATE INDEX statements of the store. */
-const CONSTANT_FIELDS: Readonly<Record<string, FieldSql>> = {
-  _id: { value: 'id', type: "'text'", path: null },
-  _openid: { value: `json_extract(doc, '$."_openid"')`, type: `json_type(doc, '$."_openid"')`, path: null },
-  habit_id: {
-    value: `json_extract(doc, '$."habit_id"')`,
-    type: `json_type(doc, '$."habit_id"')`,
-    path: null,
-  },
-  time: { value: `json_extract(doc, '$."time"')`, type: `json_type(doc, '$."time"')`, path: null },
-  date: { value: `json_extract(doc, '$."date"')`, type: `json_type(doc, '$."date"')`, path: null },
+/** Sort order of types: missing/null 0, numbers 1, texts 2, objects 3, lists 4, booleans 5. */
+function rankOf(type: string): string {
+  return (
+    `(CASE ${type} WHEN 'integer' THEN 1 WHEN 'real' THEN 1 WHEN 'text' THEN 2 WHEN 'object' THEN 3 ` +
+    `WHEN 'array' THEN 4 WHEN 'true' THEN 5 WHEN 'false' THEN 5 ELSE 0 END)`
+  );
+}
+
+const RANK = { number: 1, text: 2, boolean: 5 } as const;
+
+function indexedField(name: string): FieldSql {
+  const path = `'$."${name}"'`;
+  const type = `json_type(doc, ${path})`;
+  return { value: `json_extract(doc, ${path})`, type, rank: rankOf(type), path: null };
+}
+
+/**
+ * Fields with indexes: literal expressions, identical to those of the store's CREATE INDEX statements, so
+ * SQLite reads values and ranks from the index instead of parsing each document.
+ */
+export const INDEXED_FIELDS: Readonly<Record<string, FieldSql>> = {
+  _id: { value: 'id', type: "'text'", rank: String(RANK.text), path: null },
+  _openid: indexedField('_openid'),
+  habit_id: indexedField('habit_id'),
+  time: indexedField('time'),
+  date: indexedField('date'),
 };
+
+/** Index columns for a field: its rank, then its value (equality on the rank lets a range use the value). */
+export function indexColumns(field: 'time' | 'date'): string {
+  const f = INDEXED_FIELDS[field] as FieldSql;
+  return `${f.rank}, ${f.value}`;
+}
+
+export function indexValue(field: '_openid' | 'habit_id'): string {
+  return (INDEXED_FIELDS[field] as FieldSql).value;
+}
 
 const MAX_DEPTH = 16;
 
@@ -65,9 +100,19 @@ export function jsonPath(field: string): string {
 }
 
 function fieldSql(field: string): FieldSql {
-  if (Object.hasOwn(CONSTANT_FIELDS, field)) return CONSTANT_FIELDS[field] as FieldSql;
-  return { value: 'json_extract(doc, ?)', type: 'json_type(doc, ?)', path: jsonPath(field) };
+  if (Object.hasOwn(INDEXED_FIELDS, field)) return INDEXED_FIELDS[field] as FieldSql;
+  return {
+    value: 'json_extract(doc, ?)',
+    type: 'json_type(doc, ?)',
+    rank: rankOf('json_type(doc, ?)'),
+    path: jsonPath(field),
+  };
 }
+
+/** A text equal to an object's or a list's JSON text would match its value without a type test. */
+const looksLikeJson = (s: string): boolean => s.startsWith('{') || s.startsWith('[');
+/** A number that a boolean's value (1/0) would match without a type test. */
+const looksLikeBoolean = (n: number): boolean => n === 0 || n === 1;
 
 type Scalar = string | number | boolean | null;
 
@@ -81,6 +126,8 @@ function isScalar(v: unknown): v is Scalar {
 
 class Builder {
   readonly params: unknown[] = [];
+  /** Fields whose type rank the query fixes (every condition is ANDed, and a bound admits one type). */
+  readonly pinnedRanks = new Map<string, number>();
 
   value(f: FieldSql): string {
     if (f.path !== null) this.params.push(f.path);
@@ -97,56 +144,71 @@ class Builder {
     return '?';
   }
 
+  rank(f: FieldSql): string {
+    if (f.path !== null) this.params.push(f.path);
+    return f.rank;
+  }
+
+  /** The field holds a JSON value of this rank (a test on the index for indexed fields). */
+  hasRank(f: FieldSql, rank: number): string {
+    return `${this.rank(f)} = ${String(rank)}`;
+  }
+
+  // SQLite never finds a text equal to a number, and NULL equal to anything, so an equality needs a type test
+  // only where json_extract's value is ambiguous: a text that an object's or a list's JSON text could equal,
+  // and 1/0, which booleans give.
+
   equals(f: FieldSql, v: unknown, field: string): string {
-    if (typeof v === 'string') return `(${this.type(f)} = 'text' AND ${this.value(f)} = ${this.bind(v)})`;
-    if (typeof v === 'number') {
-      return `(${this.type(f)} IN ('integer', 'real') AND ${this.value(f)} = ${this.bind(v)})`;
+    if (typeof v === 'string') {
+      const eq = `${this.value(f)} = ${this.bind(v)}`;
+      return looksLikeJson(v) ? `(${eq} AND ${this.hasRank(f, RANK.text)})` : eq;
     }
-    if (typeof v === 'boolean') return `${this.type(f)} = '${v ? 'true' : 'false'}'`;
-    if (v === null) return `IFNULL(${this.type(f)} = 'null', 1)`;
+    if (typeof v === 'number') {
+      const eq = `${this.value(f)} = ${this.bind(v)}`;
+      return looksLikeBoolean(v) ? `(${eq} AND ${this.hasRank(f, RANK.number)})` : eq;
+    }
+    if (typeof v === 'boolean')
+      return `(${this.value(f)} = ${v ? 1 : 0} AND ${this.hasRank(f, RANK.boolean)})`;
+    if (v === null) return `${this.value(f)} IS NULL`;
     throw invalid(`equality with an object or a list is not supported (field ${JSON.stringify(field)})`);
   }
 
-  /** One membership test per JSON type present in the list; the whole list is one bound JSON parameter. */
+  /** One membership test per JSON type present in the list; each list is one bound JSON parameter. */
   member(f: FieldSql, list: unknown, field: string, op: string): string {
     if (!Array.isArray(list)) throw invalid(`${op} needs a list (field ${JSON.stringify(field)})`);
     const strings: string[] = [];
     const numbers: number[] = [];
     const parts: string[] = [];
-    let hasTrue = false;
-    let hasFalse = false;
+    const booleans = new Set<boolean>();
     let hasNull = false;
     for (const item of list) {
       if (typeof item === 'string') strings.push(item);
       else if (typeof item === 'number') numbers.push(item);
-      else if (item === true) hasTrue = true;
-      else if (item === false) hasFalse = true;
+      else if (typeof item === 'boolean') booleans.add(item);
       else if (item === null) hasNull = true;
       else throw invalid(`${op} holds an object or a list (field ${JSON.stringify(field)})`);
     }
     if (strings.length > 0) {
-      parts.push(
-        `(${this.type(f)} = 'text' AND ${this.value(f)} IN (SELECT value FROM json_each(${this.bind(JSON.stringify(strings))})))`,
-      );
+      const inList = `${this.value(f)} IN (SELECT value FROM json_each(${this.bind(JSON.stringify(strings))}))`;
+      parts.push(strings.some(looksLikeJson) ? `(${inList} AND ${this.hasRank(f, RANK.text)})` : inList);
     }
     if (numbers.length > 0) {
-      parts.push(
-        `(${this.type(f)} IN ('integer', 'real') AND ${this.value(f)} IN (SELECT value FROM json_each(${this.bind(JSON.stringify(numbers))})))`,
-      );
+      const inList = `${this.value(f)} IN (SELECT value FROM json_each(${this.bind(JSON.stringify(numbers))}))`;
+      parts.push(numbers.some(looksLikeBoolean) ? `(${inList} AND ${this.hasRank(f, RANK.number)})` : inList);
     }
-    if (hasTrue) parts.push(`${this.type(f)} = 'true'`);
-    if (hasFalse) parts.push(`${this.type(f)} = 'false'`);
-    if (hasNull) parts.push(`IFNULL(${this.type(f)} = 'null', 1)`);
-    return parts.length === 0 ? '0' : `(${parts.join(' OR ')})`;
+    for (const b of booleans) parts.push(this.equals(f, b, field));
+    if (hasNull) parts.push(this.equals(f, null, field));
+    if (parts.length === 0) return '0';
+    return parts.length === 1 ? (parts[0] as string) : `(${parts.join(' OR ')})`;
   }
 
+  /** A text bound only matches texts, a number bound only numbers. */
   bound(f: FieldSql, v: unknown, field: string, op: string): string {
     const cmp = op === '$gte' ? '>=' : '<=';
     if (typeof v === 'string')
-      return `(${this.type(f)} = 'text' AND ${this.value(f)} ${cmp} ${this.bind(v)})`;
-    if (typeof v === 'number') {
-      return `(${this.type(f)} IN ('integer', 'real') AND ${this.value(f)} ${cmp} ${this.bind(v)})`;
-    }
+      return `(${this.hasRank(f, RANK.text)} AND ${this.value(f)} ${cmp} ${this.bind(v)})`;
+    if (typeof v === 'number')
+      return `(${this.hasRank(f, RANK.number)} AND ${this.value(f)} ${cmp} ${this.bind(v)})`;
     throw invalid(`${op} needs a text or a number (field ${JSON.stringify(field)})`);
   }
 
@@ -172,6 +234,7 @@ class Builder {
           return `NOT IFNULL(${this.member(f, v, field, op)}, 0)`;
         case '$gte':
         case '$lte':
+          this.pinnedRanks.set(field, typeof v === 'number' ? RANK.number : RANK.text);
           return this.bound(f, v, field, op);
         default:
           throw invalid(`unsupported operator ${JSON.stringify(op)}`);
@@ -201,10 +264,10 @@ class Builder {
 }
 
 /** The WHERE condition for a decoded query object (null or {} match everything). */
-export function translateQuery(query: Record<string, unknown> | null): Sql {
+export function translateQuery(query: Record<string, unknown> | null): Where {
   const b = new Builder();
   const sql = query === null ? '1' : b.query(query, 0);
-  return { sql, params: b.params };
+  return { sql, params: b.params, pinnedRanks: b.pinnedRanks };
 }
 
 /** Parses a query as it travels: the JSON text of an object, or the empty text for "everything". */
@@ -324,23 +387,25 @@ export function parseFindOptions(tail: string): FindOptions {
   return out;
 }
 
-/** Type order of the document database's sort: missing/null, numbers, texts, objects, lists, booleans. */
-function typeRank(type: string): string {
-  return (
-    `CASE ${type} WHEN 'integer' THEN 1 WHEN 'real' THEN 1 WHEN 'text' THEN 2 WHEN 'object' THEN 3 ` +
-    `WHEN 'array' THEN 4 WHEN 'true' THEN 5 WHEN 'false' THEN 5 ELSE 0 END`
-  );
-}
-
-/** ORDER BY terms for the sort keys, in order; ties keep insertion order. */
-export function translateSort(sort: FindOptions['sort']): Sql {
+/**
+ * ORDER BY terms for the sort keys, in order: each key by type rank, then value. Ties keep insertion order,
+ * in the direction of the last key, so that an index can deliver the order of a one-key sort as it is.
+ */
+export function translateSort(
+  sort: FindOptions['sort'],
+  pinnedRanks: ReadonlyMap<string, number> = new Map(),
+): Sql {
   const b = new Builder();
   const terms: string[] = [];
+  let last = 'ASC';
   for (const [field, dir] of sort) {
     const f = fieldSql(field);
-    const d = dir === 1 ? 'ASC' : 'DESC';
-    terms.push(`${typeRank(b.type(f))} ${d}`, `${b.value(f)} ${d}`);
+    last = dir === 1 ? 'ASC' : 'DESC';
+    // With one rank for all matches the rank term orders nothing, and SQLite would sort instead of reading
+    // the order off the index.
+    if (!pinnedRanks.has(field)) terms.push(`${b.rank(f)} ${last}`);
+    terms.push(`${b.value(f)} ${last}`);
   }
-  terms.push('seq ASC');
+  terms.push(`seq ${last}`);
   return { sql: terms.join(', '), params: b.params };
 }

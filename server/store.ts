@@ -1,13 +1,25 @@
 /**
  * Document storage in SQLite: one table, a collection column, each document as minified JSON text.
- * Expression indexes serve the app's queries (owner + habit + day, owner + day, owner + date).
+ * Expression indexes serve the app's queries (owner + habit + day, owner + day, owner + date); each holds
+ * the day's type rank before its value, so a range of days and a sort by day are both read off the index.
  */
 import { randomInt } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { objectText, topLevelEntries, type Entry } from './doc_text.ts';
-import { RequestError, translateQuery, translateSort, type FindOptions, NO_OPTIONS } from './query.ts';
+import {
+  indexColumns,
+  indexValue,
+  NO_OPTIONS,
+  RequestError,
+  translateQuery,
+  translateSort,
+  type FindOptions,
+} from './query.ts';
+
+const OWNER = indexValue('_openid');
+const HABIT = indexValue('habit_id');
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS documents (
@@ -17,12 +29,9 @@ CREATE TABLE IF NOT EXISTS documents (
   doc TEXT NOT NULL,
   UNIQUE (coll, id)
 );
-CREATE INDEX IF NOT EXISTS documents_owner_habit_time ON documents
-  (coll, json_extract(doc, '$."_openid"'), json_extract(doc, '$."habit_id"'), json_extract(doc, '$."time"'));
-CREATE INDEX IF NOT EXISTS documents_owner_time ON documents
-  (coll, json_extract(doc, '$."_openid"'), json_extract(doc, '$."time"'));
-CREATE INDEX IF NOT EXISTS documents_owner_date ON documents
-  (coll, json_extract(doc, '$."_openid"'), json_extract(doc, '$."date"'));
+CREATE INDEX IF NOT EXISTS documents_owner_habit_day ON documents (coll, ${OWNER}, ${HABIT}, ${indexColumns('time')});
+CREATE INDEX IF NOT EXISTS documents_owner_day ON documents (coll, ${OWNER}, ${indexColumns('time')});
+CREATE INDEX IF NOT EXISTS documents_owner_date ON documents (coll, ${OWNER}, ${indexColumns('date')});
 `;
 
 const ID_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
@@ -57,6 +66,8 @@ export class Store {
     this.db = new Database(dbPath);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
+    // Reads of a file database go through memory mapping instead of a system call per page.
+    this.db.pragma('mmap_size = 1073741824');
     this.db.exec(SCHEMA);
     this.minify = this.db.prepare<[string], string>('SELECT json(?)').pluck();
   }
@@ -89,7 +100,7 @@ export class Store {
 
   private findSql(collection: string, query: Record<string, unknown> | null, options: FindOptions) {
     const where = translateQuery(query);
-    const order = translateSort(options.sort);
+    const order = translateSort(options.sort, where.pinnedRanks);
     const sql = `SELECT doc FROM documents WHERE coll = ? AND ${where.sql} ORDER BY ${order.sql} LIMIT ? OFFSET ?`;
     return { sql, params: [collection, ...where.params, ...order.params, options.limit ?? -1, options.skip] };
   }

@@ -1,0 +1,193 @@
+/**
+ * `npm run bench:cloud`: loads 1,000,000 "record" documents of 50 owners into the stand-in and times the
+ * finds the app sends, through the app's signed client over loopback HTTP.
+ *
+ * Options: --docs=N (default 1000000), --runs=N (default 300), --memory (database in memory; default a
+ * temporary file, as `npm start` uses a file).
+ */
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { NO_OPTIONS } from '../server/query.ts';
+import { startServer } from '../server/server.ts';
+import { readSettings } from '../server/settings.ts';
+import { LoggerCommon } from '../src/common/logger_common.ts';
+import {
+  CloudBaseApi,
+  setCloudCredentials,
+  setCloudSession,
+  type CloudResponse,
+} from '../src/service/cloud_base_api.ts';
+
+const arg = (name: string, fallback: number): number => {
+  const found = process.argv.find((a) => a.startsWith(`--${name}=`));
+  return found ? Number(found.split('=')[1]) : fallback;
+};
+const TOTAL = arg('docs', 1_000_000);
+const RUNS = arg('runs', 300);
+const OWNERS = 50;
+const HABITS_PER_OWNER = 20;
+const DAYS = Math.ceil(TOTAL / (OWNERS * HABITS_PER_OWNER)); // 1000 days ≈ 2.7 years for the default
+const FIRST_DAY = Date.UTC(2022, 0, 1);
+
+// 32-character ids, as the app makes them.
+const owner = (o: number): string => `o${String(o).padStart(31, '0')}`;
+const habit = (o: number, h: number): string => `h${String(o * 100 + h).padStart(31, '0')}`;
+const day = (d: number): string => new Date(FIRST_DAY + d * 86_400_000).toISOString().slice(0, 10);
+
+// A deterministic generator, so every run times the same queries.
+let seed = 7;
+const rnd = (n: number): number => {
+  seed = (seed * 48271) % 2147483647;
+  return seed % n;
+};
+
+function stats(ms: number[]): string {
+  const s = [...ms].sort((a, b) => a - b);
+  const at = (q: number): number => s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? Number.NaN;
+  const mean = s.reduce((a, b) => a + b, 0) / s.length;
+  return `median ${at(0.5).toFixed(2)} ms, p95 ${at(0.95).toFixed(2)} ms, max ${at(1).toFixed(2)} ms, mean ${mean.toFixed(2)} ms`;
+}
+
+async function main(): Promise<void> {
+  const inMemory = process.argv.includes('--memory');
+  const dir = inMemory ? null : mkdtempSync(join(tmpdir(), 'bench-cloud-'));
+  const dbPath = dir ? join(dir, 'cloud.sqlite') : ':memory:';
+  const settings = { ...readSettings({}), port: 0, dbPath, log: () => undefined };
+  const server = await startServer(settings);
+  console.log(`stand-in on ${server.url}, database ${dbPath}`);
+
+  // Load straight into the store (the same insert path as the API, without HTTP), in batches.
+  const t0 = performance.now();
+  const batch: string[] = [];
+  let n = 0;
+  for (let d = 0; d < DAYS && n < TOTAL; d += 1) {
+    for (let o = 0; o < OWNERS && n < TOTAL; o += 1) {
+      for (let h = 0; h < HABITS_PER_OWNER && n < TOTAL; h += 1) {
+        const time = day(d);
+        batch.push(
+          JSON.stringify({
+            _id: `r${String(n).padStart(31, '0')}`,
+            _openid: owner(o),
+            habit_id: habit(o, h),
+            time,
+            real_value: (n % 7) + 0.5,
+            created_time: `${time} 08:00:00`,
+            updated_time: `${time} 21:30:00`,
+          }),
+        );
+        n += 1;
+        if (batch.length === 20_000) {
+          server.store.insert('record', batch);
+          batch.length = 0;
+          if (n % 200_000 === 0) console.log(`  loaded ${n.toLocaleString('en-US')}`);
+        }
+      }
+    }
+  }
+  if (batch.length > 0) server.store.insert('record', batch);
+  const loadSeconds = (performance.now() - t0) / 1000;
+  const size = dir ? `${(statSync(dbPath).size / 2 ** 20).toFixed(0)} MiB file` : 'in memory';
+  console.log(
+    `loaded ${server.store.count('record').toLocaleString('en-US')} records of ${OWNERS} owners ` +
+      `(${HABITS_PER_OWNER} habits each, ${DAYS} days) in ${loadSeconds.toFixed(1)} s, ${size}`,
+  );
+
+  const api = CloudBaseApi.configure({
+    baseAddress: `${server.url}/api/v2/envs/${settings.envId}`,
+    signingHost: settings.signingHost,
+  });
+  // A release build logs nothing; neither does the benchmark.
+  LoggerCommon.getInstance().setSinkForTest(null);
+  setCloudCredentials({ apiId: () => settings.apiId, apiKey: () => settings.apiKey });
+  let currentOwner = owner(0);
+  setCloudSession({ openid: () => currentOwner, isDemoMode: () => false });
+
+  const years = [2022, 2023, 2024].filter((y) => Date.UTC(y, 0, 1) < FIRST_DAY + DAYS * 86_400_000);
+  const yearQuery = () => {
+    const o = rnd(OWNERS);
+    currentOwner = owner(o);
+    const y = years[rnd(years.length)] ?? 2022;
+    return {
+      query: {
+        habit_id: habit(o, rnd(HABITS_PER_OWNER)),
+        $and: [{ time: { $gte: `${y}-01-01` } }, { time: { $lte: `${y}-12-31` } }],
+      },
+      urlQuery: '?limit=366&sort={"time":1}',
+    };
+  };
+
+  async function time(
+    label: string,
+    make: () => Parameters<CloudBaseApi['postDataBaseFind']>[1],
+  ): Promise<void> {
+    const ms: number[] = [];
+    let docs = 0;
+    for (let i = 0; i < RUNS + 20; i += 1) {
+      const options = make();
+      const start = performance.now();
+      const r: CloudResponse = await api.postDataBaseFind('record', options);
+      const list = (r.data as { list: string[] } | null)?.list ?? [];
+      const elapsed = performance.now() - start;
+      if (!r.success) throw new Error(`find failed: ${String(r.code)}`);
+      if (i >= 20) {
+        ms.push(elapsed);
+        docs += list.length;
+      }
+    }
+    console.log(`${label}: ${stats(ms)} (${(docs / RUNS).toFixed(0)} documents per find, ${RUNS} finds)`);
+  }
+
+  console.log('\nsigned finds through the app client over loopback HTTP (client, signing, server, reply):');
+  await time('  owner + habit + one year of "time", sort, limit 366', yearQuery);
+  await time('  owner + one week of "time" + habit $nin, limit 100 (week load)', () => {
+    currentOwner = owner(rnd(OWNERS));
+    const start = rnd(DAYS - 7);
+    return {
+      query: {
+        $and: [
+          { time: { $gte: day(start) } },
+          { time: { $lte: day(start + 6) } },
+          { habit_id: { $nin: ['x'] } },
+        ],
+      },
+      urlQuery: '?limit=100',
+    };
+  });
+  await time('  latest record of a habit (sort time -1, limit 1)', () => {
+    const o = rnd(OWNERS);
+    currentOwner = owner(o);
+    return { query: { habit_id: habit(o, rnd(HABITS_PER_OWNER)) }, urlQuery: '?limit=1&sort={"time":-1}' };
+  });
+
+  // The store alone, to separate the query from HTTP and JSON work.
+  const ms: number[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    const { query } = yearQuery();
+    const start = performance.now();
+    server.store.find(
+      'record',
+      { ...query, _openid: currentOwner },
+      { ...NO_OPTIONS, limit: 366, sort: [['time', 1]] },
+    );
+    ms.push(performance.now() - start);
+  }
+  console.log(`\nstore only, owner + habit + one year: ${stats(ms)}`);
+  const plan = server.store.explainFind(
+    'record',
+    {
+      _openid: owner(0),
+      habit_id: habit(0, 0),
+      $and: [{ time: { $gte: '2023-01-01' } }, { time: { $lte: '2023-12-31' } }],
+    },
+    { ...NO_OPTIONS, limit: 366, sort: [['time', 1]] },
+  );
+  console.log(`query plan: ${plan.replace(/\n/g, ' | ')}`);
+  console.log(`process memory: ${(process.memoryUsage().rss / 2 ** 20).toFixed(0)} MiB`);
+
+  await server.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+}
+
+await main();
