@@ -121,6 +121,11 @@ export class PointsService {
     PointsService.repairing.clear();
   }
 
+  /** Resolves once every habit-points grant queued so far has its answer. */
+  static habitGrantsSettled(): Promise<void> {
+    return PointsService.habitGrants;
+  }
+
   /** Whether a daily check-in is running. */
   static get isCheckingIn(): boolean {
     return PointsService._isCheckingIn;

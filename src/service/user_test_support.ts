@@ -29,6 +29,8 @@ export interface SeenRequest {
   op: string;
   /** The request body with its JSON-text members ("query", "data") decoded. */
   body: Record<string, unknown>;
+  /** The request body as sent. */
+  raw: string;
 }
 
 /** Answers a request with this HTTP status instead of forwarding it; null forwards. */
@@ -95,7 +97,7 @@ function describeRequest(url: string, text: string): SeenRequest {
   } catch {
     body = {};
   }
-  return { path, collection: m?.[1] ?? '', op: m?.[2] ?? 'insert', body: decodeMembers(body) };
+  return { path, collection: m?.[1] ?? '', op: m?.[2] ?? 'insert', body: decodeMembers(body), raw: text };
 }
 
 /** Starts the stand-in and the proxy, and points the app's client, store and settings at them. */
