@@ -21,7 +21,7 @@ export default defineConfig({
   projects: [{ name: 'phone' }],
   // The cloud stand-in serves the built app on the same origin, with a fresh in-memory database per run.
   webServer: {
-    command: 'npx tsx server/main.ts',
+    command: 'node --import tsx server/main.ts',
     env: { HOST: '127.0.0.1', PORT: String(port), DB_PATH: ':memory:', STATIC_DIR: dist },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: !process.env.CI,

@@ -20,6 +20,7 @@ if (built < sources) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 const env = { HOST: '127.0.0.1', PORT: '3100', STATIC_DIR: 'dist', ...process.env };
-const child = spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit', env });
+// One process (node with the tsx loader), so a stop signal reaches the server itself.
+const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit', env });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code) => process.exit(code ?? 0));
