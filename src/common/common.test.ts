@@ -15,14 +15,14 @@ describe('cloudTransformMap', () => {
       output: { a: { b: { c: 1, t: 'x' }, n: null }, f: false },
     },
     {
-      name: 'wrapper inside a list',
+      name: 'a wrapper inside a list stays',
       input: { l: [{ $numberInt: '1' }, 2, 'x'] },
-      output: { l: [1, 2, 'x'] },
+      output: { l: [{ $numberInt: '1' }, 2, 'x'] },
     },
     {
-      name: 'objects and lists inside a list',
+      name: 'objects and lists inside a list are not entered',
       input: { l: [{ v: { $numberDouble: '0.5' } }, [{ $numberLong: '3' }]] },
-      output: { l: [{ v: 0.5 }, [3]] },
+      output: { l: [{ v: { $numberDouble: '0.5' } }, [{ $numberLong: '3' }]] },
     },
     {
       name: 'extra keys of a wrapper are dropped',

@@ -36,7 +36,7 @@ function unwrapNumber(object: JsonMap): number | undefined {
 }
 
 function transformValue(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(transformValue);
+  // Lists pass as they are: no stored document keeps numbers in one, and the service wraps none there.
   if (!isPlainObject(value)) return value;
   return unwrapNumber(value) ?? Common.cloudTransformMap(value);
 }
@@ -44,8 +44,8 @@ function transformValue(value: unknown): unknown {
 export class Common {
   /**
    * A copy of a decoded stored document with every extended-JSON number
-   * ({"$numberInt"|"$numberLong"|"$numberDouble": text}) replaced by the plain number, in nested
-   * objects and inside lists alike. A "$numberLong" beyond 2^53 loses precision.
+   * ({"$numberInt"|"$numberLong"|"$numberDouble": text}) replaced by the plain number, through nested
+   * objects. Lists are not entered. A "$numberLong" beyond 2^53 loses precision.
    */
   static cloudTransformMap(source: Readonly<JsonMap>): JsonMap {
     const result: JsonMap = {};
