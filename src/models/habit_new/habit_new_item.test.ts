@@ -57,6 +57,13 @@ describe('HabitNewItem', () => {
     expect(made.toJson()).toEqual(HabitNewItem.fromJson(requiredOnly).toJson());
   });
 
+  it('takes the five required values by position, the other fields by name', () => {
+    const plain = new HabitNewItem('Run', 'image', 'sport', 'runner_m', '次');
+    expect(plain.toJson()).toEqual(HabitNewItem.fromJson(requiredOnly).toJson());
+    const named = new HabitNewItem('Run', 'image', 'sport', 'runner_m', '次', { target: 5, habitId: 'h1' });
+    expect(named.toJson()).toEqual({ ...requiredOnly, ...defaults, _id: 'h1', target: 5 });
+  });
+
   it.each(Object.keys(defaults))('gives the default for "%s" when it is missing or null', (key) => {
     const rest = without(habitDoc, key);
     const expected = { ...habitDoc, [key]: defaults[key as keyof typeof defaults] };

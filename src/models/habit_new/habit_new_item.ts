@@ -43,6 +43,12 @@ export interface HabitNewItemInit {
   context?: string;
 }
 
+/** Every field but the five required ones. */
+export type HabitNewItemFields = Omit<
+  HabitNewItemInit,
+  'title' | 'imageType' | 'imageSubType' | 'name' | 'unit'
+>;
+
 /** Equal only by identity: the data service removes a habit from its list by the object itself. */
 export class HabitNewItem {
   static readonly realKeys: ReadonlySet<string> = new Set([
@@ -87,7 +93,26 @@ export class HabitNewItem {
   reportSelected: boolean;
   context: string;
 
-  constructor(init: HabitNewItemInit) {
+  /** The five required values by position, the other fields by name; or everything in one map. */
+  constructor(
+    title: string,
+    imageType: string,
+    imageSubType: string,
+    name: string,
+    unit: string,
+    fields?: HabitNewItemFields,
+  );
+  constructor(init: HabitNewItemInit);
+  constructor(
+    first: string | HabitNewItemInit,
+    imageType = '',
+    imageSubType = '',
+    name = '',
+    unit = '',
+    fields: HabitNewItemFields = {},
+  ) {
+    const init: HabitNewItemInit =
+      typeof first === 'string' ? { ...fields, title: first, imageType, imageSubType, name, unit } : first;
     this.habitId = init.habitId ?? '';
     this.title = init.title;
     this.imageType = init.imageType;
