@@ -1,0 +1,840 @@
+/**
+ * The one holder of the user's habits and check-in records in memory: it loads them from the cloud
+ * database, answers the lookups by day, week, month and term that every screen uses, stores check-ins with
+ * the habit counters, and serves the sample data in sample mode. Screens read its lists in place and
+ * rebuild when it fires `HabitDataEvent`.
+ *
+ * The user and points services call back into this one; they are imported for use at run time only, so
+ * the modules can load in any order.
+ */
+import { Common } from '../common/common.ts';
+import { DateExtension, tryParseLocalDate } from '../common/date_extension.ts';
+import { logger } from '../common/logger_common.ts';
+import { tr } from '../kit/tr.ts';
+import { unitScale } from '../locale/unit_text.ts';
+import { HABIT_STATUS_DELETED, HabitNewItem, TargetCycle } from '../models/habit_new/habit_new_item.ts';
+import type { HabitLog } from '../models/habit_record/habit_log.ts';
+import { HabitRecord } from '../models/habit_record/habit_record.ts';
+import type { JsonMap } from '../models/json_reader.ts';
+import type { EventBus, Subscription } from '../platform/event_bus.ts';
+import { cloudBaseApi, type CloudResponse } from './cloud_base_api.ts';
+import { generateDemoData } from './demo_data.ts';
+import { LoadingStatus } from './loading_status.ts';
+import { DayChangedEvent, HabitDataEvent, HabitDataType, habitDataTypeText } from './events.ts';
+import {
+  countersAfterWrite,
+  dateTimeText,
+  dayText,
+  midnightOf,
+  periodKeyOfDate,
+  periodKeyOfDay,
+  runStands,
+  startOfDay,
+} from './habit_counters.ts';
+import { PointsService } from './points_service.ts';
+import { UserService } from './user_service.ts';
+import { WidgetService } from './widget_service.ts';
+
+export { LoadingStatus };
+
+const DAY_MS = 86_400_000;
+/** Newest first, so that a reply cut at its limit still holds the current periods. */
+const NEWEST_FIRST = JSON.stringify({ time: -1 });
+
+let demoRandom: () => number = Math.random;
+
+/** Tests: a repeatable random source for the sample history; null restores `Math.random`. */
+export function setDemoDataRandom(source: (() => number) | null): void {
+  demoRandom = source ?? Math.random;
+}
+
+function isJsonObject(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The "list" of a successful find; null when the call failed or brought no data. */
+function replyList(res: CloudResponse): unknown[] | null {
+  if (!res.success || res.data === null || res.data === undefined) return null;
+  const list: unknown = isJsonObject(res.data) ? res.data.list : undefined;
+  if (!Array.isArray(list)) throw new Error('the reply holds no document list');
+  return list as unknown[];
+}
+
+/** One listed document: decoded and with its extended-JSON numbers made plain. */
+function decode(entry: unknown): JsonMap {
+  const parsed: unknown = typeof entry === 'string' ? JSON.parse(entry) : entry;
+  if (!isJsonObject(parsed)) throw new Error('a listed document is not a JSON object');
+  return Common.cloudTransformMap(parsed);
+}
+
+function updatedCount(res: CloudResponse): number {
+  if (!res.success || !isJsonObject(res.data)) return 0;
+  const n = res.data.updated;
+  return typeof n === 'number' ? n : 0;
+}
+
+function firstInsertedId(res: CloudResponse): string {
+  if (!res.success || !isJsonObject(res.data) || !Array.isArray(res.data.insertedIds)) return '';
+  const id: unknown = res.data.insertedIds[0];
+  return typeof id === 'string' ? id : '';
+}
+
+/** A failed reply's data for the log, kept short. */
+function describe(data: unknown): string {
+  if (data instanceof Error) return `${data.name}: ${data.message}`;
+  try {
+    const text = JSON.stringify(data) as string | undefined;
+    return (text ?? String(data)).slice(0, 300);
+  } catch {
+    return String(data);
+  }
+}
+
+/** Replaces a list's elements in place: screens hold the list objects themselves. */
+function replaceContents<T>(list: T[], items: readonly T[]): void {
+  list.length = 0;
+  for (const item of items) list.push(item);
+}
+
+// Term texts repeat for every lookup; their midnights are memoised.
+const midnights = new Map<string, number | null>();
+function termMidnight(day: string): number | null {
+  let ms = midnights.get(day);
+  if (ms === undefined) {
+    ms = midnightOf(day)?.getTime() ?? null;
+    if (midnights.size > 10_000) midnights.clear();
+    midnights.set(day, ms);
+  }
+  return ms;
+}
+
+export class HabitDataService {
+  private static instance: HabitDataService | null = null;
+
+  /** The sample habits. */
+  demoHabitList: HabitNewItem[] = [];
+  /** Sample records of the day and week views, newest first. */
+  demoRecordList: HabitRecord[] = [];
+  /** Sample records of the month views (the same objects as the day list, plus later check-ins). */
+  demoMonthRecordList: HabitRecord[] = [];
+  /** Memos written in sample mode, in the order written. */
+  demoLogList: HabitLog[] = [];
+  loadingStatus: LoadingStatus = LoadingStatus.normal;
+  /** The user's active habits, in the order of the last load. */
+  habitList: HabitNewItem[] = [];
+  /** Records of the loaded weeks (every habit that is not monthly) and of the monthly habits. */
+  recordList: HabitRecord[] = [];
+  /** Records of every month loaded so far, of all habits. */
+  monthRecordList: HabitRecord[] = [];
+  /** The month the statistics pages show; only year and month count. */
+  currentMonth: Date = new Date();
+  /** The selected day, at local midnight once set. */
+  currentDate: Date = new Date();
+  /** The first and last day of the weeks loaded so far (the weeks themselves are in `loadedWeeks`). */
+  loadedStart: Date = new Date();
+  loadedEnd: Date = new Date(this.loadedStart.getTime());
+  /** The record's value before the edit under way, for records the service has no stored value of. */
+  previousRealValue = 0;
+  /** "_id" of each loaded habit with target_cycle 2. */
+  monthlyHabitIds: string[] = [];
+
+  /** Mondays ("yyyy-MM-dd") of the weeks whose records were fetched; a gap between them is not loaded. */
+  private readonly loadedWeeks = new Set<string>();
+  private readonly weekLoads = new Map<string, Promise<void>>();
+  /** One write at a time per habit and period, so a period never gets a second record. */
+  private readonly writes = new Map<string, Promise<void>>();
+  /** The value each held record has in storage (as read or last written): the base of the counters. */
+  private readonly storedValue = new WeakMap<HabitRecord, number>();
+  /** When each record was last written here, so that a reload that crossed the write keeps it. */
+  private readonly writtenAt = new WeakMap<HabitRecord, number>();
+  private writeSeq = 0;
+  /** Work started without waiting (stores, loads, the streak check), until it ends. */
+  private readonly background = new Set<Promise<unknown>>();
+  private readonly subscriptions: Subscription[];
+
+  static getInstance(): HabitDataService {
+    HabitDataService.instance ??= new HabitDataService();
+    return HabitDataService.instance;
+  }
+
+  /** Tests: drop the instance and its subscriptions; the next use starts afresh. */
+  static resetForTest(): void {
+    for (const s of HabitDataService.instance?.subscriptions ?? []) s.cancel();
+    HabitDataService.instance = null;
+  }
+
+  private constructor() {
+    const bus = this.bus();
+    this.subscriptions = [
+      bus.on(DayChangedEvent, () => {
+        this.setCurrentDate(new Date());
+        this.fire(HabitDataType.refresh);
+        void WidgetService.updateWidgetData();
+      }),
+      bus.on(HabitDataEvent, (event) => {
+        this.onHabitDataEvent(event);
+      }),
+    ];
+  }
+
+  /** Resolves once the record writes and the work they started without waiting have finished. */
+  async settled(): Promise<void> {
+    while (this.background.size > 0 || this.writes.size > 0) {
+      await Promise.allSettled([...this.background, ...this.writes.values()]);
+    }
+  }
+
+  private track(work: Promise<unknown>): void {
+    const done = work.then(
+      () => undefined,
+      (e: unknown) => {
+        logger().error(`后台任务失败， err = ${describe(e)}`);
+      },
+    );
+    this.background.add(done);
+    void done.then(() => this.background.delete(done));
+  }
+
+  // ---- collaborators ---------------------------------------------------------------------------------
+
+  private users(): UserService {
+    return UserService.getInstance();
+  }
+
+  private bus(): EventBus {
+    return this.users().eventBus;
+  }
+
+  private isDemo(): boolean {
+    return this.users().isDemoMode;
+  }
+
+  private openid(): string | null {
+    return this.users().user?.openid ?? null;
+  }
+
+  private fire(type: HabitDataType, habit: HabitNewItem | null = null): void {
+    this.bus().fire(new HabitDataEvent(type, habit));
+  }
+
+  private onHabitDataEvent(event: HabitDataEvent): void {
+    logger().info(`收到变更数据事件， type: ${habitDataTypeText(event.type)}`);
+    const habit = event.habit;
+    switch (event.type) {
+      case HabitDataType.add:
+        if (habit && !this.habitList.includes(habit)) this.habitList.push(habit);
+        break;
+      case HabitDataType.remove: {
+        const at = habit ? this.habitList.indexOf(habit) : -1;
+        if (at >= 0) this.habitList.splice(at, 1);
+        break;
+      }
+      case HabitDataType.edit:
+        break; // changed in place
+      default:
+        return;
+    }
+    this.fire(HabitDataType.refresh);
+    void WidgetService.updateWidgetData();
+  }
+
+  // ---- lists in use ----------------------------------------------------------------------------------
+
+  /** The habits in use: the sample habits in sample mode, else the user's. Read it, never change it. */
+  habitUsedData(): HabitNewItem[] {
+    return this.isDemo() ? this.demoHabitList : this.habitList;
+  }
+
+  private dayList(demo = this.isDemo()): HabitRecord[] {
+    return demo ? this.demoRecordList : this.recordList;
+  }
+
+  private monthList(demo = this.isDemo()): HabitRecord[] {
+    return demo ? this.demoMonthRecordList : this.monthRecordList;
+  }
+
+  // ---- loading ---------------------------------------------------------------------------------------
+
+  /**
+   * Loads the user's active habits and the records of the monthly habits, and starts the streak check.
+   * Completes with an error when no user is signed in or the reply cannot be read; a failed call only
+   * sets the status. A call while a load runs returns at once.
+   */
+  async loadHabitData(): Promise<void> {
+    if (this.loadingStatus === LoadingStatus.loading) return;
+    this.loadingStatus = LoadingStatus.loading;
+    const openid = this.openid();
+    if (!openid) {
+      this.loadingStatus = LoadingStatus.failure;
+      throw new Error('习惯加载失败: 没有登录的用户');
+    }
+    const res = await cloudBaseApi().postDataBaseFind('habit', {
+      query: { _openid: openid, status: { $ne: HABIT_STATUS_DELETED } },
+    });
+    let habits: HabitNewItem[];
+    try {
+      const list = replyList(res);
+      if (list === null) {
+        this.loadingStatus = LoadingStatus.failure;
+        return;
+      }
+      habits = list.map((entry) => HabitNewItem.fromJson(decode(entry)));
+    } catch (e) {
+      this.loadingStatus = LoadingStatus.failure;
+      throw e;
+    }
+    if (habits.length === 0) {
+      this.habitList = [];
+    } else {
+      this.habitList = habits;
+      this.monthlyHabitIds = habits.filter((h) => h.targetCycle === TargetCycle.month).map((h) => h.habitId);
+      await this._loadTargetCycleMonthRecord();
+      this.track(this._dealHabitContinuousDays(habits));
+    }
+    this.loadingStatus = LoadingStatus.success;
+    void WidgetService.updateWidgetData();
+  }
+
+  /** The records of the reply, or null when the call failed or a document cannot be read. */
+  private readRecords(res: CloudResponse, what: string): HabitRecord[] | null {
+    try {
+      const list = replyList(res);
+      if (list === null) return null;
+      const records = list.map((entry) => HabitRecord.fromJson(decode(entry)));
+      for (const r of records) this.storedValue.set(r, r.realValue);
+      return records;
+    } catch (e) {
+      logger().error(`${what}读取失败， err = ${describe(e)}`);
+      return null;
+    }
+  }
+
+  private writtenSince(record: HabitRecord, seq: number): boolean {
+    return (this.writtenAt.get(record) ?? 0) > seq;
+  }
+
+  /**
+   * Replaces the records that `belongs` selects by the reply's, keeping those written here while the find
+   * was on its way (the reply may predate them).
+   */
+  private mergeReply(
+    list: HabitRecord[],
+    belongs: (r: HabitRecord) => boolean,
+    reply: HabitRecord[],
+    since: number,
+  ): void {
+    const kept = list.filter((r) => !belongs(r) || this.writtenSince(r, since));
+    const keptIds = new Set(kept.map((r) => r.id));
+    replaceContents(list, [...kept, ...reply.filter((r) => !keptIds.has(r.id))]);
+  }
+
+  /** The records of the monthly habits, newest first, at most 100. */
+  async _loadTargetCycleMonthRecord(): Promise<void> {
+    const openid = this.openid();
+    const ids = [...this.monthlyHabitIds];
+    if (!openid || ids.length === 0) return;
+    const since = this.writeSeq;
+    const res = await cloudBaseApi().postDataBaseFind('record', {
+      query: { _openid: openid, habit_id: { $in: ids } },
+      urlQuery: `?limit=100&sort=${NEWEST_FIRST}`,
+    });
+    const records = this.readRecords(res, '月度习惯记录');
+    if (!records) return;
+    const monthly = new Set(ids);
+    this.mergeReply(this.recordList, (r) => monthly.has(r.habitId), records, since);
+  }
+
+  /** Selects the day, sets each habit's current value and starts loading the day's week. */
+  setCurrentDate(date: Date): void {
+    this.currentDate = startOfDay(date);
+    this._setHabitRealValue();
+    void this._loadHabitRecordData(
+      DateExtension.firstDayDuringDateWeek(this.currentDate),
+      DateExtension.lastDayDuringDateWeek(this.currentDate),
+    );
+  }
+
+  /**
+   * Loads the records of one week (Monday to Sunday, at midnight) of every habit that is not monthly, once.
+   * A week whose Monday comes after this time tomorrow is not loaded.
+   */
+  _loadHabitRecordData(start: Date, end: Date): Promise<void> {
+    const week = dayText(start);
+    if (this.loadedWeeks.has(week)) return Promise.resolve();
+    if (start.getTime() + 5 > Date.now() + DAY_MS) return Promise.resolve();
+    const openid = this.openid();
+    if (!openid) return Promise.resolve();
+    let load = this.weekLoads.get(week);
+    if (!load) {
+      load = this.fetchWeek(openid, start, end).finally(() => this.weekLoads.delete(week));
+      this.weekLoads.set(week, load);
+      this.track(load);
+    }
+    return load;
+  }
+
+  private async fetchWeek(openid: string, start: Date, end: Date): Promise<void> {
+    const res = await cloudBaseApi().postDataBaseFind('record', {
+      query: {
+        _openid: openid,
+        $and: [
+          { time: { $gte: dayText(start) } },
+          { time: { $lte: dayText(end) } },
+          { habit_id: { $nin: [...this.monthlyHabitIds] } },
+        ],
+      },
+      urlQuery: '?limit=100',
+    });
+    const records = this.readRecords(res, '周记录');
+    if (!records) return;
+    if (this.recordList.length > 0) {
+      if (start < this.loadedStart) this.loadedStart = start;
+      if (end > this.loadedEnd) this.loadedEnd = end;
+    } else {
+      this.loadedStart = start;
+      this.loadedEnd = end;
+    }
+    this.loadedWeeks.add(dayText(start));
+    // A record written here, or fetched by an overlapping load, is held already.
+    const held = new Set(this.recordList.map((r) => r.id));
+    for (const r of records) if (!held.has(r.id)) this.recordList.push(r);
+    this._setHabitRealValue();
+    this.fire(HabitDataType.refresh);
+  }
+
+  /** Each habit in use takes the value of its record for the selected day's period, 0 without one. */
+  _setHabitRealValue(): void {
+    const list = this.dayList();
+    for (const habit of this.habitUsedData()) {
+      habit.realValue = 0;
+      if (!this.covers(habit, this.currentDate)) continue;
+      const record = this._findRecord(habit, this.currentDate, list);
+      if (record) habit.realValue = record.realValue;
+    }
+  }
+
+  /** Selects the month and loads its records of all habits (the real ones, in sample mode too). */
+  async setCurrentMonth(month: Date): Promise<void> {
+    this.currentMonth = month;
+    const openid = this.openid();
+    if (!openid) return;
+    const since = this.writeSeq;
+    const res = await cloudBaseApi().postDataBaseFind('record', {
+      query: {
+        _openid: openid,
+        $and: [
+          { time: { $gte: dayText(DateExtension.firstDayOfMonth(month)) } },
+          { time: { $lte: dayText(DateExtension.lastDayOfMonth(month)) } },
+        ],
+      },
+      urlQuery: '?limit=500',
+    });
+    const records = this.readRecords(res, '月记录');
+    if (!records) return;
+    const key = periodKeyOfDate(TargetCycle.month, month);
+    this.mergeReply(
+      this.monthRecordList,
+      (r) => periodKeyOfDay(TargetCycle.month, r.time) === key,
+      records,
+      since,
+    );
+    this.fire(HabitDataType.monthRefresh);
+  }
+
+  // ---- lookups ---------------------------------------------------------------------------------------
+
+  /** Whether the habit's term covers the date (both term days included). */
+  private covers(habit: HabitNewItem, date: Date): boolean {
+    const day = dayText(date);
+    if (day === habit.termStart || day === habit.termEnd) return true;
+    // A term day that is no date leaves that side open.
+    const start = termMidnight(habit.termStart);
+    const end = termMidnight(habit.termEnd);
+    const t = date.getTime();
+    return (start === null || t > start) && (end === null || t < end);
+  }
+
+  /** The habits in use whose term covers the date, in list order. */
+  habitOfDate(date: Date): HabitNewItem[] {
+    return this.habitUsedData().filter((habit) => this.covers(habit, date));
+  }
+
+  /** `habitOfDate` of the selected day. */
+  currentHabit(): HabitNewItem[] {
+    return this.habitOfDate(this.currentDate);
+  }
+
+  /** The habits in use whose term overlaps the range, in list order. */
+  habitOfDateRange(start: Date, end: Date): HabitNewItem[] {
+    const startDay = dayText(start);
+    const endDay = dayText(end);
+    return this.habitUsedData().filter((habit) => {
+      const termStart = termMidnight(habit.termStart);
+      const termEnd = termMidnight(habit.termEnd);
+      const beginsInTime = habit.termStart === endDay || termStart === null || termStart < end.getTime();
+      const endsInTime = habit.termEnd === startDay || termEnd === null || start.getTime() < termEnd;
+      return beginsInTime && endsInTime;
+    });
+  }
+
+  getHabitById(id: string): HabitNewItem | null {
+    return this.habitUsedData().find((habit) => habit.habitId === id) ?? null;
+  }
+
+  /** The habit at the index, clamped to the list; none without habits. */
+  indexOfHabit(index: number): HabitNewItem | null {
+    const list = this.habitUsedData();
+    if (list.length === 0) return null;
+    return list[Math.max(0, Math.min(Math.trunc(index), list.length - 1))] ?? null;
+  }
+
+  /** The habit with the smallest term_start text; the earlier one on equal texts. */
+  firstHabit(): HabitNewItem | null {
+    let first: HabitNewItem | null = null;
+    for (const habit of this.habitUsedData()) {
+      if (!first || habit.termStart < first.termStart) first = habit;
+    }
+    return first;
+  }
+
+  /** The first record of the list that is the habit's and lies in the period holding the date. */
+  _findRecord(habit: HabitNewItem, date: Date, list: readonly HabitRecord[]): HabitRecord | null {
+    const key = periodKeyOfDate(habit.targetCycle, date);
+    if (key === null) return null;
+    for (const r of list) {
+      if (r.habitId === habit.habitId && periodKeyOfDay(habit.targetCycle, r.time) === key) return r;
+    }
+    return null;
+  }
+
+  /** The habit's record for the period holding the date, from the day list in use. */
+  findRecord(habit: HabitNewItem, date: Date): HabitRecord | null {
+    return this._findRecord(habit, date, this.dayList());
+  }
+
+  /** The habit's record for the period holding the date, from the month list in use. */
+  findRecordFromMonth(habit: HabitNewItem, date: Date): HabitRecord | null {
+    return this._findRecord(habit, date, this.monthList());
+  }
+
+  /** The records of the day list in use dated that day, in list order. */
+  findRecordsByDate(day: string | Date): HabitRecord[] {
+    const text = typeof day === 'string' ? day : dayText(day);
+    return this.dayList().filter((r) => r.time === text);
+  }
+
+  /** The habit's records of the month list in use whose day lies in the date's month, in list order. */
+  findRecordsByHabitFromMonth(habit: HabitNewItem, month: Date): HabitRecord[] {
+    const key = periodKeyOfDate(TargetCycle.month, month);
+    return this.monthList().filter(
+      (r) => r.habitId === habit.habitId && periodKeyOfDay(TargetCycle.month, r.time) === key,
+    );
+  }
+
+  private completion(date: Date, list: readonly HabitRecord[], habits: readonly HabitNewItem[]): number {
+    if (date.getTime() > Date.now() || habits.length === 0) return 0;
+    const day = startOfDay(date);
+    let sum = 0;
+    for (const habit of habits) {
+      const record = this._findRecord(habit, day, list);
+      if (!record) continue;
+      sum += habit.target > 0 ? Math.min(record.realValue / habit.target, 1) : 1;
+    }
+    return sum / habits.length;
+  }
+
+  /** The day's completion from 0 to 1 over the habits of the day, from the day list in use. */
+  completionRateOfSomeDay(date: Date): number {
+    return this.completion(date, this.dayList(), this.habitOfDate(startOfDay(date)));
+  }
+
+  /** The same from the month list in use, over the given habit alone or the habits of the day. */
+  completionRateOfSomeDayMonth(date: Date, habit: HabitNewItem | null = null): number {
+    return this.completion(date, this.monthList(), habit ? [habit] : this.habitOfDate(startOfDay(date)));
+  }
+
+  /** The target in display units: time units are stored in seconds (a unit text of any language counts). */
+  static habitTarget(habit: HabitNewItem): number {
+    return habit.target / unitScale(habit.unit);
+  }
+
+  /** The current value in display units. */
+  static habitRealValue(habit: HabitNewItem): number {
+    return habit.realValue / unitScale(habit.unit);
+  }
+
+  /** The period word: week, month, or day for any other cycle. */
+  habitUnit(habit: HabitNewItem): string {
+    switch (Math.trunc(habit.targetCycle)) {
+      case TargetCycle.week:
+        return tr('common_week');
+      case TargetCycle.month:
+        return tr('common_month');
+      default:
+        return tr('common_days');
+    }
+  }
+
+  // ---- record writes ---------------------------------------------------------------------------------
+
+  /** Remembers the value of the period's record (0 without one) before an edit starts. */
+  readyToUpdateRecord(record: HabitRecord | null | undefined): void {
+    this.previousRealValue = record?.realValue ?? 0;
+  }
+
+  /**
+   * Stores one habit's record of one period: the held record whose value the caller changed, or a new one
+   * with an empty "_id". Then the counters, the points request, refresh and monthRefresh. Writes of the
+   * same habit and period run one after the other, and a new record for a period that already has one
+   * updates that one, so overlapping saves never make a second record.
+   */
+  updateHabitRecordData(habit: HabitNewItem, record: HabitRecord): Promise<void> {
+    const key = `${habit.habitId}|${periodKeyOfDay(habit.targetCycle, record.time) ?? record.time}`;
+    const before = this.writes.get(key) ?? Promise.resolve();
+    const run = before.then(() => this.writeRecord(habit, record));
+    const tail = run.catch((e: unknown) => {
+      logger().error(`日常记录更新失败， err = ${describe(e)}`);
+    });
+    this.writes.set(key, tail);
+    void tail.then(() => {
+      if (this.writes.get(key) === tail) this.writes.delete(key);
+    });
+    return run;
+  }
+
+  /** The record of the habit for the day's period that the lists in use hold, day list first. */
+  private heldRecord(habit: HabitNewItem, day: string, demo: boolean): HabitRecord | null {
+    const date = tryParseLocalDate(day);
+    if (!date) return null;
+    return (
+      this._findRecord(habit, date, this.dayList(demo)) ?? this._findRecord(habit, date, this.monthList(demo))
+    );
+  }
+
+  /**
+   * The value the period had in storage before this write. The service knows it for every record it read
+   * or wrote, so overlapping edits of different habits and failed writes cannot skew the counters;
+   * `previousRealValue` serves only for a stored record the service never held.
+   */
+  private previousValue(record: HabitRecord, held: HabitRecord | null): number {
+    const known = (held && this.storedValue.get(held)) ?? this.storedValue.get(record);
+    if (known !== undefined) return known;
+    return record.id ? this.previousRealValue : 0;
+  }
+
+  private async writeRecord(habit: HabitNewItem, record: HabitRecord): Promise<void> {
+    const demo = this.isDemo();
+    const now = dateTimeText(new Date());
+    const held = this.heldRecord(habit, record.time, demo);
+    const previous = this.previousValue(record, held);
+    // A new record for a period that has one already (a second save, a double tap) updates that one.
+    let replacesHeld = false;
+    if (!record.id && held && held !== record) {
+      if (held.id) {
+        record.id = held.id;
+        record.createdTime = held.createdTime;
+      } else {
+        replacesHeld = true; // a sample check-in, which keeps an empty "_id"
+      }
+    }
+
+    if (demo) {
+      if (record.id || replacesHeld) {
+        if (record.id) record.updatedTime = now;
+        this.listUpdate(habit, record, this.demoRecordList);
+        this.listUpdate(habit, record, this.demoMonthRecordList);
+      } else {
+        this.listAdd(habit, record, this.demoRecordList, this.demoMonthRecordList);
+      }
+    } else {
+      const openid = this.openid();
+      if (!openid) {
+        logger().error('日常记录更新失败， err = 没有登录的用户');
+        return;
+      }
+      if (record.id) {
+        const res = await cloudBaseApi().postDataBaseUpdate(
+          'record',
+          { _id: record.id, _openid: openid },
+          { real_value: record.realValue, updated_time: now },
+        );
+        if (updatedCount(res) <= 0) {
+          logger().error(`日常记录更新失败， err = ${describe(res.data)}`);
+          return;
+        }
+        record.updatedTime = now;
+        this.listUpdate(habit, record, this.recordList);
+        this.listUpdate(habit, record, this.monthRecordList);
+      } else {
+        record.updatedTime = now;
+        record.createdTime = now;
+        const res = await cloudBaseApi().postDataBaseInsert('record', record.toJson());
+        const id = firstInsertedId(res);
+        if (!id) {
+          logger().error(`日常记录更新失败， err = ${describe(res.data)}`);
+          return;
+        }
+        record.id = id;
+        this.listAdd(habit, record, this.recordList, this.monthRecordList);
+      }
+    }
+    this.writtenAt.set(record, ++this.writeSeq);
+    this.followUp(habit, record, previous, demo);
+  }
+
+  /** Appends the record to each list that holds no record of its period yet. */
+  private listAdd(
+    habit: HabitNewItem,
+    record: HabitRecord,
+    dayList: HabitRecord[],
+    monthList: HabitRecord[],
+  ): void {
+    const date = tryParseLocalDate(record.time);
+    if (!date || !this._findRecord(habit, date, dayList)) dayList.push(record);
+    if (!date || !this._findRecord(habit, date, monthList)) monthList.push(record);
+    void WidgetService.updateWidgetData();
+  }
+
+  /** Puts the record in place of the list's first record of the habit for the same period. */
+  private listUpdate(habit: HabitNewItem, record: HabitRecord, list: HabitRecord[]): void {
+    const key = periodKeyOfDay(habit.targetCycle, record.time);
+    if (key === null) return;
+    const at = list.findIndex(
+      (r) => r.habitId === habit.habitId && periodKeyOfDay(habit.targetCycle, r.time) === key,
+    );
+    if (at >= 0) list[at] = record;
+  }
+
+  private followUp(habit: HabitNewItem, record: HabitRecord, previous: number, demo: boolean): void {
+    this._updateHabit(habit, record, previous, demo);
+    if (record.realValue >= habit.target && !demo) {
+      this.track(new PointsService().addHabitPoints(habit));
+    }
+    this.fire(HabitDataType.refresh, habit);
+    this.fire(HabitDataType.monthRefresh, habit);
+    void WidgetService.updateWidgetData();
+  }
+
+  /**
+   * The counters after a write from `previous` to the record's value; outside sample mode the whole habit
+   * is stored and the all-habits-done statistics follow, neither waited for.
+   */
+  _updateHabit(
+    habit: HabitNewItem,
+    record: HabitRecord,
+    previous = this.previousRealValue,
+    demo = this.isDemo(),
+  ): void {
+    const { counters, change } = countersAfterWrite(
+      habit,
+      previous,
+      record.realValue,
+      new Date(),
+      record.time,
+    );
+    habit.continuousDays = counters.continuousDays;
+    habit.bestContinuousDays = counters.bestContinuousDays;
+    habit.totalFinishDays = counters.totalFinishDays;
+    habit.totalFinish = counters.totalFinish;
+    habit.totalFinishRate = counters.totalFinishRate;
+    if (!demo) {
+      this.track(cloudBaseApi().postDataBaseUpdate('habit', this.habitQuery(habit), habit.toJson()));
+      this.users().updateHabitStatisData(record.time, change);
+    }
+    this.storedValue.set(record, record.realValue);
+    this.previousRealValue = record.realValue;
+  }
+
+  /** The habit's own document: by "_id", and only the user's. */
+  private habitQuery(habit: HabitNewItem): JsonMap {
+    return { _id: habit.habitId, _openid: this.openid() };
+  }
+
+  /**
+   * Toggles today's period of the habit between done (the target) and not done (0). The change is made at
+   * once; the returned promise, which callers need not wait for, settles when the write has run.
+   */
+  completeHabit(habitId: string): Promise<void> {
+    const habit = this.getHabitById(habitId);
+    if (!habit) return Promise.resolve();
+    const now = new Date();
+    let record = this.findRecord(habit, now);
+    this.readyToUpdateRecord(record);
+    if (!record) {
+      record = new HabitRecord({ habitId: habit.habitId, time: dayText(now), realValue: habit.target });
+    } else {
+      record.realValue = record.realValue >= habit.target ? 0 : habit.target;
+    }
+    return this.updateHabitRecordData(habit, record).catch(() => undefined);
+  }
+
+  /**
+   * Marks the habit deleted (status 4) and drops its reminder; true when stored. In sample mode the habit
+   * is marked in memory only. The habit's records stay.
+   */
+  async deleteHabit(habit: HabitNewItem): Promise<boolean> {
+    if (this.isDemo()) {
+      habit.status = HABIT_STATUS_DELETED;
+      return true;
+    }
+    const res = await cloudBaseApi().postDataBaseUpdate('habit', this.habitQuery(habit), {
+      status: HABIT_STATUS_DELETED,
+    });
+    if (updatedCount(res) <= 0) return false;
+    habit.status = HABIT_STATUS_DELETED;
+    this.fire(HabitDataType.remove, habit);
+    this.track(cloudBaseApi().postDataBaseDelete({ habit_id: habit.habitId, _openid: this.openid() }));
+    return true;
+  }
+
+  /**
+   * The streak check at load: a run ends when the habit's latest record lies before the previous period.
+   * Habits are checked one after the other; a reset is stored without waiting.
+   */
+  async _dealHabitContinuousDays(habits: readonly HabitNewItem[]): Promise<void> {
+    let reset = false;
+    for (const habit of habits) {
+      if (!(habit.continuousDays > 0)) continue;
+      const res = await cloudBaseApi().postDataBaseFind('record', {
+        query: { habit_id: habit.habitId },
+        urlQuery: `?limit=1&sort=${NEWEST_FIRST}`,
+      });
+      const latest = HabitDataService.onlyRecord(res);
+      if (!latest) continue;
+      if (runStands(habit.targetCycle, latest.time, new Date())) continue;
+      habit.continuousDays = 0;
+      reset = true;
+      this.track(cloudBaseApi().postDataBaseUpdate('habit', this.habitQuery(habit), { continuous_days: 0 }));
+    }
+    // The screens drew the runs before the check ended.
+    if (reset) this.fire(HabitDataType.refresh);
+  }
+
+  /** The one record of a reply limited to one, or null. */
+  private static onlyRecord(res: CloudResponse): HabitRecord | null {
+    try {
+      const list = replyList(res);
+      return list?.length === 1 ? HabitRecord.fromJson(decode(list[0])) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  // ---- sample mode -----------------------------------------------------------------------------------
+
+  /** Generates the six sample habits and their history once; later calls change nothing. */
+  initDemoData(): void {
+    if (this.demoHabitList.length > 0) return;
+    const { habits, records } = generateDemoData(new Date(), demoRandom);
+    for (const habit of habits) this.demoHabitList.push(habit);
+    for (const record of records) {
+      this.storedValue.set(record, record.realValue);
+      this.demoRecordList.push(record);
+    }
+    for (const record of this.demoRecordList) this.demoMonthRecordList.push(record);
+    this.fire(HabitDataType.refresh);
+  }
+}
+
+/** The data service singleton. */
+export const habitDataService = (): HabitDataService => HabitDataService.getInstance();
