@@ -3,8 +3,13 @@ export function assetUrl(path: string): string {
   return `${import.meta.env.BASE_URL}${path}`;
 }
 
-/** Address of a habit picture; each part is encoded so that a stored name cannot leave its folder. */
-export function imageAssetUrl(type: string, subType: string, name: string): string {
+/**
+ * Address of a habit picture, or null when a stored part could leave its folder: each part is
+ * encoded (so "/" stays inside it), and an empty, "." or ".." folder part, which address
+ * resolution would collapse or climb, is refused.
+ */
+export function imageAssetUrl(type: string, subType: string, name: string): string | null {
+  if ([type, subType].some((part) => part === '' || part === '.' || part === '..')) return null;
   return assetUrl(
     `assets/${encodeURIComponent(type)}/${encodeURIComponent(subType)}/${encodeURIComponent(name)}.png`,
   );

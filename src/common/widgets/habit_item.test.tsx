@@ -27,6 +27,12 @@ describe('HabitImageIcon', () => {
     expect(img).toHaveStyle({ width: '40px', height: '40px' });
   });
 
+  it.each([['..'], ['.'], ['']])('an image whose stored folder is %j loads nothing', (subType) => {
+    const { container } = render(<HabitImageIcon item={item('image', subType, 'index')} size={40} />);
+    expect(container.querySelector('img')).toBeNull();
+    expect(container.querySelector('[data-kind="picture"]')).toHaveStyle({ width: '40px', height: '40px' });
+  });
+
   it('draws a font icon as its text in the family named by sub_type, quoted', () => {
     const { container } = render(<HabitImageIcon item={item('font', 'emoji', '\ue6e8')} size={56} />);
     const glyph = container.querySelector('[data-kind="glyph"]') as HTMLElement;
