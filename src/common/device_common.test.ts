@@ -177,13 +177,14 @@ describe('_getAndroidId filter', () => {
     { answer: 'unknown', result: null },
     { answer: '9774d56d682e549c', result: null },
     { answer: 42, result: null },
-    { answer: 'abc', result: 'abc' },
-  ])('answer $answer gives $result', async ({ answer, result }) => {
+    { answer: 'abc', result: 'abc', logged: '****' },
+    { answer: 'a1b2c3d4e5f6', result: 'a1b2c3d4e5f6', logged: 'a1b2****' },
+  ])('answer $answer gives $result', async ({ answer, result, logged }) => {
     await DeviceCommon.init(fakePlatform());
     lines = [];
     androidAnswer = () => answer;
     expect(await DeviceCommon._getAndroidId()).toBe(result);
-    expect(lines).toEqual(result === null ? [] : [`info: getAndroidId success: ${result}`]);
+    expect(lines).toEqual(result === null ? [] : [`info: getAndroidId success: ${String(logged)}`]);
   });
 
   it('a channel error gives none and logs nothing', async () => {

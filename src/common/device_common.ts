@@ -96,7 +96,8 @@ export class DeviceCommon {
       return null;
     }
     if (typeof id !== 'string' || id === '' || id === 'unknown' || id === sharedAndroidId) return null;
-    logger().info(`getAndroidId success: ${id}`);
+    // The id finds the user's document, so the log shows only its start.
+    logger().info(`getAndroidId success: ${id.length > 4 ? id.slice(0, 4) : ''}****`);
     return id;
   }
 

@@ -146,6 +146,11 @@ function replyText(res: CloudResponse): string {
   return `${res.code} ${String(data).slice(0, 200)}`;
 }
 
+/** A failed find in the log: its code and, for a transport failure, the error, never the reply body. */
+function findFailure(res: CloudResponse): string {
+  return res.data instanceof Error ? `${res.code} ${res.data.message}` : String(res.code);
+}
+
 /** The list of a successful find, or null when the reply failed or holds no list. */
 function foundList(res: CloudResponse): unknown[] | null {
   if (!res.success || !isJsonObject(res.data)) return null;
@@ -155,7 +160,15 @@ function foundList(res: CloudResponse): unknown[] | null {
 
 /** One listed document, decoded and with its extended-JSON numbers made plain. */
 export function decodeListed(entry: unknown): JsonMap {
-  const parsed: unknown = typeof entry === 'string' ? JSON.parse(entry) : entry;
+  let parsed: unknown = entry;
+  if (typeof entry === 'string') {
+    try {
+      parsed = JSON.parse(entry);
+    } catch {
+      // The parser's message quotes the text, which may hold personal data.
+      throw new Error('a listed document is not JSON');
+    }
+  }
   if (!isJsonObject(parsed)) throw new Error('a listed document is not a JSON object');
   return Common.cloudTransformMap(parsed);
 }
@@ -314,7 +327,7 @@ export class UserService {
       : await cloudBaseApi().postDataBaseFind('user', { query: { device_id: key }, byUser: false });
     const list = foundList(res);
     if (list === null) {
-      logger().error(`用户查询失败 (${byCid ? 'cid' : 'device'} ${maskId(key)}): ${replyText(res)}`);
+      logger().error(`用户查询失败 (${byCid ? 'cid' : 'device'} ${maskId(key)}): ${findFailure(res)}`);
       this.eventBus.fire(new LoggedInEvent(false));
       return;
     }
@@ -366,7 +379,7 @@ export class UserService {
       });
       const list = foundList(res);
       if (list === null) {
-        logger().error(`用户查询失败 (cid ${maskId(cid)}): ${replyText(res)}`);
+        logger().error(`用户查询失败 (cid ${maskId(cid)}): ${findFailure(res)}`);
         return;
       }
       if (list.length > 0) {
