@@ -184,7 +184,7 @@ describe('_getAndroidId filter', () => {
     lines = [];
     androidAnswer = () => answer;
     expect(await DeviceCommon._getAndroidId()).toBe(result);
-    expect(lines).toEqual(result === null ? [] : [`info: getAndroidId success: ${String(logged)}`]);
+    expect(lines).toEqual(result === null ? [] : [`info: getAndroidId success: ${logged}`]);
   });
 
   it('a channel error gives none and logs nothing', async () => {
