@@ -146,21 +146,26 @@ describe('route table', () => {
     // Arguments travel by reference.
     expect(routeStack().at(-1)?.arguments).toBe(args);
     await expect.poll(() => top().dataset.routeName).toBe(name);
-    await expect.element(page.getByTestId(testIdOf(pageName)).last()).toBeVisible();
-    if (pageName !== 'TabControl' && pageName !== 'HabitWebViewPage') {
+    await expect.poll(() => top().childElementCount).toBeGreaterThan(0);
+    // Screens that are built already replace their temporary page and test what they show.
+    const temporary = top().querySelector('[data-testid^="placeholder-"]');
+    if (temporary || pageName === 'TabControl' || pageName === 'HabitWebViewPage') {
+      await expect.element(page.getByTestId(testIdOf(pageName)).last()).toBeVisible();
+    }
+    if (temporary && pageName !== 'TabControl') {
       expect(top().querySelector('[data-testid="placeholder-route"]')?.textContent).toBe(name);
-    }
-    for (const [id, text] of Object.entries(shown)) {
-      expect(top().querySelector(`[data-testid="${id}"]`)?.textContent).toContain(text);
-    }
-    if (args === undefined && pageName.endsWith('Page') && pageName !== 'HabitWebViewPage') {
-      expect(top().querySelector('[data-testid="placeholder-arguments"]')?.textContent).toContain('none');
-    }
-    // Each binding's controllers are made by the page's first lookup, then readied after a frame.
-    for (const c of controllers) {
-      await expect
-        .poll(() => top().querySelector(`[data-testid="controller-${c}"]`)?.textContent)
-        .toMatch(/ ready$/);
+      for (const [id, text] of Object.entries(shown)) {
+        expect(top().querySelector(`[data-testid="${id}"]`)?.textContent).toContain(text);
+      }
+      if (args === undefined) {
+        expect(top().querySelector('[data-testid="placeholder-arguments"]')?.textContent).toContain('none');
+      }
+      // Each binding's controllers are made by the page's first lookup, then readied after a frame.
+      for (const c of controllers) {
+        await expect
+          .poll(() => top().querySelector(`[data-testid="controller-${c}"]`)?.textContent)
+          .toMatch(/ ready$/);
+      }
     }
     if (name !== Routes.root) {
       back();

@@ -196,7 +196,11 @@ export class WebViewController {
 
   private onNavigationRequest(url: string): void {
     const allow = this.decide(url);
-    if (allow) this.approved = url;
+    if (allow) {
+      this.approved = url;
+      // The page goes there next; a refused page after it is replaced by this one.
+      this.lastAllowed = url;
+    }
     this.window?.postMessage({ channel: 'webview', type: 'navigationDecision', url, allow }, '*');
   }
 
