@@ -2,6 +2,7 @@
  * Sample mode data: six sample habits with a random history, shown instead of the user's own data on a
  * fresh install. Nothing of it is ever stored.
  */
+import { Common } from '../common/common.ts';
 import { addDays } from '../common/date_extension.ts';
 import { tr } from '../kit/tr.ts';
 import { HabitNewItem } from '../models/habit_new/habit_new_item.ts';
@@ -83,8 +84,6 @@ export const DEMO_HABITS: readonly DemoHabit[] = Object.freeze([
   },
 ]);
 
-const ID_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
-
 export interface DemoData {
   habits: HabitNewItem[];
   /** Newest day first. */
@@ -94,12 +93,6 @@ export interface DemoData {
 /** A whole number from 0 to max, both included. */
 function upTo(max: number, random: () => number): number {
   return Math.min(max, Math.floor(random() * (max + 1)));
-}
-
-function randomId(random: () => number): string {
-  let id = '';
-  for (let i = 0; i < 32; i++) id += ID_ALPHABET.charAt(upTo(ID_ALPHABET.length - 1, random));
-  return id;
 }
 
 /** How many past periods a sample habit gets, and how many days lie between two of them. */
@@ -112,7 +105,7 @@ function historyShape(targetCycle: number, random: () => number): { count: numbe
 /**
  * The six sample habits, titled and with units in the language in use now, each with a term from the
  * previous year's 1 January to the next year's 31 December and one record per period going back from now.
- * The sample data is not secret, so an ordinary random source serves.
+ * `random` draws the counts and values (the data is not secret); ids are always fresh.
  */
 export function generateDemoData(now: Date, random: () => number = Math.random): DemoData {
   const year = now.getFullYear();
@@ -127,7 +120,7 @@ export function generateDemoData(now: Date, random: () => number = Math.random):
       target_cycle: sample.targetCycle,
       context: sample.context,
     });
-    habit.habitId = randomId(random);
+    habit.habitId = Common.generateRandomString();
     habit.termStart = `${year - 1}-01-01`;
     habit.termEnd = `${year + 1}-12-31`;
     return habit;
@@ -141,7 +134,7 @@ export function generateDemoData(now: Date, random: () => number = Math.random):
       const stamp = dateTimeText(moment);
       records.push(
         new HabitRecord({
-          id: randomId(random),
+          id: Common.generateRandomString(),
           habitId: habit.habitId,
           time: dayText(moment),
           realValue: upTo(Math.trunc(habit.target), random),

@@ -143,6 +143,7 @@ export class HabitDataService {
   private readonly weekLoads = new Map<string, Promise<void>>();
   /** One write at a time per habit and period, so a period never gets a second record. */
   private readonly writes = new Map<string, Promise<void>>();
+  private readonly habitWrites = new Map<string, Promise<void>>();
   /** The value each held record has in storage (as read or last written): the base of the counters. */
   private readonly storedValue = new WeakMap<HabitRecord, number>();
   /** When each record was last written here, so that a reload that crossed the write keeps it. */
@@ -586,12 +587,14 @@ export class HabitDataService {
    * Stores one habit's record of one period: the held record whose value the caller changed, or a new one
    * with an empty "_id". Then the counters, the points request, refresh and monthRefresh. Writes of the
    * same habit and period run one after the other, and a new record for a period that already has one
-   * updates that one, so overlapping saves never make a second record.
+   * updates that one, so overlapping saves never make a second record. Each save stores the value the
+   * record had when it was asked for, even when the caller changes the record again while it waits.
    */
   updateHabitRecordData(habit: HabitNewItem, record: HabitRecord): Promise<void> {
     const key = `${habit.habitId}|${periodKeyOfDay(habit.targetCycle, record.time) ?? record.time}`;
+    const value = record.realValue;
     const before = this.writes.get(key) ?? Promise.resolve();
-    const run = before.then(() => this.writeRecord(habit, record));
+    const run = before.then(() => this.writeRecord(habit, record, value));
     const tail = run.catch((e: unknown) => {
       logger().error(`日常记录更新失败， err = ${describe(e)}`);
     });
@@ -622,7 +625,7 @@ export class HabitDataService {
     return record.id ? this.previousRealValue : 0;
   }
 
-  private async writeRecord(habit: HabitNewItem, record: HabitRecord): Promise<void> {
+  private async writeRecord(habit: HabitNewItem, record: HabitRecord, value: number): Promise<void> {
     const demo = this.isDemo();
     const now = dateTimeText(new Date());
     const held = this.heldRecord(habit, record.time, demo);
@@ -656,7 +659,7 @@ export class HabitDataService {
         const res = await cloudBaseApi().postDataBaseUpdate(
           'record',
           { _id: record.id, _openid: openid },
-          { real_value: record.realValue, updated_time: now },
+          { real_value: value, updated_time: now },
         );
         if (updatedCount(res) <= 0) {
           logger().error(`日常记录更新失败， err = ${describe(res.data)}`);
@@ -668,7 +671,9 @@ export class HabitDataService {
       } else {
         record.updatedTime = now;
         record.createdTime = now;
-        const res = await cloudBaseApi().postDataBaseInsert('record', record.toJson());
+        const document = record.toJson();
+        document.real_value = value;
+        const res = await cloudBaseApi().postDataBaseInsert('record', document);
         const id = firstInsertedId(res);
         if (!id) {
           logger().error(`日常记录更新失败， err = ${describe(res.data)}`);
@@ -679,7 +684,7 @@ export class HabitDataService {
       }
     }
     this.writtenAt.set(record, ++this.writeSeq);
-    this.followUp(habit, record, previous, demo);
+    this.followUp(habit, record, value, previous, demo);
   }
 
   /** Appends the record to each list that holds no record of its period yet. */
@@ -705,9 +710,15 @@ export class HabitDataService {
     if (at >= 0) list[at] = record;
   }
 
-  private followUp(habit: HabitNewItem, record: HabitRecord, previous: number, demo: boolean): void {
-    this._updateHabit(habit, record, previous, demo);
-    if (record.realValue >= habit.target && !demo) {
+  private followUp(
+    habit: HabitNewItem,
+    record: HabitRecord,
+    value: number,
+    previous: number,
+    demo: boolean,
+  ): void {
+    this._updateHabit(habit, record, previous, demo, value);
+    if (value >= habit.target && !demo) {
       this.track(new PointsService().addHabitPoints(habit));
     }
     this.fire(HabitDataType.refresh, habit);
@@ -716,38 +727,49 @@ export class HabitDataService {
   }
 
   /**
-   * The counters after a write from `previous` to the record's value; outside sample mode the whole habit
-   * is stored and the all-habits-done statistics follow, neither waited for.
+   * The counters after a write of `value` (the record's value by default) from `previous`; outside sample
+   * mode the whole habit is stored and the all-habits-done statistics follow, neither waited for.
    */
   _updateHabit(
     habit: HabitNewItem,
     record: HabitRecord,
     previous = this.previousRealValue,
     demo = this.isDemo(),
+    value = record.realValue,
   ): void {
-    const { counters, change } = countersAfterWrite(
-      habit,
-      previous,
-      record.realValue,
-      new Date(),
-      record.time,
-    );
+    const { counters, change } = countersAfterWrite(habit, previous, value, new Date(), record.time);
     habit.continuousDays = counters.continuousDays;
     habit.bestContinuousDays = counters.bestContinuousDays;
     habit.totalFinishDays = counters.totalFinishDays;
     habit.totalFinish = counters.totalFinish;
     habit.totalFinishRate = counters.totalFinishRate;
     if (!demo) {
-      this.track(cloudBaseApi().postDataBaseUpdate('habit', this.habitQuery(habit), habit.toJson()));
+      this.track(this.storeHabit(habit, habit.toJson()));
       this.users().updateHabitStatisData(record.time, change);
     }
-    this.storedValue.set(record, record.realValue);
-    this.previousRealValue = record.realValue;
+    this.storedValue.set(record, value);
+    this.previousRealValue = value;
   }
 
-  /** The habit's own document: by "_id", and only the user's. */
-  private habitQuery(habit: HabitNewItem): JsonMap {
-    return { _id: habit.habitId, _openid: this.openid() };
+  /**
+   * Updates the habit's own document (by "_id", and only the user's). Writes of one habit go out one after
+   * the other, so that the last one made is the one that stays.
+   */
+  private storeHabit(habit: HabitNewItem, data: JsonMap): Promise<CloudResponse> {
+    const id = habit.habitId;
+    const query = { _id: id, _openid: this.openid() };
+    const write = (this.habitWrites.get(id) ?? Promise.resolve()).then(() =>
+      cloudBaseApi().postDataBaseUpdate('habit', query, data),
+    );
+    const tail = write.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.habitWrites.set(id, tail);
+    void tail.then(() => {
+      if (this.habitWrites.get(id) === tail) this.habitWrites.delete(id);
+    });
+    return write;
   }
 
   /**
@@ -777,9 +799,7 @@ export class HabitDataService {
       habit.status = HABIT_STATUS_DELETED;
       return true;
     }
-    const res = await cloudBaseApi().postDataBaseUpdate('habit', this.habitQuery(habit), {
-      status: HABIT_STATUS_DELETED,
-    });
+    const res = await this.storeHabit(habit, { status: HABIT_STATUS_DELETED });
     if (updatedCount(res) <= 0) return false;
     habit.status = HABIT_STATUS_DELETED;
     this.fire(HabitDataType.remove, habit);
@@ -804,7 +824,7 @@ export class HabitDataService {
       if (runStands(habit.targetCycle, latest.time, new Date())) continue;
       habit.continuousDays = 0;
       reset = true;
-      this.track(cloudBaseApi().postDataBaseUpdate('habit', this.habitQuery(habit), { continuous_days: 0 }));
+      this.track(this.storeHabit(habit, { continuous_days: 0 }));
     }
     // The screens drew the runs before the check ended.
     if (reset) this.fire(HabitDataType.refresh);
