@@ -410,6 +410,43 @@ describe('pop guard', () => {
   });
 });
 
+describe('dialogs over routes', () => {
+  it('a route pushed from a dialog covers it; back returns to the dialog, and back again closes it', async () => {
+    render(
+      <>
+        <AppNavigator />
+        <OverlayHost />
+      </>,
+    );
+    let answer!: Promise<unknown>;
+    act(() => {
+      answer = showDialog(() => <p>consent</p>, { barrierDismissible: false });
+    });
+    act(() => {
+      void toNamed('/list');
+    });
+    expect(screen.getByText('consent').closest('[data-shown]')).toHaveAttribute('data-shown', 'false');
+    act(() => {
+      back();
+    });
+    expect(currentRoute()).toBe('/');
+    expect(screen.getByText('consent').closest('[data-shown]')).toHaveAttribute('data-shown', 'true');
+    act(() => {
+      back('closed');
+    });
+    await expect(answer).resolves.toBe('closed');
+    expect(openModalCount()).toBe(0);
+  });
+
+  it('closes the dialogs of a route that is removed', async () => {
+    void toNamed('/list');
+    const answer = showDialog(() => <p>ask</p>);
+    void offNamed('/new');
+    await expect(answer).resolves.toBeUndefined();
+    expect(openModalCount()).toBe(0);
+  });
+});
+
 describe('browser back', () => {
   it('goes back one route per press of the browser back button', async () => {
     vi.useRealTimers();

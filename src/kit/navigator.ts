@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
 import {
+  closeModalsOf,
   closeTopModal,
-  openModalCount,
   resetOverlays,
   setOverlayOwnerSource,
+  setOverlayTop,
+  shownModalCount,
   subscribeOverlays,
 } from './overlays.tsx';
 import { disposeRoute, setDefaultOwnerSource, withOwner } from './registry.ts';
@@ -67,6 +69,7 @@ setOverlayOwnerSource(() => stack.at(-1)?.key ?? null);
 
 function notify(): void {
   snapshot = { stack: [...stack] };
+  setOverlayTop(stack.at(-1)?.key ?? null);
   for (const l of [...listeners]) l();
   syncBrowserBack();
 }
@@ -143,6 +146,8 @@ function create<T>(
 function remove(route: LiveRoute, result: unknown): void {
   const at = stack.indexOf(route);
   if (at >= 0) stack.splice(at, 1);
+  // Its dialogs and sheets go with it, before its controllers end.
+  closeModalsOf(route.key);
   disposeRoute(route.key);
   route.resolve(result);
 }
@@ -184,7 +189,6 @@ export function to<T = unknown>(
 /** Replaces the current route by a named route. */
 export function offNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
   const page = pageFor(name);
-  resetModals();
   // The old route ends first, so the new binding registers fresh controllers instead of sharing.
   removeTop(undefined);
   return create<T>(name, args, page.page, page.binding);
@@ -198,22 +202,21 @@ export function offAllNamed<T = unknown>(name: string, args?: unknown): Promise<
   return create<T>(name, args, page.page, page.binding);
 }
 
+/** Closes the dialogs and sheets that show over the top route (its own, and those of no route). */
 function resetModals(): void {
   while (closeTopModal()) {
-    // Each call closes one dialog or sheet; their own results stay undefined.
+    // Each call closes one; their results stay undefined.
   }
 }
 
 /**
- * Goes back one step: closes the top dialog or sheet when one is open (handing it `result`), else
+ * Goes back one step: closes the newest dialog or sheet over the top route when one shows (handing
+ * it `result`), else
  * closes the current route with `result`. The first route is never closed. Pop guards are not asked:
  * this is the app's own navigation.
  */
 export function back(result?: unknown): void {
-  if (openModalCount() > 0) {
-    closeTopModal(result);
-    return;
-  }
+  if (closeTopModal(result)) return;
   if (stack.length <= 1) return;
   removeTop(result);
   notify();
@@ -224,10 +227,7 @@ export function back(result?: unknown): void {
  * refuse it. Returns whether something was closed.
  */
 export function maybeBack(): boolean {
-  if (openModalCount() > 0) {
-    closeTopModal();
-    return true;
-  }
+  if (closeTopModal()) return true;
   const top = stack.at(-1);
   if (!top) return false;
   if (top.guard && !top.guard.canPop()) {
@@ -250,7 +250,11 @@ export function backUntil(test: (route: RouteEntry) => boolean): void {
     removeTop(undefined);
     changed = true;
   }
-  if (changed) notify();
+  if (!changed) return;
+  // Dialogs and sheets over the route that stays lay above it too.
+  const top = stack.at(-1);
+  if (top) closeModalsOf(top.key);
+  notify();
 }
 
 /** Name of the route on top of the stack ("" before the first route). */
@@ -299,7 +303,7 @@ let browserBackInstalled = false;
 let armed = false;
 
 function wantsBack(): boolean {
-  return openModalCount() > 0 || stack.length > 1 || stack.at(-1)?.guard != null;
+  return shownModalCount() > 0 || stack.length > 1 || stack.at(-1)?.guard != null;
 }
 
 function isArmedState(state: unknown): boolean {

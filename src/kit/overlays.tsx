@@ -42,6 +42,8 @@ interface SnackbarEntry {
 
 interface OverlayState {
   readonly modals: readonly ModalEntry[];
+  /** Key of the route on top; modals of routes below it wait hidden until it is back on top. */
+  readonly top: string | null;
   readonly toast: ToastEntry | null;
   readonly snackbars: readonly SnackbarEntry[];
   readonly loading: number;
@@ -50,7 +52,7 @@ interface OverlayState {
 const TOAST_MS = 2000;
 const SNACKBAR_MS = 3000;
 
-let state: OverlayState = { modals: [], toast: null, snackbars: [], loading: 0 };
+let state: OverlayState = { modals: [], top: null, toast: null, snackbars: [], loading: 0 };
 let nextId = 1;
 const listeners = new Set<() => void>();
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
@@ -72,6 +74,16 @@ export function subscribeOverlays(listener: () => void): () => void {
 /** The navigator tells overlays which route is on top so each modal remembers its owner. */
 export function setOverlayOwnerSource(source: () => string | null): void {
   ownerOf = source;
+}
+
+/** The navigator reports each change of the top route. */
+export function setOverlayTop(top: string | null): void {
+  if (state.top !== top) setState({ ...state, top });
+}
+
+/** Whether a modal shows now: it belongs to the top route, or to no route. */
+function showing(m: ModalEntry): boolean {
+  return m.owner === null || m.owner === state.top;
 }
 
 function openModal<T>(
@@ -158,22 +170,35 @@ export function isLoadingShown(): boolean {
   return state.loading > 0;
 }
 
-/** Number of open dialogs and sheets. */
+/** Number of open dialogs and sheets, shown or waiting under a covering route. */
 export function openModalCount(): number {
   return state.modals.length;
 }
 
-/** True if a dialog or sheet opened while another route than `owner` was on top is showing. */
-export function hasForeignModal(owner: string): boolean {
-  return state.modals.some((m) => m.owner !== owner);
+/** Number of dialogs and sheets showing over the top route. */
+export function shownModalCount(): number {
+  return state.modals.filter(showing).length;
 }
 
-/** Closes the top dialog or sheet with `result`, as a back navigation does; false when none is open. */
+/** True if a dialog or sheet that does not belong to route `owner` covers the screen. */
+export function hasForeignModal(owner: string): boolean {
+  return state.modals.some((m) => showing(m) && m.owner !== owner);
+}
+
+/**
+ * Closes the newest dialog or sheet that shows (over the top route) with `result`, as a back
+ * navigation does; false when none shows.
+ */
 export function closeTopModal(result?: unknown): boolean {
-  const top = state.modals.at(-1);
+  const top = state.modals.filter(showing).at(-1);
   if (!top) return false;
   top.close(result);
   return true;
+}
+
+/** Closes the dialogs and sheets of a route, newest first (the route is going away). */
+export function closeModalsOf(owner: string): void {
+  for (const m of [...state.modals].reverse()) if (m.owner === owner) m.close();
 }
 
 /** Drops every overlay (tests, or a full restart of the app). */
@@ -181,7 +206,7 @@ export function resetOverlays(): void {
   for (const m of [...state.modals].reverse()) m.close();
   if (toastTimer !== undefined) clearTimeout(toastTimer);
   toastTimer = undefined;
-  setState({ modals: [], toast: null, snackbars: [], loading: 0 });
+  setState({ modals: [], top: state.top, toast: null, snackbars: [], loading: 0 });
 }
 
 /** Re-renders the caller whenever overlays change. */
@@ -240,10 +265,12 @@ function Sheet({ entry }: { entry: ModalEntry }): ReactElement {
   );
 }
 
-function Modal({ entry }: { entry: ModalEntry }): ReactElement {
+function Modal({ entry, shown }: { entry: ModalEntry; shown: boolean }): ReactElement {
   return (
     <div
       className={entry.kind === 'dialog' ? styles.dialogBarrier : styles.sheetBarrier}
+      data-shown={shown ? 'true' : 'false'}
+      inert={!shown}
       data-testid={entry.kind === 'dialog' ? 'dialog-barrier' : 'sheet-barrier'}
       onClick={() => {
         if (entry.dismissible) entry.close();
@@ -284,7 +311,7 @@ function Snackbars({ items }: { items: readonly SnackbarEntry[] }): ReactElement
 /** Mounted once at the root, above the navigator. */
 export function OverlayHost(): ReactElement {
   const s = useOverlayState();
-  const anyModal = s.modals.length > 0;
+  const anyModal = s.modals.some((m) => m.owner === null || m.owner === s.top);
 
   // A modal keeps the page underneath from scrolling.
   useEffect(() => {
@@ -299,7 +326,7 @@ export function OverlayHost(): ReactElement {
   return (
     <div className={styles.host} data-testid="overlay-host">
       {s.modals.map((m) => (
-        <Modal key={m.id} entry={m} />
+        <Modal key={m.id} entry={m} shown={m.owner === null || m.owner === s.top} />
       ))}
       <Snackbars items={s.snackbars} />
       {s.toast && (

@@ -61,7 +61,11 @@ export function useIsFullyVisible(): boolean {
   const overlays = useOverlayState();
   if (!inScope) return false;
   if (!route) return overlays.modals.length === 0;
-  return nav.stack.at(-1)?.key === route.key && !overlays.modals.some((m) => m.owner !== route.key);
+  if (nav.stack.at(-1)?.key !== route.key) return false;
+  // Modals of routes below wait hidden; those of no route cover every page.
+  return !overlays.modals.some(
+    (m) => m.owner !== route.key && (m.owner === null || m.owner === overlays.top),
+  );
 }
 
 /**

@@ -1,0 +1,200 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { addLifecycleObserver, AppLifecycleState, currentLifecycleState } from './app_lifecycle.ts';
+import { afterNextFrame } from './frame.ts';
+import {
+  hideLoading,
+  isLoadingShown,
+  openModalCount,
+  OverlayHost,
+  resetOverlays,
+  showBottomSheet,
+  showDialog,
+  showLoading,
+  showSnackbar,
+  showToast,
+} from './overlays.tsx';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  render(<OverlayHost />);
+});
+
+afterEach(() => {
+  act(() => {
+    resetOverlays();
+  });
+  vi.useRealTimers();
+});
+
+describe('dialogs and sheets', () => {
+  it('resolves a dialog with what its content closes it with', async () => {
+    let answer!: Promise<string | undefined>;
+    act(() => {
+      answer = showDialog<string>((close) => (
+        <button
+          type="button"
+          onClick={() => {
+            close('ok');
+          }}
+        >
+          confirm
+        </button>
+      ));
+    });
+    fireEvent.click(screen.getByText('confirm'));
+    await expect(answer).resolves.toBe('ok');
+    expect(openModalCount()).toBe(0);
+  });
+
+  it.each([
+    ['dialog', () => showDialog(() => <p>body</p>), 'dialog-barrier', true],
+    [
+      'dialog that the barrier may not close',
+      () => showDialog(() => <p>body</p>, { barrierDismissible: false }),
+      'dialog-barrier',
+      false,
+    ],
+    ['sheet', () => showBottomSheet(() => <p>body</p>), 'sheet-barrier', true],
+    [
+      'sheet that is not dismissible',
+      () => showBottomSheet(() => <p>body</p>, { isDismissible: false }),
+      'sheet-barrier',
+      false,
+    ],
+  ])('a tap on the barrier of a %s closes it: %s', async (_label, open, barrier, closes) => {
+    let done!: Promise<unknown>;
+    act(() => {
+      done = open();
+    });
+    fireEvent.click(screen.getByTestId(barrier));
+    expect(openModalCount()).toBe(closes ? 0 : 1);
+    if (closes) await expect(done).resolves.toBeUndefined();
+    // A tap inside never closes it.
+    if (!closes) {
+      fireEvent.click(screen.getByText('body'));
+      expect(openModalCount()).toBe(1);
+    }
+  });
+
+  it('offers the drag handle only on sheets that may be dragged', () => {
+    act(() => {
+      void showBottomSheet(() => <p>a</p>, { enableDrag: false });
+    });
+    expect(screen.queryByTestId('sheet-handle')).toBeNull();
+    act(() => {
+      resetOverlays();
+      void showBottomSheet(() => <p>b</p>);
+    });
+    expect(screen.getByTestId('sheet-handle')).toBeInTheDocument();
+  });
+
+  it('stacks modals and closes them newest first', async () => {
+    let first!: Promise<unknown>;
+    let second!: Promise<unknown>;
+    act(() => {
+      first = showDialog(() => <p>first</p>);
+      second = showBottomSheet(() => <p>second</p>);
+    });
+    expect(openModalCount()).toBe(2);
+    act(() => {
+      resetOverlays();
+    });
+    await expect(second).resolves.toBeUndefined();
+    await expect(first).resolves.toBeUndefined();
+  });
+});
+
+describe('toast, snackbar and loading mask', () => {
+  it('shows a toast for its time; a new toast replaces the old one', () => {
+    act(() => {
+      showToast('saved');
+    });
+    expect(screen.getByTestId('toast')).toHaveTextContent('saved');
+    act(() => {
+      vi.advanceTimersByTime(1500);
+      showToast('again', { durationMs: 1000 });
+    });
+    expect(screen.getByTestId('toast')).toHaveTextContent('again');
+    act(() => {
+      vi.advanceTimersByTime(999);
+    });
+    expect(screen.getByTestId('toast')).toBeInTheDocument();
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(screen.queryByTestId('toast')).toBeNull();
+  });
+
+  it('shows a snackbar with title and message, then lets it go', () => {
+    act(() => {
+      showSnackbar('Network', 'common_net_exception');
+    });
+    expect(screen.getByText('Network')).toBeInTheDocument();
+    expect(screen.getByText('common_net_exception')).toBeInTheDocument();
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
+    expect(screen.queryByText('Network')).toBeNull();
+  });
+
+  it('keeps the loading mask until every show has its hide, and the mask swallows taps', () => {
+    const tapped = vi.fn();
+    render(
+      <button type="button" onClick={tapped}>
+        under
+      </button>,
+    );
+    act(() => {
+      showLoading();
+      showLoading();
+      hideLoading();
+    });
+    expect(isLoadingShown()).toBe(true);
+    const mask = screen.getByTestId('loading-mask');
+    fireEvent.click(mask);
+    expect(tapped).not.toHaveBeenCalled();
+    act(() => {
+      hideLoading();
+      hideLoading();
+    });
+    expect(screen.queryByTestId('loading-mask')).toBeNull();
+    act(() => {
+      showLoading();
+    });
+    expect(isLoadingShown()).toBe(true);
+  });
+});
+
+describe('frames and lifecycle', () => {
+  it('runs after-next-frame callbacks once, unless cancelled', () => {
+    const run = vi.fn();
+    const skipped = vi.fn();
+    afterNextFrame(run);
+    const cancel = afterNextFrame(skipped);
+    cancel();
+    expect(run).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(50);
+    expect(run).toHaveBeenCalledOnce();
+    expect(skipped).not.toHaveBeenCalled();
+  });
+
+  it('reports paused when the page is hidden and resumed when it shows again', () => {
+    let state: DocumentVisibilityState = 'visible';
+    const spy = vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => state);
+    const seen: string[] = [];
+    const remove = addLifecycleObserver((s) => seen.push(s));
+    state = 'hidden';
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(currentLifecycleState()).toBe(AppLifecycleState.paused);
+    state = 'visible';
+    document.dispatchEvent(new Event('visibilitychange'));
+    document.dispatchEvent(new Event('visibilitychange'));
+    remove();
+    state = 'hidden';
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(seen).toEqual(['paused', 'resumed']);
+    spy.mockRestore();
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+});
