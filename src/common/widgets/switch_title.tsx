@@ -175,7 +175,10 @@ function SwitchTitleView({
     <div className={styles.bar}>
       {/* The grey track spans the visible bar, not the scrolled content, so its ends stay round. */}
       {type === IndicatorType.normal && <span className={styles.trackBg} aria-hidden />}
-      <div className={styles.scroller} ref={scrollerRef}>
+      <div
+        className={type === IndicatorType.normal ? `${styles.scroller} ${styles.onTrack}` : styles.scroller}
+        ref={scrollerRef}
+      >
         <div className={styles.track} role="tablist">
           {pillStyle && (
             <span className={styles.pill} style={pillStyle} data-testid="switch-title-marker" aria-hidden />
