@@ -179,6 +179,12 @@ test('the switch marks the selected title and follows a parent index', async ({ 
   expect(await box(pill.getByTestId('switch-title-marker'))).toEqual(
     await box(pill.getByRole('tab', { name: 'Week' })),
   );
+  // The line along the first title's bottom edge is not cut by a round clip; the pill's bar keeps one.
+  const clipRadius = (bar: Locator): Promise<string> =>
+    bar.locator('..').evaluate((el) => getComputedStyle(el).borderBottomLeftRadius);
+  expect(await clipRadius(lineBar)).toBe('0px');
+  expect(await clipRadius(pill)).toBe('20px');
+  await lineBar.screenshot({ path: shot('03_switch_line_first') });
 });
 
 test('action sheets: a choice closes with its index, many choices scroll inside the screen', async ({

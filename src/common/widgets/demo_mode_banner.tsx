@@ -1,11 +1,9 @@
-import { memo } from 'react';
 import type { ReactElement } from 'react';
 import { tr } from '../../kit/tr.ts';
+import { UserService } from '../../service/user_service.ts';
 import styles from './demo_mode_banner.module.css';
 
 export interface DemoModeBannerProps {
-  /** Whether the app shows sample data (`UserService.isDemoMode` when the page builds). */
-  isDemoMode: boolean;
   /** Leaves sample mode; the page's controller operation. */
   onExit: () => void;
 }
@@ -18,12 +16,13 @@ function InfoIcon(): ReactElement {
   );
 }
 
-/** An orange strip saying the app shows sample data, with a button to leave sample mode. */
-export const DemoModeBanner = memo(function DemoModeBanner({
-  isDemoMode,
-  onExit,
-}: DemoModeBannerProps): ReactElement | null {
-  if (!isDemoMode) return null;
+/**
+ * An orange strip saying the app shows sample data, with a button to leave sample mode. It reads the
+ * sample-mode flag each time its page builds it (not memoised, so a page rebuilt after leaving sample
+ * mode drops the strip even when `onExit` stays the same).
+ */
+export function DemoModeBanner({ onExit }: DemoModeBannerProps): ReactElement | null {
+  if (!UserService.getInstance().isDemoMode) return null;
   return (
     <div className={styles.banner} role="status">
       <InfoIcon />
@@ -33,4 +32,4 @@ export const DemoModeBanner = memo(function DemoModeBanner({
       </button>
     </div>
   );
-});
+}

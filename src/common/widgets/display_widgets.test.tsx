@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { tr } from '../../kit/tr.ts';
+import { UserService } from '../../service/user_service.ts';
 import { DemoModeBanner } from './demo_mode_banner.tsx';
 import { EnhanceNumberCard } from './enhance_number_card.tsx';
 import type { NumberInfoItemModel } from './enhance_number_card.tsx';
@@ -87,16 +88,33 @@ describe('TimeLineDecoration', () => {
 });
 
 describe('DemoModeBanner', () => {
+  afterEach(() => {
+    UserService.resetForTest();
+  });
+
   it('takes no space outside sample mode', () => {
-    const { container } = render(<DemoModeBanner isDemoMode={false} onExit={vi.fn()} />);
+    UserService.getInstance().isDemoMode = false;
+    const { container } = render(<DemoModeBanner onExit={vi.fn()} />);
     expect(container).toBeEmptyDOMElement();
   });
 
   it('in sample mode says so and its button leaves it', async () => {
+    UserService.getInstance().isDemoMode = true;
     const onExit = vi.fn();
-    render(<DemoModeBanner isDemoMode onExit={onExit} />);
+    render(<DemoModeBanner onExit={onExit} />);
     expect(screen.getByText(tr('habit_demo_mode_tip'))).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: tr('habit_exit_demo_mode') }));
     expect(onExit).toHaveBeenCalledOnce();
+  });
+
+  it('follows the flag at each rebuild of its page, with the same exit handler', () => {
+    const users = UserService.getInstance();
+    users.isDemoMode = true;
+    const onExit = vi.fn();
+    const { container, rerender } = render(<DemoModeBanner onExit={onExit} />);
+    expect(container).not.toBeEmptyDOMElement();
+    users.isDemoMode = false;
+    rerender(<DemoModeBanner onExit={onExit} />);
+    expect(container).toBeEmptyDOMElement();
   });
 });

@@ -11,6 +11,7 @@ import { tr } from '../../../kit/tr.ts';
 import { habitUnitKeys } from '../../../locale/index.ts';
 import { ImageItem } from '../../../models/image_item/image_item.ts';
 import { privateFs } from '../../../platform/private_fs.ts';
+import { UserService } from '../../../service/user_service.ts';
 import { assetUrl } from '../asset_url.ts';
 import { CircleProgressWidget } from '../circle_progress_widget.tsx';
 import { CommonActionSheetItemStyle, showCommonActionSheet } from '../common_action_sheet.tsx';
@@ -30,6 +31,8 @@ import styles from './widgets_gallery.module.css';
 
 // English by default; "?lang=zh_CN" shows the widgets with Chinese texts.
 updateLocale(new URLSearchParams(location.search).get('lang') ?? 'en_US');
+// The page opens in sample mode, as a fresh install does before sign-in reads the stored flag.
+UserService.getInstance().isDemoMode = true;
 
 const albumPath = `${privateFs().documentsPath}/user_avatar.jpg`;
 
@@ -201,7 +204,8 @@ const timeLine = [
 function Gallery(): ReactElement {
   const [log, setLog] = useState('');
   const [ringValue, setRingValue] = useState(0.25);
-  const [demo, setDemo] = useState(true);
+  // The banner reads the sample-mode flag when the page rebuilds.
+  const [, rebuild] = useState(0);
   const [switchIndex, setSwitchIndex] = useState(0);
   const report = useCallback((text: string) => {
     setLog(text);
@@ -299,9 +303,9 @@ function Gallery(): ReactElement {
 
       <Section id="banner" title="DemoModeBanner">
         <DemoModeBanner
-          isDemoMode={demo}
           onExit={() => {
-            setDemo(false);
+            UserService.getInstance().isDemoMode = false;
+            rebuild((n) => n + 1);
             report('exit sample mode');
           }}
         />
