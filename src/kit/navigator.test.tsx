@@ -471,6 +471,38 @@ describe('browser back', () => {
     await act(popped);
     expect(currentRoute()).toBe('/');
   });
+
+  it('closes a dialog before the route under it', async () => {
+    vi.useRealTimers();
+    render(
+      <>
+        <AppNavigator />
+        <OverlayHost />
+      </>,
+    );
+    act(() => {
+      void toNamed('/new');
+    });
+    let answer!: Promise<unknown>;
+    act(() => {
+      answer = showDialog(() => <p>ask</p>, { barrierDismissible: false });
+    });
+    await act(
+      () =>
+        new Promise<void>((resolve) => {
+          window.addEventListener(
+            'popstate',
+            () => {
+              resolve();
+            },
+            { once: true },
+          );
+          history.back();
+        }),
+    );
+    await expect(answer).resolves.toBeUndefined();
+    expect(currentRoute()).toBe('/new');
+  });
 });
 
 describe('page visibility', () => {
