@@ -116,6 +116,19 @@ export function isSameCycleWithDate(date: Date, targetCycle: number, day: string
   return key !== null && key === periodKeyOfDay(targetCycle, day);
 }
 
+const termStarts = new Map<string, Date | null>();
+
+/** The term start's midnight, memoised: every counter update of a habit reads the same text. */
+function termStartMidnight(day: string): Date | null {
+  let d = termStarts.get(day);
+  if (d === undefined) {
+    d = midnightOf(day);
+    if (termStarts.size >= MEMO_LIMIT) termStarts.clear();
+    termStarts.set(day, d);
+  }
+  return d;
+}
+
 /** Halves away from zero (2.5 → 3, -2.5 → -3). */
 function roundHalfAway(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));
@@ -131,7 +144,7 @@ export function finishRate(
   targetCycle: number,
   now: Date,
 ): number {
-  const start = midnightOf(termStart);
+  const start = termStartMidnight(termStart);
   let d = start ? DateExtension.differenceDay(now, start) : 0;
   if (targetCycle === 1) d = roundHalfAway(d / 7);
   else if (targetCycle === 2) d = roundHalfAway(d / 30);
