@@ -19,11 +19,15 @@ export interface HabitImageIconProps<T extends IconRef = IconRef> {
   onTap?: (item: T) => void;
 }
 
-/** The one character at a code point; out-of-range values draw nothing instead of throwing. */
+/**
+ * The one character at a code point. Out-of-range values draw nothing instead of throwing, and a
+ * control character (code point 0 of an icon without one) stays invisible: browsers would draw
+ * it as a missing-glyph box.
+ */
 export function codePointText(codePoint: number): string {
-  return Number.isInteger(codePoint) && codePoint >= 0 && codePoint <= 0x10ffff
-    ? String.fromCodePoint(codePoint)
-    : '';
+  if (!Number.isInteger(codePoint) || codePoint < 0 || codePoint > 0x10ffff) return '';
+  const text = String.fromCodePoint(codePoint);
+  return /\p{Cc}/u.test(text) ? '' : text;
 }
 
 /** A glyph of one of the app's icon fonts, in the blue every icon glyph uses. */

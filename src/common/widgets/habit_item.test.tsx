@@ -43,7 +43,8 @@ describe('HabitImageIcon', () => {
 
   it.each([
     ['', 0xe62f, '\ue62f'],
-    ['', 0, '\u0000'],
+    ['', 0, ''],
+    ['', 0x1b, ''],
     ['other', -1, ''],
     ['other', 0x110000, ''],
   ])('type %j draws the code point %i as %j without failing', (type, codePoint, text) => {
