@@ -229,6 +229,11 @@ test('the browser back button goes back one route per press', async ({ page }) =
     void h.toNamed('/customHabitPage', { ignorePage: '/newHabitPage' });
   });
   await expect(page.locator('[data-top="true"]')).toHaveAttribute('data-route-name', '/customHabitPage');
+  await expect(page.getByTestId('placeholder-CustomHabitPage')).toBeVisible();
+  if (shots) {
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${shots}/route_placeholder.png` });
+  }
   await page.goBack();
   await expect(page.locator('[data-top="true"]')).toHaveAttribute('data-route-name', '/newHabitPage');
   await page.goBack();

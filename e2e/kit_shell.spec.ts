@@ -1,12 +1,22 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 const shots = process.env.KIT_SHOTS;
+
+/** Opens the app and goes through a first run's privacy consent when it is asked. */
+async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  const shell = page.getByTestId('tab-control');
+  const agree = page.getByRole('button', { name: '同意', exact: true });
+  await expect(shell.or(agree)).toBeVisible({ timeout: 10_000 });
+  if (await agree.isVisible()) await agree.tap();
+  await expect(shell).toBeVisible({ timeout: 10_000 });
+}
 
 test.describe('tab shell of the built app', () => {
   test('opens "/" on the habits tab and switches tabs without reloading or pushing a route', async ({
     page,
   }) => {
-    await page.goto('/');
+    await openHome(page);
     const shell = page.getByTestId('tab-control');
     await expect(shell).toHaveAttribute('data-index', '0');
     await expect(page.getByTestId('tab-habit')).toHaveAttribute('aria-selected', 'true');
@@ -40,7 +50,7 @@ test.describe('tab shell of the built app', () => {
   });
 
   test('shows all four labels and keeps touch targets at least 44 px', async ({ page }) => {
-    await page.goto('/');
+    await openHome(page);
     const labels = await page.getByRole('tab').allTextContents();
     expect(labels).toHaveLength(4);
     for (const tab of await page.getByRole('tab').all()) {

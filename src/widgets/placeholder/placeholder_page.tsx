@@ -88,8 +88,10 @@ export function PlaceholderPage({
           <p className={styles.note}>This screen is on its way.</p>
           {route && !tabController && (
             <dl className={styles.facts}>
-              <dt>route</dt>
-              <dd data-testid="placeholder-route">{route.name}</dd>
+              <div className={styles.fact}>
+                <dt>route</dt>
+                <dd data-testid="placeholder-route">{route.name}</dd>
+              </div>
             </dl>
           )}
         </section>
