@@ -1,46 +1,31 @@
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { KitApp } from './kit/kit_app.tsx';
-import { initLocale } from './kit/locale.ts';
-import { offAllNamed, setRoutePages } from './kit/navigator.ts';
-import {
-  setDefaultRefreshFooterBuilder,
-  setDefaultRefreshHeaderBuilder,
-  type IndicatorTexts,
-} from './kit/refresh_list.tsx';
-import { refreshTexts } from './kit/tr.ts';
-import { initKvStore } from './platform/kv_store.ts';
-import { RouteConfig, Routes } from './routes/route_config.tsx';
+import { createRoot, type Root } from 'react-dom/client';
+import { MyApp } from './app/my_app.tsx';
+import { defaultStartupSteps, main } from './app/startup.ts';
+import { setAppExitHandler, showClosedScreen } from './app/system_app.ts';
+import { resetNavigator } from './kit/navigator.ts';
 
-/** The eight pull-to-refresh texts, looked up each time a list's header or footer is built. */
-function indicatorTexts(): IndicatorTexts {
-  const t = refreshTexts();
-  return {
-    dragText: t.drag,
-    armedText: t.armed,
-    readyText: t.ready,
-    processingText: t.processing,
-    processedText: t.processed,
-    noMoreText: t.noMore,
-    failedText: t.failed,
-    messageText: t.message,
-  };
+/** Closing the app in a browser: every piece of the app's work ends and a closed screen stays. */
+function stopApp(root: Root): void {
+  // Unmounting ends the lifecycle watch and the midnight timer; the navigator ends every page controller.
+  root.unmount();
+  resetNavigator();
+  window.stop();
+  showClosedScreen();
 }
 
-async function main(): Promise<void> {
-  await initKvStore();
-  initLocale();
-  setRoutePages(RouteConfig.getPages);
-  setDefaultRefreshHeaderBuilder(indicatorTexts);
-  setDefaultRefreshFooterBuilder(indicatorTexts);
-  void offAllNamed(Routes.root);
-  const root = document.getElementById('root');
-  if (!root) return;
-  createRoot(root).render(
+function runApp(): void {
+  const container = document.getElementById('root');
+  if (!container) return;
+  const root = createRoot(container);
+  root.render(
     <StrictMode>
-      <KitApp />
+      <MyApp />
     </StrictMode>,
   );
+  setAppExitHandler(() => {
+    stopApp(root);
+  });
 }
 
-void main();
+void main(defaultStartupSteps(runApp));

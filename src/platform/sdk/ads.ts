@@ -267,7 +267,7 @@ export class WebAdSdk implements AdSdk {
     );
   }
 
-  private cornerButton(doc: Document, text: string, testId: string): HTMLButtonElement {
+  private cornerButton(doc: Document, text: string, testId: string, onDark = false): HTMLButtonElement {
     const b = el(
       doc,
       'button',
@@ -278,7 +278,7 @@ export class WebAdSdk implements AdSdk {
         padding: '6px 14px',
         border: 'none',
         borderRadius: '16px',
-        background: 'rgba(0,0,0,0.45)',
+        background: onDark ? 'rgba(255,255,255,0.22)' : 'rgba(0,0,0,0.45)',
         color: '#fff',
         fontSize: '14px',
         cursor: 'pointer',
@@ -380,7 +380,7 @@ export class WebAdSdk implements AdSdk {
       };
       if (this.options.ecpm !== undefined) reward.ecpm = this.options.ecpm;
       this.emit(reward);
-      const closeButton = this.cornerButton(doc, '关闭', 'test-ad-close');
+      const closeButton = this.cornerButton(doc, '关闭', 'test-ad-close', true);
       closeButton.addEventListener('click', (e) => {
         e.stopPropagation();
         this.close(params.posId, layer);

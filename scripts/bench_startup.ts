@@ -1,0 +1,185 @@
+/**
+ * `npm run bench:startup`: the start of the production build.
+ *
+ * 1. Initial JavaScript: the entry script and the modules index.html preloads, gzipped (budget 200 KiB).
+ * 2. In Chromium at phone size, with the build served by the local stand-in over loopback, the time from
+ *    navigation to the tab shell painted, as the median of several runs:
+ *    - first start (empty storage): the consent dialog painted, then agreement at once, then the tabs;
+ *    - later start (consent stored): the splash page, then the tabs, which it opens after its 2 s wait.
+ *
+ * Options: --runs=N (default 7), --dist=DIR (an existing build; default: build now into a temporary folder).
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser } from 'playwright-core';
+import { startServer } from '../server/server.ts';
+import { readSettings } from '../server/settings.ts';
+import { chromiumArgs, chromiumPath } from '../vite.config.ts';
+
+const option = (name: string): string | undefined =>
+  process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
+const RUNS = Number(option('runs') ?? 7);
+const BUDGET_KIB = 200;
+
+function build(): { dir: string; temporary: boolean } {
+  const given = option('dist');
+  if (given) return { dir: resolve(given), temporary: false };
+  const dir = mkdtempSync(join(tmpdir(), 'bench-startup-'));
+  execFileSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+  });
+  return { dir, temporary: true };
+}
+
+function kib(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KiB`;
+}
+
+/** The scripts the first load fetches: the entry module and what index.html preloads. */
+function initialScripts(dist: string): string[] {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const found = new Set<string>();
+  for (const m of html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g)) if (m[1]) found.add(m[1]);
+  for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g))
+    if (m[1]) found.add(m[1]);
+  return [...found];
+}
+
+function reportSize(dist: string): void {
+  let raw = 0;
+  let gz = 0;
+  console.log('Initial JavaScript (gzip, default level):');
+  for (const src of initialScripts(dist)) {
+    const file = join(dist, src.replace(/^\//, ''));
+    const bytes = readFileSync(file);
+    const zipped = gzipSync(bytes).length;
+    raw += statSync(file).size;
+    gz += zipped;
+    console.log(`  ${src}  ${kib(bytes.length)} raw, ${kib(zipped)} gzip`);
+  }
+  const verdict = gz / 1024 <= BUDGET_KIB ? 'within' : 'OVER';
+  console.log(`  total ${kib(raw)} raw, ${kib(gz)} gzip — ${verdict} the ${BUDGET_KIB} KiB budget\n`);
+}
+
+interface Times {
+  [mark: string]: number;
+}
+
+/**
+ * Runs in the page before any of its scripts: notes, by the page's own clock (0 = navigation start), when
+ * each marked view is first painted (the task after the frame that shows it). On the first start it
+ * agrees as soon as the dialog is painted, so no input delay enters the figures. Kept as text: the
+ * TypeScript runner would add helpers to a compiled function that the page does not have.
+ */
+const probe = (agree: boolean): string => `(() => {
+  const times = {};
+  window.benchTimes = times;
+  const marks = ['splash-cover-page', 'privacy-consent-dialog', 'tab-control'];
+  new MutationObserver(() => {
+    for (const id of marks) {
+      if (id in times) continue;
+      const el = document.querySelector('[data-testid="' + id + '"]');
+      if (!el) continue;
+      times[id] = -1;
+      requestAnimationFrame(() => {
+        setTimeout(() => {
+          times[id] = performance.now();
+          if (${String(agree)} && id === 'privacy-consent-dialog') {
+            const button = [...el.querySelectorAll('button')].find((b) => b.textContent === '同意');
+            times.agreed = performance.now();
+            if (button) button.click();
+          }
+        }, 0);
+      });
+    }
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
+async function run(browser: Browser, base: string, first: boolean): Promise<Times> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  if (!first) {
+    await context.addInitScript({
+      content: `localStorage.setItem('habit_store', JSON.stringify({ privacy_agreed_android: true }));`,
+    });
+  }
+  await context.addInitScript({ content: probe(first) });
+  const page = await context.newPage();
+  await page.goto(base);
+  await page.waitForFunction("(window.benchTimes['tab-control'] ?? -1) > 0", null, { timeout: 15_000 });
+  const times = await page.evaluate<Times>('window.benchTimes');
+  const nav = await page.evaluate<Times | null>(
+    `(() => { const e = performance.getEntriesByType('navigation')[0];
+      return e ? { domContentLoaded: e.domContentLoadedEventEnd, load: e.loadEventEnd } : null; })()`,
+  );
+  await context.close();
+  return { ...times, ...(nav ?? {}) };
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? (s[mid] ?? Number.NaN) : ((s[mid - 1] ?? 0) + (s[mid] ?? 0)) / 2;
+}
+
+function line(label: string, values: number[]): string {
+  const s = [...values].sort((a, b) => a - b);
+  return `  ${label.padEnd(38)} median ${median(s).toFixed(0).padStart(5)} ms   (min ${(s[0] ?? 0).toFixed(0)}, max ${(s.at(-1) ?? 0).toFixed(0)})`;
+}
+
+async function main(): Promise<void> {
+  const { dir, temporary } = build();
+  reportSize(dir);
+
+  const settings = { ...readSettings({}), port: 0, dbPath: ':memory:', staticDir: dir, log: () => undefined };
+  const server = await startServer(settings);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  try {
+    // One unmeasured load warms the server and the browser's process start.
+    await run(browser, server.url, false);
+    const firsts: Times[] = [];
+    const laters: Times[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      firsts.push(await run(browser, server.url, true));
+      laters.push(await run(browser, server.url, false));
+    }
+    const col = (list: Times[], key: string): number[] => list.map((t) => t[key] ?? Number.NaN);
+    console.log(`Navigation to painted, ${RUNS} runs each (Chromium, 390×844, stand-in on loopback):`);
+    console.log('first start (no consent stored)');
+    console.log(line('DOM content loaded', col(firsts, 'domContentLoaded')));
+    console.log(line('splash page painted', col(firsts, 'splash-cover-page')));
+    console.log(line('consent dialog painted', col(firsts, 'privacy-consent-dialog')));
+    console.log(
+      line(
+        'agreement → tab shell painted',
+        firsts.map((t) => (t['tab-control'] ?? Number.NaN) - (t.agreed ?? Number.NaN)),
+      ),
+    );
+    console.log(line('tab shell painted (agreeing at once)', col(firsts, 'tab-control')));
+    console.log('later start (consent stored; the splash page waits 2 s)');
+    console.log(line('DOM content loaded', col(laters, 'domContentLoaded')));
+    console.log(line('splash page painted', col(laters, 'splash-cover-page')));
+    console.log(line('tab shell painted', col(laters, 'tab-control')));
+    console.log(
+      line(
+        'splash → tab shell',
+        laters.map((t) => (t['tab-control'] ?? Number.NaN) - (t['splash-cover-page'] ?? Number.NaN)),
+      ),
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+    if (temporary) rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
