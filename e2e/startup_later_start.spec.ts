@@ -59,4 +59,19 @@ test.describe('later start (consent given before)', () => {
     await page.goBack().catch(() => undefined);
     await expect(page.getByTestId('splash-cover-page')).toHaveCount(0);
   });
+
+  test('an address shaped like a widget link changes nothing: links come only through the native channel', async ({
+    page,
+  }) => {
+    const writes: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && /\/databases\/record\//.test(r.url())) writes.push(r.url());
+    });
+    await seedConsent(page);
+    await page.goto('/statisticsPage?scheme=habit&host=complete&path=/h1#habit://complete/h1');
+    await expect(page.getByTestId('tab-control')).toBeVisible({ timeout: 5000 });
+    await expect(page.locator('[data-route-name]')).toHaveCount(1);
+    await expect(page.locator('[data-route-name="/"]')).toHaveCount(1);
+    expect(writes).toEqual([]);
+  });
 });
