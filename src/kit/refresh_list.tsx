@@ -250,9 +250,14 @@ export class RefreshController {
     this.set({ header: 'inactive' });
   }
 
-  dispose(): void {
+  /** Kit-internal: drops pending indicator timers (the list went away; it may come back). */
+  cancelTimers(): void {
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
+  }
+
+  dispose(): void {
+    this.cancelTimers();
     this.disposed = true;
     this.listeners.clear();
     this.handlers = {};
@@ -379,9 +384,10 @@ export function RefreshList({
     controller.attach({ onRefresh, onLoad });
   }, [controller, onRefresh, onLoad]);
 
+  // Not disposed on unmount: a remount of the same list (a development double mount) reuses it.
   useEffect(
     () => () => {
-      if (!given) own.dispose();
+      if (!given) own.cancelTimers();
     },
     [given, own],
   );
