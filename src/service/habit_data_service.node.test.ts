@@ -737,6 +737,26 @@ describe('deleting a habit', () => {
     expect(service.recordList.map((r) => r.id)).toContain('r-w15');
   });
 
+  it("is not undone by a check-in's habit write made while the delete is on its way", async () => {
+    const daily = habitById('h-daily');
+    const saved = service.updateHabitRecordData(
+      daily,
+      new HabitRecord({ habitId: 'h-daily', time: '2024-05-15', realValue: 1 }),
+    );
+    // The save's reply comes first, so its habit write is made while the delete waits for its reply.
+    const deleted = service.deleteHabit(daily);
+    await saved;
+    expect(await deleted).toBe(true);
+    await quiet();
+    expect(cloud.seen('habit', 'updateOne').map((r) => (r.body.data as { status: number }).status)).toEqual([
+      4, 4,
+    ]);
+    expect((await cloud.stored('habit', { _id: 'h-daily' }))[0]).toMatchObject({
+      status: 4,
+      total_finish_days: 1,
+    });
+  });
+
   it('answers false and changes nothing when nothing was updated', async () => {
     const stranger = new HabitNewItem({ ...base, habitId: 'h-foreign' });
     const events = collectEvents(HabitDataEvent);

@@ -744,7 +744,8 @@ export class HabitDataService {
     habit.totalFinish = counters.totalFinish;
     habit.totalFinishRate = counters.totalFinishRate;
     if (!demo) {
-      this.track(this.storeHabit(habit, habit.toJson()));
+      // Read when sent: the stored habit is the latest one, and a delete sent before it stays.
+      this.track(this.storeHabit(habit, () => habit.toJson()));
       this.users().updateHabitStatisData(record.time, change);
     }
     this.storedValue.set(record, value);
@@ -755,11 +756,11 @@ export class HabitDataService {
    * Updates the habit's own document (by "_id", and only the user's). Writes of one habit go out one after
    * the other, so that the last one made is the one that stays.
    */
-  private storeHabit(habit: HabitNewItem, data: JsonMap): Promise<CloudResponse> {
+  private storeHabit(habit: HabitNewItem, data: JsonMap | (() => JsonMap)): Promise<CloudResponse> {
     const id = habit.habitId;
     const query = { _id: id, _openid: this.openid() };
     const write = (this.habitWrites.get(id) ?? Promise.resolve()).then(() =>
-      cloudBaseApi().postDataBaseUpdate('habit', query, data),
+      cloudBaseApi().postDataBaseUpdate('habit', query, typeof data === 'function' ? data() : data),
     );
     const tail = write.then(
       () => undefined,
@@ -799,9 +800,14 @@ export class HabitDataService {
       habit.status = HABIT_STATUS_DELETED;
       return true;
     }
-    const res = await this.storeHabit(habit, { status: HABIT_STATUS_DELETED });
-    if (updatedCount(res) <= 0) return false;
+    // Marked before the reply, so that a check-in's habit write made meanwhile cannot bring it back.
+    const status = habit.status;
     habit.status = HABIT_STATUS_DELETED;
+    const res = await this.storeHabit(habit, { status: HABIT_STATUS_DELETED });
+    if (updatedCount(res) <= 0) {
+      habit.status = status;
+      return false;
+    }
     this.fire(HabitDataType.remove, habit);
     this.track(cloudBaseApi().postDataBaseDelete({ habit_id: habit.habitId, _openid: this.openid() }));
     return true;
