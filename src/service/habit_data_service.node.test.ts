@@ -675,6 +675,33 @@ describe('check-ins', () => {
   });
 });
 
+describe('the all-habits-done hand-over', () => {
+  it('fires grandSlam before refresh and monthRefresh when the last habit of the day is done, and undoes it', async () => {
+    await seedHabit('h-only', { target: 2 });
+    await loaded();
+    userService().user = new User({ openid: OWNER, autoDailyQuotation: true });
+    const only = habitById('h-only');
+    const events = collectEvents(HabitDataEvent);
+    const record = new HabitRecord({ habitId: 'h-only', time: '2024-05-15', realValue: 2 });
+    service.readyToUpdateRecord(null);
+    await service.updateHabitRecordData(only, record);
+    service.readyToUpdateRecord(record);
+    record.realValue = 1;
+    await service.updateHabitRecordData(only, record);
+    await quiet();
+    const ours = events.filter((e) => e.type !== HabitDataType.totalPointFresh); // the points of the first
+    expect(ours.map((e) => [habitDataTypeText(e.type), e.habit, e.time])).toEqual([
+      ['HabitDataType.grandSlam', null, '2024-05-15'],
+      ['HabitDataType.refresh', only, ''],
+      ['HabitDataType.monthRefresh', only, ''],
+      ['HabitDataType.cancelGrandSlam', null, '2024-05-15'],
+      ['HabitDataType.refresh', only, ''],
+      ['HabitDataType.monthRefresh', only, ''],
+    ]);
+    expect(userService().user).toMatchObject({ finishHabit: 0, finishDays: 0, finishDetail: [] });
+  });
+});
+
 describe('completing a habit from a link', () => {
   beforeEach(async () => {
     await seedStandard();
