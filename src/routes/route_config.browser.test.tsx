@@ -208,14 +208,16 @@ describe('tab shell', () => {
   });
 
   it('switches the four tabs without reloading their pages or pushing a route', async () => {
-    const serial = (name: string): string | null | undefined =>
-      document.querySelector(`[data-testid="controller-${name}"]`)?.textContent;
-    await expect.poll(() => serial('HabitLogic')).toMatch(/ready$/);
+    // The instance number of a tab's controller: the same number means the same controller.
+    const serial = (name: string): string | undefined =>
+      /#(\d+)/.exec(document.querySelector(`[data-testid="controller-${name}"]`)?.textContent ?? '')?.[1];
+    await expect.poll(() => serial('HabitLogic')).toBeDefined();
     const habitFirst = serial('HabitLogic');
     await page.getByTestId('tab-statis').click();
     await expect.element(page.getByTestId('placeholder-StatisPage')).toBeVisible();
     // Only the selected page is in the tree.
     expect(document.querySelector('[data-testid="placeholder-HabitPage"]')).toBeNull();
+    await expect.poll(() => serial('StatisLogic')).toBeDefined();
     const statisFirst = serial('StatisLogic');
     await page.getByTestId('tab-setting').click();
     await page.getByTestId('tab-statis').click();
