@@ -3,9 +3,12 @@ import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import * as wawoff2 from 'wawoff2';
 import { peak, rmsDb, seamJump, tonality } from './audio_analysis.ts';
+import { AVATAR_PX, familyMembers } from './avatars.ts';
 import { buildAll } from './build.ts';
 import {
+  CARTOON_AVATARS,
   CUSTOM_HABIT_ICON,
+  DEFAULT_AVATAR,
   END_SOUNDS,
   FAMOUS_ASSET,
   FOCUS_SOUNDS,
@@ -14,14 +17,18 @@ import {
   ICON_GROUPS,
   LOCAL_SOUNDS,
   NAMED_PICTURES,
+  PAGE_PICTURES,
+  REPORT_REWARD_ICON,
   STORAGE_PATHS,
   TEMPLATE_GROUPS,
   imageAssetPath,
   referencedGlyphs,
+  referencedPagePictures,
+  referencedPictures,
   soundValue,
   type CatalogIcon,
 } from './catalog.ts';
-import { publicFile, storageFile } from './paths.ts';
+import { ROOT, publicFile, storageFile } from './paths.ts';
 import { soundFile, soundSpecs } from './sounds.ts';
 import { decodeWav } from './wav.ts';
 
@@ -93,6 +100,41 @@ describe('catalog', () => {
     expect(work).toMatchObject({ target: 7200, unitKey: 'habit_custom_unit_hours' });
   });
 
+  it('lists 107 cartoon avatars: 68 roles, 24 behaviours with the default last but one, 15 families', () => {
+    expect(CARTOON_AVATARS).toHaveLength(107);
+    const groups = CARTOON_AVATARS.map((a) => a.sub_type);
+    expect(groups.slice(0, 68).every((g) => g === 'role')).toBe(true);
+    expect(groups.slice(68, 92).every((g) => g === 'behavior')).toBe(true);
+    expect(groups.slice(92).every((g) => g === 'role')).toBe(true);
+    expect(new Set(CARTOON_AVATARS.map(imageAssetPath)).size).toBe(107);
+    expect(CARTOON_AVATARS[91]).toEqual(DEFAULT_AVATAR);
+    expect(DEFAULT_AVATAR).toEqual({ type: 'image', sub_type: 'behavior', name: 'cupid' });
+  });
+
+  it.each([
+    [0, 'role', 'artist_m'],
+    [45, 'role', 'supervillan_w'],
+    [67, 'role', 'dancer_w'],
+    [76, 'behavior', 'frowing_m'],
+    [90, 'behavior', 'couplekiss'],
+    [92, 'role', 'family_boy_boy'],
+    [106, 'role', 'family_woman_girl2'],
+  ])('avatar %i is %s/%s', (index, subType, name) => {
+    expect(CARTOON_AVATARS[index]).toEqual({ type: 'image', sub_type: subType, name });
+  });
+
+  it.each([
+    ['family_boy', ['man', 'woman', 'boy']],
+    ['family_boy_girl', ['man', 'woman', 'boy', 'girl']],
+    ['family_girl_girl', ['man', 'woman', 'girl', 'girl']],
+    ['family_man_boy', ['man', 'boy']],
+    ['family_man_girl2', ['man', 'girl', 'girl']],
+    ['family_woman_boy_girl', ['woman', 'boy', 'girl']],
+    ['family_woman_boy2', ['woman', 'boy', 'boy']],
+  ])('the avatar %s shows %j', (name, members) => {
+    expect(familyMembers(name)).toEqual(members);
+  });
+
   it('builds stored sound values that the play rule splits into an address and a length', () => {
     const tick = FOCUS_SOUNDS[1];
     if (!tick) throw new Error('no tick row');
@@ -121,6 +163,45 @@ describe('pictures', () => {
     expect(badPictures(icons, 96)).toEqual([]);
     expect(fs.existsSync(publicFile('assets/image/behavior/ok_w.png'))).toBe(true);
     expect(fs.existsSync(publicFile('assets/image/other/fire.png'))).toBe(true);
+  });
+
+  it('every cartoon avatar exists as a square PNG sharp at the 80 units it is shown at', () => {
+    expect(badPictures(CARTOON_AVATARS, AVATAR_PX)).toEqual([]);
+  });
+
+  it("the report's reward icon exists, small enough for the week table at scale 3.5", () => {
+    const { width, height } = png(publicFile(imageAssetPath(REPORT_REWARD_ICON)));
+    expect(width).toBe(height);
+    expect(width / 3.5).toBeGreaterThanOrEqual(24);
+    expect(width / 3.5).toBeLessThanOrEqual(30);
+  });
+
+  it.each(Object.entries(PAGE_PICTURES).map(([key, p]) => [p.path, key, p] as const))(
+    '%s exists at its catalog size',
+    (_path, _key, picture) => {
+      expect(png(publicFile(picture.path))).toEqual({ width: picture.width, height: picture.height });
+    },
+  );
+
+  it('every picture that the catalog and the app code name exists', () => {
+    const inCode = new Set<string>();
+    const walk = (dir: string): void => {
+      for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+        const file = `${dir}/${entry.name}`;
+        if (entry.isDirectory()) walk(file);
+        else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
+          for (const m of fs
+            .readFileSync(file, 'utf8')
+            .matchAll(/assets\/(?:image|habit)\/[\w./-]+?\.png/g)) {
+            inCode.add(m[0]);
+          }
+        }
+      }
+    };
+    walk(`${ROOT}/src`);
+    expect(inCode.size).toBeGreaterThan(0);
+    const all = new Set([...referencedPictures(), ...referencedPagePictures(), ...inCode]);
+    expect([...all].filter((asset) => !fs.existsSync(publicFile(asset)))).toEqual([]);
   });
 
   it.each([

@@ -291,13 +291,164 @@ export const STORAGE_PATHS = {
   sound: (file: string): string => `/sound/${file}`,
 } as const;
 
-/** Every picture asset that the icon groups and templates name, without repeats. */
+const ROLE_AVATARS = [
+  'artist',
+  'astronaut',
+  'cook',
+  'elf',
+  'factory_worker',
+  'fairy',
+  'farmer',
+  'firefighter',
+  'genie',
+  'health_work',
+  'judge',
+  'juggling',
+  'mage',
+  'mechanic',
+  'office_worker',
+  'pilot',
+  'police',
+  'sauna',
+  'scientist',
+  'singer',
+  'student',
+  'superhero',
+  'supervillan',
+  'teacher',
+  'technologist',
+  'turban',
+  'tuxedo',
+  'vampire',
+  'veil',
+  'zombie',
+  'wheelchair',
+  'wheelchair1',
+  'cane',
+  'dancer',
+] as const;
+
+const BEHAVIOR_AVATARS = [
+  'bow',
+  'deaf',
+  'facepalm',
+  'feeding',
+  'frowing',
+  'no_good',
+  'ok',
+  'pouting',
+  'raising',
+  'shrugging',
+  'tipping',
+] as const;
+
+const FAMILY_AVATARS = [
+  'family_boy_boy',
+  'family_boy_girl',
+  'family_boy',
+  'family_girl_girl',
+  'family_girl',
+  'family_man_boy_girl',
+  'family_man_boy',
+  'family_man_boy2',
+  'family_man_girl',
+  'family_man_girl2',
+  'family_woman_boy_girl',
+  'family_woman_boy',
+  'family_woman_boy2',
+  'family_woman_girl',
+  'family_woman_girl2',
+] as const;
+
+const manAndWoman = (names: readonly string[]): string[] => names.flatMap((n) => [`${n}_m`, `${n}_w`]);
+
+/** The 107 cartoon avatars of the settings tab, in display order (names spelled as stored). */
+export const CARTOON_AVATARS: readonly CatalogIcon[] = [
+  ...images('role', manAndWoman(ROLE_AVATARS)),
+  ...images('behavior', [...manAndWoman(BEHAVIOR_AVATARS), 'couplekiss', 'cupid']),
+  ...images('role', FAMILY_AVATARS),
+];
+
+/** The avatar of a user who has chosen none. */
+export const DEFAULT_AVATAR: CatalogIcon = image('behavior', 'cupid');
+
+/** The icon of the weekly report's best-day row. */
+export const REPORT_REWARD_ICON: CatalogIcon = image('other', 'report_reward');
+
+/** A picture that a page names by its path, with its size in pixels (3× where it is shown, unless noted). */
+export interface PagePicture {
+  readonly path: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+function page(name: string, width: number, height = width): PagePicture {
+  return { path: `assets/image/${name}.png`, width, height };
+}
+
+/** Pictures that the pages draw by path, beside the habit pictures. */
+export const PAGE_PICTURES = {
+  /** The shared empty state, drawn at scale 3: 160 × 120. */
+  noData: page('no_data', 480, 360),
+  /** The red crown on a fully done day of the calendars, shown at 7 × 7 (6× for sharp edges). */
+  habitCrown: page('habit_crown', 42),
+  /** Check-in strip: a done day's tick, on a filled card about 44 wide. */
+  pointsRight: page('points_right', 84),
+  /** Check-in strip: a missed day of this week that a tap repairs. */
+  pointsRepair: page('points_repair', 84),
+  /** Check-in strip: today, not yet checked in. */
+  pointsCheckIn: page('points_check_in', 84),
+  /** Check-in strip: the coin behind "+" and a coming day's points. */
+  pointsScoreBg: page('points_score_bg', 108),
+  /** The "complete a habit" task's picture in the task list. */
+  pointsHabit: page('points_habit', 132),
+  /** The "watch ads to earn" task's picture in the task list. */
+  pointsReward: page('points_reward', 132),
+  /** The score card's background, behind the white points total and the arrow: 170 × 64. */
+  pointsVBg: page('points_v_bg', 510, 192),
+  /** The arrow of the score card and the mall pill, on orange and on white alike. */
+  pointsArrow: page('points_arrow', 48),
+  /** The mall pill's picture. */
+  pointsFairy: page('points_fairy', 84),
+  /** The badge behind a task's points text: 84 × 20. */
+  pointsTaskVBg: page('points_task_v_bg', 252, 60),
+  /** The reports' header, full width, with the period selector over its bottom centre: 390 × 140. */
+  reportHeader: page('report_header_1', 1170, 420),
+  /** The mark of a habit that met its week, drawn at scale 3.5: 24 × 24. */
+  reportPerfect: page('report_perfect', 84),
+  /** The settings header's member button: 90 × 32. */
+  settingMember: page('setting_member', 270, 96),
+  /** The share card's top, the card's width (screen − 80): 310 × 80. */
+  shareTop: page('share_top', 930, 240),
+  /** The share card's footer, under the QR picture, logo and texts: 310 × 100. */
+  shareBottom: page('share_bottom', 930, 300),
+  // The statistics' number-card icons, drawn at scale 5 and 40 high: 40 × 40.
+  statisContinueBest: page('statis_continue_best', 200),
+  statisFinishDays: page('statis_finish_days', 200),
+  statisFinishHabit: page('statis_finish_habit', 200),
+  statisAverage: page('statis_average', 200),
+  statisContinuousDays: page('statis_continuous_days', 200),
+  statisMonthTotal: page('statis_month_total', 200),
+  statisSingleTotal: page('statis_single_total', 200),
+  statisMonthAverage: page('statis_month_average', 200),
+  statisTotalRate: page('statis_total_rate', 200),
+} as const satisfies Record<string, PagePicture>;
+
+/** Every habit icon picture: icon groups, templates, cartoon avatars and the report's reward, without repeats. */
 export function referencedPictures(): string[] {
   const all = [
     ...ICON_GROUPS.flatMap((g) => g.list),
     ...TEMPLATE_GROUPS.flatMap((g) => g.templates.map((t) => t.icon)),
+    ...CARTOON_AVATARS,
+    DEFAULT_AVATAR,
+    REPORT_REWARD_ICON,
   ];
   return [...new Set(all.filter((i) => i.type === 'image').map(imageAssetPath))];
+}
+
+/** Every picture path that code names directly: the named pictures and the page pictures. */
+export function referencedPagePictures(): string[] {
+  return [...Object.values(NAMED_PICTURES), ...Object.values(PAGE_PICTURES).map((p) => p.path)];
 }
 
 /** Every code point that the icon groups, the templates and the custom habit use, per font family. */

@@ -51,16 +51,24 @@ placed at the app's own code points. Licence:
 
 ${indent(tablerLicense)}
 
-## Habit pictures: image/sport/, image/discipline/, image/behavior/, image/other/, habit/fire.png
+## Pictures with emoji figures
+
+image/sport/, image/discipline/, image/behavior/, image/role/, image/other/, habit/fire.png, and in image/
+no_data, points_repair, points_check_in, points_habit, points_reward, points_fairy, report_header_1,
+report_perfect, setting_member, share_top and statis_* except statis_total_rate (.png).
 
 The figures are Microsoft's Fluent Emoji, flat style (npm package @iconify-json/fluent-emoji-flat
-${version('@iconify-json/fluent-emoji-flat')}), composed onto our own tiles. Licence:
+${version('@iconify-json/fluent-emoji-flat')}), composed onto our own tiles, discs and backgrounds (the
+families and the kissing couple are put together from single figures). Licence:
 
 ${indent(FLUENT_EMOJI_LICENSE)}
 
 ## Our own work
 
 - image/share_icon.png (the logo) and image/daily/ (the daily card's landscapes): drawn by scripts/assets.
+- The tiles, discs, backgrounds and badges of the pictures above, and in full image/habit_crown.png,
+  image/points_right.png, image/points_score_bg.png, image/points_v_bg.png, image/points_arrow.png,
+  image/points_task_v_bg.png, image/share_bottom.png and image/statis_total_rate.png: drawn by scripts/assets.
 - sound/dida.wav and sound/chime.wav: synthesised by scripts/assets.
 
 ## Quotations: data/famous.json

@@ -1,6 +1,7 @@
-// Habit pictures, logo, app icon, QR picture and the daily card's landscapes, drawn as SVG and rendered to PNG.
-// Figures come from Microsoft's Fluent Emoji (flat style, MIT); tiles, clocks' backgrounds, the logo and the
-// landscapes are drawn here.
+// Habit pictures, logo, app icon, QR picture and the daily card's landscapes, drawn as SVG and rendered to PNG,
+// together with the avatars (avatars.ts) and the pages' pictures (page_pictures.ts). Figures come from
+// Microsoft's Fluent Emoji (flat style, MIT); tiles, clocks' backgrounds, the logo and the landscapes are drawn
+// here.
 import QRCode from 'qrcode';
 import {
   DISCIPLINE_PICTURES,
@@ -9,7 +10,9 @@ import {
   imageAssetPath,
   referencedPictures,
 } from './catalog.ts';
+import { avatarRecipes } from './avatars.ts';
 import { emoji, plainEmoji, renderPng, svgDoc, tile } from './draw.ts';
+import { pagePictureRecipes } from './page_pictures.ts';
 import { publicFile, storageFile, type GeneratedFile } from './paths.ts';
 
 /** Habit pictures are drawn at 3× the largest size the screens show them (64). */
@@ -427,13 +430,18 @@ export const DAILY_PICTURES: readonly string[] = LANDSCAPES.map((l) => `assets/i
 function pictureRecipes(): Map<string, () => Uint8Array> {
   const recipes = new Map<string, () => Uint8Array>();
   const icon = (svg: () => string) => () => renderPng(svg(), ICON_PX);
+  const avatars = avatarRecipes();
+  const pages = pagePictureRecipes();
   let illustration = 0;
   for (const asset of referencedPictures()) {
     const m = /^assets\/image\/([^/]+)\/(.+)\.png$/.exec(asset);
     if (!m) throw new Error(`unexpected picture path ${asset}`);
     const [, folder, name] = m as unknown as [string, string, string];
     const cartoon = /^(.+)_(m|w)$/.exec(name);
-    if (folder === 'sport' && cartoon && CARTOON_EMOJI[cartoon[1] ?? ''] !== undefined) {
+    const own = avatars.get(asset) ?? pages.get(asset);
+    if (own) {
+      recipes.set(asset, own);
+    } else if (folder === 'sport' && cartoon && CARTOON_EMOJI[cartoon[1] ?? ''] !== undefined) {
       const who = cartoon[2] === 'm' ? 'man' : 'woman';
       recipes.set(
         asset,
@@ -450,11 +458,6 @@ function pictureRecipes(): Map<string, () => Uint8Array> {
         asset,
         icon(() => disciplinePicture(name as keyof typeof DISCIPLINE)),
       );
-    } else if (asset === imageAssetPath({ type: 'image', sub_type: 'behavior', name: 'ok_w' })) {
-      recipes.set(
-        asset,
-        icon(() => plainEmoji('woman-gesturing-ok')),
-      );
     } else if (asset === imageAssetPath({ type: 'image', sub_type: 'other', name: 'fire' })) {
       recipes.set(
         asset,
@@ -464,6 +467,7 @@ function pictureRecipes(): Map<string, () => Uint8Array> {
       throw new Error(`no drawing for ${asset}`);
     }
   }
+  for (const [asset, draw] of pages) recipes.set(asset, draw);
   recipes.set(NAMED_PICTURES.fireBadge, () => renderPng(plainEmoji('fire'), 96));
   recipes.set(NAMED_PICTURES.shareIcon, () => renderPng(logoSvg(450), 450));
   LANDSCAPES.forEach((l, i) => {
