@@ -99,6 +99,17 @@ export function familyMembers(name: string): Member[] {
   return [...parents, ...children];
 }
 
+/** A pink bow, so that a girl tells apart from a boy at avatar size. */
+function hairBow(x: number, y: number, r: number): string {
+  const f = (n: number): string => n.toFixed(2);
+  return (
+    `<path d="M${f(x)} ${f(y)} L${f(x - r)} ${f(y - r * 0.75)} L${f(x - r)} ${f(y + r * 0.75)} Z ` +
+    `M${f(x)} ${f(y)} L${f(x + r)} ${f(y - r * 0.75)} L${f(x + r)} ${f(y + r * 0.75)} Z" ` +
+    `fill="#ff5c9a" stroke="#e0387a" stroke-width="${f(r * 0.18)}" stroke-linejoin="round"/>` +
+    `<circle cx="${f(x)}" cy="${f(y)}" r="${f(r * 0.32)}" fill="#e0387a"/>`
+  );
+}
+
 /** Parents behind, children in front and lower, all centred. */
 function family(name: string): string {
   const members = familyMembers(name);
@@ -106,12 +117,21 @@ function family(name: string): string {
   const children = members.filter((m) => m === 'boy' || m === 'girl');
   const adult = 15;
   const child = 11.5;
-  const rowOf = (list: Member[], size: number, y: number, overlap: number): string => {
+  // One parent with one child stand side by side rather than one above the other.
+  const shift = parents.length === 1 && children.length === 1 ? 3.5 : 0;
+  const rowOf = (list: Member[], size: number, y: number, overlap: number, dx: number): string => {
     const width = size * list.length - overlap * (list.length - 1);
-    const x0 = 16 - width / 2;
-    return list.map((m, i) => emoji(m, x0 + i * (size - overlap), y, size)).join('');
+    const x0 = 16 - width / 2 + dx;
+    return list
+      .map((m, i) => {
+        const x = x0 + i * (size - overlap);
+        return (
+          emoji(m, x, y, size) + (m === 'girl' ? hairBow(x + size * 0.8, y + size * 0.12, size * 0.15) : '')
+        );
+      })
+      .join('');
   };
-  return rowOf(parents, adult, 5, 3) + rowOf(children, child, 17.5, 2.5);
+  return rowOf(parents, adult, 5, 3, -shift) + rowOf(children, child, 17.5, 1.5, shift);
 }
 
 function coupleKiss(): string {

@@ -200,7 +200,6 @@ function shareTop(): string {
     80,
     `<defs>${gradient('st', ['#5cd67c', '#17a05d'], 1, 1)}</defs>` +
       `<path d="M0 0 L310 0 L310 58 C 250 74 200 52 150 62 S 50 76 0 60 Z" fill="url(#st)"/>` +
-      `<path d="M0 66 C 60 80 110 64 160 70 S 260 78 310 64 L310 80 L0 80 Z" fill="#e8f8ee"/>` +
       `<circle cx="40" cy="18" r="34" fill="none" stroke="#ffffff" stroke-width="6" opacity="0.14"/>` +
       `<circle cx="270" cy="4" r="22" fill="#ffffff" opacity="0.1"/>` +
       `<path d="M24 22 L34 32 L54 12" fill="none" stroke="#ffffff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round" opacity="0.5"/>` +
