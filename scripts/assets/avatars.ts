@@ -81,7 +81,7 @@ function disc(id: string, colours: [string, string], content: string): string {
 
 /** One figure standing on the disc's lower edge. */
 function figure(name: string): string {
-  return emoji(name, 3.5, 5, 25);
+  return emoji(name, 3.25, 6.5, 25.5);
 }
 
 type Member = 'man' | 'woman' | 'boy' | 'girl';
