@@ -256,6 +256,22 @@ describe('push client id', () => {
     expect(cloud.logLines).toContain('info cid 设置成功 cid9****');
   });
 
+  it('stores a push id that arrives while the new user is being inserted', async () => {
+    const service = userService();
+    service.isDemoMode = false;
+    cloud.delay = (r) => (r.collection === 'user' && r.op === 'insert' ? 150 : 0);
+    const creation = service.createUser();
+    // The user is set in memory once its insert has gone out.
+    await vi.waitFor(() => {
+      expect(cloud.seen('user', 'insert')).toHaveLength(1);
+    });
+    service.setPushClientId(cid);
+    await creation;
+    await service.settled();
+    expect(service.cid).toBeNull();
+    expect((await storedUser(service.user?.openid ?? '')).cid).toBe(cid);
+  });
+
   it('makes creation adopt the user of a known push id instead of inserting one', async () => {
     await cloud.seed('user', { ...new User({ openid: 'bycid0000002', cid }).toJson(), _id: 'u4' });
     const service = userService();

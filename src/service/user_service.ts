@@ -532,13 +532,15 @@ export class UserService {
   /**
    * One update of the user's document. Writes go out one after the other, each carrying the values of the
    * moment it was made, so the last value set is the one stored (a points total sent earlier cannot land
-   * after a later one).
+   * after a later one). A write made while the new user's insert is on its way follows the insert, which
+   * it would otherwise miss.
    */
   private writeUser(user: User, data: JsonMap, ignoreModel: boolean): Promise<CloudResponse> {
     const query = { _openid: user.openid };
-    const write = this.userWrites.then(() =>
-      cloudBaseApi().postDataBaseUpdate('user', query, data, { ignoreModel }),
-    );
+    const creation = this.creating?.catch(() => undefined);
+    const write = this.userWrites
+      .then(() => creation)
+      .then(() => cloudBaseApi().postDataBaseUpdate('user', query, data, { ignoreModel }));
     this.userWrites = write.catch(() => undefined);
     return write;
   }
