@@ -423,6 +423,8 @@ describe('writes that credit nothing', () => {
     const events = collectEvents(HabitDataEvent);
     expect(await act(new PointsService())).toBe(result);
     expect(pointInserts()).toEqual([]);
+    // The refused write's data, an empty map.
+    expect(cloud.logLines).toContain('error 积分添加失败， err = {}');
     await unchanged(user, events);
   });
 

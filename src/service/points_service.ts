@@ -155,7 +155,7 @@ export class PointsService {
     const res = await cloudBaseApi().postDataBaseInsert('points', points.toJson());
     const ids = insertedIds(res);
     if (ids.length === 0) {
-      logger().error(`积分添加失败， err = ${res.code} ${errorText(res.data)}`);
+      logger().error(`积分添加失败， err = ${errorText(res.data)}`);
       return false;
     }
     const isCheckIn = !isRepair && points.scene === this._getSceneForEnum(PointsSceneType.CHECK_IN);

@@ -244,7 +244,8 @@ describe('push client id', () => {
     await userService().settled();
     expect(userService().cid).toBe(cid);
     expect((await storedUser(user.openid)).cid).toBe('');
-    expect(cloud.logLines.some((l) => l.startsWith('error cid 设置失败，'))).toBe(true);
+    // The refused write's data, an empty map.
+    expect(cloud.logLines).toContain('error cid 设置失败，{}');
 
     userService().isDemoMode = false;
     userService().setPushClientId(cid);

@@ -138,12 +138,16 @@ function isJsonObject(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** A short description of a failed reply for the log: the code and, for small maps, their text. */
+/** A failed reply's data for the log, cut short: an error's message, else the start of its text. */
+function dataText(data: unknown): string {
+  if (data instanceof Error) return data.message;
+  if (isJsonObject(data)) return JSON.stringify(data).slice(0, 200);
+  return String(data).slice(0, 200);
+}
+
+/** A short description of a failed reply for the log: the code and its data. */
 function replyText(res: CloudResponse): string {
-  const data = res.data;
-  if (data instanceof Error) return `${res.code} ${data.message}`;
-  if (isJsonObject(data)) return `${res.code} ${JSON.stringify(data).slice(0, 200)}`;
-  return `${res.code} ${String(data).slice(0, 200)}`;
+  return `${res.code} ${dataText(res.data)}`;
 }
 
 /** A failed find in the log: its code and, for a transport failure, the error, never the reply body. */
@@ -511,7 +515,7 @@ export class UserService {
       user.cid = cid;
       if (this.cid === cid) this.cid = null;
     } else {
-      logger().error(`cid 设置失败，${replyText(res)}`);
+      logger().error(`cid 设置失败，${dataText(res.data)}`);
     }
   }
 
