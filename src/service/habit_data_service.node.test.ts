@@ -218,6 +218,23 @@ describe('loading the habits', () => {
     expect(service.habitList).toEqual([]);
     expect(finds()).toHaveLength(1);
   });
+
+  it('asks for the monthly records also when no habit is monthly, and holds none', async () => {
+    await seedHabit('h-daily', { target: 1, targetCycle: 0 });
+    await seedHabit('h-weekly', { target: 3, targetCycle: 1 });
+    await seedRecord('r-d14', 'h-daily', '2024-05-14', 1);
+    await service.loadHabitData();
+    await quiet();
+    expect(finds()).toEqual([
+      { path: '/databases/habit/documents:find', query: { _openid: OWNER, status: { $ne: 4 } } },
+      {
+        path: '/databases/record/documents:find?limit=100&sort={"time":-1}',
+        query: { _openid: OWNER, habit_id: { $in: [] } },
+      },
+    ]);
+    expect(service.monthlyHabitIds).toEqual([]);
+    expect(service.recordList).toEqual([]);
+  });
 });
 
 describe('the selected day and its week', () => {

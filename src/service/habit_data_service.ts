@@ -333,7 +333,7 @@ export class HabitDataService {
   async _loadTargetCycleMonthRecord(): Promise<void> {
     const openid = this.openid();
     const ids = [...this.monthlyHabitIds];
-    if (!openid || ids.length === 0) return;
+    if (!openid) return;
     const since = this.writeSeq;
     const res = await cloudBaseApi().postDataBaseFind('record', {
       query: { _openid: openid, habit_id: { $in: ids } },
