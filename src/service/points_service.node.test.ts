@@ -204,6 +204,26 @@ describe('daily check-in', () => {
     expect(await new PointsService().checkSceneCurrentDayStatus(PointsSceneType.CHECK_IN)).toBe(done);
     expect(user.continueCheckInDays).toBe(streak);
   });
+  it.each([
+    ['yesterday', '2024-03-31', 3],
+    ['two days ago', '2024-03-30', 0],
+  ])(
+    'counts calendar days over the spring-forward night in Berlin: a newest check-in of %s is not today, leaving a streak of %i',
+    async (_name, date, streak) => {
+      const zone = process.env.TZ;
+      process.env.TZ = 'Europe/Berlin';
+      try {
+        // 31 March has 23 hours there.
+        at(new Date(2024, 3, 1, 10, 0, 0));
+        const user = await signedInUser({ streak: 3 });
+        await seedMovement(user, { date });
+        expect(await new PointsService().checkSceneCurrentDayStatus(PointsSceneType.CHECK_IN)).toBe(false);
+        expect(user.continueCheckInDays).toBe(streak);
+      } finally {
+        process.env.TZ = zone;
+      }
+    },
+  );
 });
 
 describe('supplementary check-in', () => {

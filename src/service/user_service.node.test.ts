@@ -217,6 +217,24 @@ describe('sign-in and the user document', () => {
     await userService().settled();
     expect(cloud.seen('user', 'updateOne')).toEqual([]);
   });
+  it('stores a notification permission changed since the last login on the user and on its reminders', async () => {
+    const user = await createdUser(false);
+    restart().isDemoMode = false;
+    setNotificationStatusSource(() => Promise.resolve('denied'));
+    const loggedIn = nextEvent(LoggedInEvent);
+    void userService()._getUserInfo();
+    await loggedIn;
+    await vi.waitFor(() => {
+      expect(cloud.seen('remind', 'updateOne')).toHaveLength(1);
+    });
+    const remind = cloud.seen('remind', 'updateOne')[0];
+    expect([remind?.body.query, remind?.body.data]).toEqual([
+      { _openid: user.openid },
+      { notification_permission: false },
+    ]);
+    expect(userService().user?.notificationPermission).toBe(false);
+    expect((await storedUser(user.openid)).notification_permission).toBe(false);
+  });
 });
 
 describe('push client id', () => {
