@@ -374,6 +374,27 @@ describe('the selected month', () => {
     ]);
   });
 
+  it("lists a habit's records of a month by the day they stand for, not by when they were entered", async () => {
+    await seedStandard();
+    // Entered on 2 May for 30 April.
+    const late = new HabitRecord({
+      id: 'r-d0430',
+      habitId: 'h-daily',
+      time: '2024-04-30',
+      realValue: 1,
+      createdTime: '2024-05-02 09:00:00',
+      updatedTime: '2024-05-02 09:00:00',
+    });
+    await cloud.seed('record', { ...late.toJson(), _openid: OWNER });
+    await service.setCurrentMonth(new Date(2024, 3, 1));
+    await service.setCurrentMonth(NOW);
+    const daily = new HabitNewItem({ ...base, habitId: 'h-daily' });
+    expect(service.findRecordsByHabitFromMonth(daily, new Date(2024, 3, 10)).map((r) => r.id)).toEqual([
+      'r-d0430',
+    ]);
+    expect(ids(service.findRecordsByHabitFromMonth(daily, NOW))).toEqual(['r-d06', 'r-d13', 'r-d14']);
+  });
+
   it('loads the real month in sample mode too, and nothing without a user', async () => {
     await seedStandard();
     userService().isDemoMode = true;
@@ -944,6 +965,8 @@ describe('sample mode', () => {
     expect(record.id).toBe('');
     expect(service.demoRecordList).toContain(record);
     expect(service.demoMonthRecordList).toContain(record);
+    // It has no time stamps, yet it belongs to its month.
+    expect(service.findRecordsByHabitFromMonth(cycling, new Date(2024, 5, 20))).toEqual([record]);
     expect(cycling).toMatchObject({ continuousDays: 1, totalFinishDays: 1, totalFinish: 20 });
 
     const again = service.findRecord(cycling, new Date(2024, 5, 5));
