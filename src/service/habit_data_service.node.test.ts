@@ -635,6 +635,8 @@ describe('check-ins', () => {
     });
     expect(stored).toMatchObject([{ _id: first.id, time: '2024-04-10', real_value: 2 }]);
     expect(second.id).toBe(first.id);
+    expect(second.time).toBe('2024-04-10');
+    expect(service.findRecordsByDate('2024-04-20')).toEqual([]);
     expect(service.recordList.filter((r) => r.id === first.id)).toHaveLength(1);
     // +1 for the first save, -1 for the second: a past month, so the run never moves.
     expect(monthly).toMatchObject({ continuousDays: 0, totalFinishDays: 0, totalFinish: 2 });

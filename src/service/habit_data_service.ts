@@ -633,6 +633,8 @@ export class HabitDataService {
     // A new record for a period that has one already (a second save, a double tap) updates that one.
     let replacesHeld = false;
     if (!record.id && held && held !== record) {
+      // It stays under the day it was stored with: an update does not move a record.
+      record.time = held.time;
       if (held.id) {
         record.id = held.id;
         record.createdTime = held.createdTime;
