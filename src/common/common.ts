@@ -118,7 +118,8 @@ export class Common {
   /** The top notice that an edit or delete is blocked in sample mode. */
   static showDemoModeRestriction(key: string): void {
     void overlays().then(({ showSnackbar }) => {
-      showSnackbar(tr('common_remind'), tr(key));
+      // Dark orange on light orange, as the sample-mode banner.
+      showSnackbar(tr('common_remind'), tr(key), { backgroundColor: '#fff3e0', colorText: '#e65100' });
     });
   }
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Common } from '../common/common.ts';
 import { addLifecycleObserver, AppLifecycleState, currentLifecycleState } from './app_lifecycle.ts';
 import { afterNextFrame } from './frame.ts';
 import {
@@ -14,6 +15,7 @@ import {
   showSnackbar,
   showToast,
 } from './overlays.tsx';
+import { tr } from './tr.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -89,6 +91,29 @@ describe('dialogs and sheets', () => {
     expect(screen.getByTestId('sheet-handle')).toBeInTheDocument();
   });
 
+  it('lets a sheet with a transparent fill draw its own shape, without a handle unless asked', () => {
+    act(() => {
+      void showBottomSheet(() => <p>own corners</p>, { backgroundColor: 'transparent' });
+    });
+    const sheet = screen.getByTestId('sheet');
+    expect(sheet.style.background).toBe('transparent');
+    expect(sheet.dataset.ownBackground).toBe('true');
+    expect(screen.queryByTestId('sheet-handle')).toBeNull();
+    // Still a modal sheet: the barrier closes it.
+    fireEvent.click(screen.getByTestId('sheet-barrier'));
+    expect(openModalCount()).toBe(0);
+    act(() => {
+      void showBottomSheet(() => <p>draggable</p>, { backgroundColor: 'transparent', enableDrag: true });
+    });
+    expect(screen.getByTestId('sheet-handle')).toBeInTheDocument();
+    act(() => {
+      resetOverlays();
+      void showBottomSheet(() => <p>plain</p>);
+    });
+    expect(screen.getByTestId('sheet').style.background).toBe('');
+    expect(screen.getByTestId('sheet').dataset.ownBackground).toBeUndefined();
+  });
+
   it('stacks modals and closes them newest first', async () => {
     let first!: Promise<unknown>;
     let second!: Promise<unknown>;
@@ -136,6 +161,32 @@ describe('toast, snackbar and loading mask', () => {
       vi.advanceTimersByTime(3000);
     });
     expect(screen.queryByText('Network')).toBeNull();
+  });
+
+  it('colours a snackbar as asked, and dark with white text by default', () => {
+    act(() => {
+      showSnackbar('Remind', 'plain');
+      showSnackbar('Remind', 'orange', { backgroundColor: '#fff3e0', colorText: '#e65100' });
+    });
+    const [plain, orange] = screen.getAllByTestId('snackbar');
+    expect(plain?.style.background).toBe('');
+    expect(plain?.style.color).toBe('');
+    expect(orange).toHaveStyle({ background: '#fff3e0', color: '#e65100' });
+  });
+
+  it('shows the sample-mode notice in dark orange on light orange for 3 s', async () => {
+    Common.showDemoModeRestriction('habit_demo_mode_no_edit');
+    await act(async () => {
+      await vi.dynamicImportSettled();
+    });
+    const notice = screen.getByTestId('snackbar');
+    expect(notice).toHaveTextContent(tr('common_remind'));
+    expect(notice).toHaveTextContent(tr('habit_demo_mode_no_edit'));
+    expect(notice).toHaveStyle({ background: '#fff3e0', color: '#e65100' });
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
+    expect(screen.queryByTestId('snackbar')).toBeNull();
   });
 
   it('keeps the loading mask until every show has its hide, and the mask swallows taps', () => {

@@ -24,6 +24,8 @@ interface ModalEntry {
   readonly dismissible: boolean;
   readonly enableDrag: boolean;
   readonly scrollControlled: boolean;
+  /** A sheet's own fill; undefined keeps the kit's white sheet with rounded top corners. */
+  readonly background: string | undefined;
   /** Route key that was on top when the overlay opened (its own overlays do not cover a page). */
   readonly owner: string | null;
   readonly close: (result?: unknown) => void;
@@ -34,10 +36,18 @@ interface ToastEntry {
   readonly text: string;
 }
 
+/** Colours of one snackbar; the default is a dark notice with white text. */
+export interface SnackbarStyle {
+  readonly backgroundColor?: string;
+  /** Colour of the title and the message. */
+  readonly colorText?: string;
+}
+
 interface SnackbarEntry {
   readonly id: number;
   readonly title: string;
   readonly message: string;
+  readonly style: SnackbarStyle;
 }
 
 interface OverlayState {
@@ -92,6 +102,7 @@ function openModal<T>(
   dismissible: boolean,
   enableDrag: boolean,
   scrollControlled: boolean,
+  background?: string,
 ): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
@@ -110,6 +121,7 @@ function openModal<T>(
       dismissible,
       enableDrag,
       scrollControlled,
+      background,
       owner: ownerOf(),
       close: close as (result?: unknown) => void,
     };
@@ -124,17 +136,31 @@ export function showDialog<T>(
   return openModal('dialog', build, opts?.barrierDismissible ?? true, false, false);
 }
 
+export interface BottomSheetOptions {
+  isDismissible?: boolean;
+  /** Whether the drag handle shows (and a drag down closes the sheet). */
+  enableDrag?: boolean;
+  isScrollControlled?: boolean;
+  /**
+   * The sheet's fill instead of the kit's white with rounded top corners. With "transparent" the
+   * content draws its own shape down to the bottom edge, and no handle shows unless `enableDrag` asks.
+   */
+  backgroundColor?: string;
+}
+
 export function showBottomSheet<T>(
   build: (close: (result?: T) => void) => ReactNode,
-  opts?: { isDismissible?: boolean; enableDrag?: boolean; isScrollControlled?: boolean },
+  opts?: BottomSheetOptions,
 ): Promise<T | undefined> {
   const dismissible = opts?.isDismissible ?? true;
+  const background = opts?.backgroundColor;
   return openModal(
     'sheet',
     build,
     dismissible,
-    opts?.enableDrag ?? dismissible,
+    opts?.enableDrag ?? (dismissible && background !== 'transparent'),
     opts?.isScrollControlled ?? false,
+    background,
   );
 }
 
@@ -148,9 +174,9 @@ export function showToast(text: string, opts?: { durationMs?: number }): void {
   }, opts?.durationMs ?? TOAST_MS);
 }
 
-export function showSnackbar(title: string, message: string): void {
+export function showSnackbar(title: string, message: string, style: SnackbarStyle = {}): void {
   const id = nextId++;
-  setState({ ...state, snackbars: [...state.snackbars, { id, title, message }] });
+  setState({ ...state, snackbars: [...state.snackbars, { id, title, message, style }] });
   setTimeout(() => {
     setState({ ...state, snackbars: state.snackbars.filter((s) => s.id !== id) });
   }, SNACKBAR_MS);
@@ -241,7 +267,12 @@ function Sheet({ entry }: { entry: ModalEntry }): ReactElement {
     <div
       className={styles.sheet}
       data-scroll-controlled={entry.scrollControlled ? 'true' : 'false'}
-      style={dragY > 0 ? { transform: `translateY(${dragY}px)`, transition: 'none' } : undefined}
+      data-own-background={entry.background === undefined ? undefined : 'true'}
+      data-testid="sheet"
+      style={{
+        background: entry.background,
+        ...(dragY > 0 ? { transform: `translateY(${dragY}px)`, transition: 'none' } : undefined),
+      }}
       role="dialog"
       aria-modal="true"
       onClick={(e) => {
@@ -299,7 +330,13 @@ function Snackbars({ items }: { items: readonly SnackbarEntry[] }): ReactElement
   return (
     <div className={styles.snackbars}>
       {items.map((s) => (
-        <div key={s.id} className={styles.snackbar} role="status">
+        <div
+          key={s.id}
+          className={styles.snackbar}
+          role="status"
+          data-testid="snackbar"
+          style={{ background: s.style.backgroundColor, color: s.style.colorText }}
+        >
           <div className={styles.snackbarTitle}>{s.title}</div>
           <div className={styles.snackbarMessage}>{s.message}</div>
         </div>
