@@ -5,7 +5,6 @@ import { HabitWebViewBinding } from '../widgets/habit_web_view/habit_web_view_bi
 import { HabitWebViewPage } from '../widgets/habit_web_view/habit_web_view_page.tsx';
 import { placeholderBinding } from '../widgets/placeholder/placeholder_logic.ts';
 import { PlaceholderPage } from '../widgets/placeholder/placeholder_page.tsx';
-import { SplashCoverBinding } from '../widgets/splash/splash_cover_binding.ts';
 import { SplashCoverPage } from '../widgets/splash/splash_cover_page.tsx';
 import { TabControl, type TabControlHandle } from '../widgets/tab_controller/tab_control.tsx';
 import { readStatisticsArgs } from './route_arguments.ts';
@@ -53,7 +52,7 @@ function later(name: RouteName, page: string, ...controllers: string[]): RoutePa
 
 function buildPages(): readonly RoutePage[] {
   return [
-    { name: Routes.splashCoverPage, page: () => <SplashCoverPage />, binding: new SplashCoverBinding() },
+    { name: Routes.splashCoverPage, page: () => <SplashCoverPage /> },
     // A new tab shell each time, so opening "/" always starts on the habits tab.
     { name: Routes.root, page: () => <TabControl globalKey={RouteConfig.tabControlKey} index={0} /> },
     {

@@ -8,7 +8,8 @@ export const splashLogoAsset = 'assets/image/share_icon.png';
 
 /** The first page: the logo on white while the app starts; the consent dialog on the first run. */
 export function SplashCoverPage(): ReactElement {
-  useLogic(SplashCoverLogic);
+  // No binding: the first build makes the controller, and the route ends it.
+  useLogic(SplashCoverLogic, { create: () => new SplashCoverLogic() });
   return (
     <div className={styles.page} data-testid="splash-cover-page">
       <div className={styles.safe}>
