@@ -41,7 +41,9 @@ test.describe('first start', () => {
     const web = page.getByTestId('webview-page');
     await expect(web).toBeVisible();
     await expect(web.getByRole('banner')).toContainText('隐私政策');
-    await expect(page.getByTestId('privacy-consent-dialog')).toHaveCount(0);
+    // The dialog stays open under the page, out of sight and out of reach.
+    await expect(page.getByTestId('privacy-consent-dialog')).toHaveCount(1);
+    await expect(page.getByTestId('privacy-consent-dialog')).toBeHidden();
     if (shots) await page.screenshot({ path: `${shots}/privacy_page.png` });
     await page.goBack();
     await expect(page.getByTestId('privacy-consent-dialog')).toBeVisible();

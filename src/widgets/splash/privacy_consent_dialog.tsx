@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { showDialog } from '../../kit/overlays.tsx';
 import styles from './privacy_consent_dialog.module.css';
 
-export type ConsentAnswer = 'agree' | 'refuse' | 'privacy';
+export type ConsentAnswer = 'agree' | 'refuse';
 
 /** What the dialog's controls call. */
 export interface ConsentActions {

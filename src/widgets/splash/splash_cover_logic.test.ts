@@ -212,16 +212,19 @@ describe('the first start (no consent yet)', () => {
     expect(untimed()).toEqual(['dialog']);
   });
 
-  it('the policy link opens the policy in the dialog place, and coming back shows the dialog again', async () => {
+  it('the policy link opens the policy over the dialog, which stays open and answers after coming back', async () => {
     startPage();
     await firstFrame();
     dialogs[0]?.actions.onPrivacy();
     await vi.advanceTimersByTimeAsync(0);
-    expect(untimed()).toEqual(['dialog', 'dialog closed privacy', 'privacy page']);
+    expect(untimed()).toEqual(['dialog', 'privacy page']);
     privacyBack?.();
     await vi.advanceTimersByTimeAsync(0);
-    expect(untimed().at(-1)).toBe('dialog');
-    expect(dialogs).toHaveLength(2);
+    expect(dialogs).toHaveLength(1);
+    dialogs[0]?.actions.onAgree();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(untimed().slice(2, 5)).toEqual(['device id asked', 'device id set', 'sign-in']);
+    expect(untimed()).toContain('/');
   });
 
   it('a dialog closed without an answer (a back press) is shown again', async () => {

@@ -50,7 +50,7 @@ export interface SplashDeps {
   showConsentDialog: (
     actions: (close: (answer: ConsentAnswer) => void) => ConsentActions,
   ) => Promise<ConsentAnswer | undefined>;
-  /** Opens the privacy policy; resolves when the user has come back from it. */
+  /** Opens the privacy policy above the dialog; resolves when the user has come back from it. */
   openPrivacyPage: () => Promise<unknown>;
   exitApp: () => void;
   showRoot: () => void;
@@ -138,8 +138,9 @@ export class SplashCoverLogic extends Logic {
     this.state.consentOpen = true;
     void this.deps
       .showConsentDialog((close) => ({
+        // The policy page opens above the dialog, which stays open under it; back returns to it.
         onPrivacy: () => {
-          close('privacy');
+          void this.deps.openPrivacyPage();
         },
         onRefuse: () => {
           close('refuse');
@@ -153,12 +154,7 @@ export class SplashCoverLogic extends Logic {
       .then((answer) => {
         this.state.consentOpen = false;
         if (this.isClosed || this.state.closed) return;
-        if (answer === 'privacy') {
-          // The policy page comes up in the dialog's place; coming back brings the dialog back.
-          void this.deps.openPrivacyPage().then(() => {
-            this.openConsentDialog();
-          });
-        } else if (answer === 'refuse') {
+        if (answer === 'refuse') {
           // Nothing is stored, so the next start asks again.
           this.deps.exitApp();
         } else if (answer === undefined && !this.state.agreeing) {
