@@ -196,6 +196,20 @@ describe('other links and calls', () => {
     expect(cloud.logLines).toEqual([]);
   });
 
+  it.each<[string, Record<string, string>]>([
+    ['a bare scheme', { scheme: 'habit' }],
+    ['an open link', { scheme: 'habit', host: 'open', path: '/h1' }],
+    ['a complete link', { scheme: 'habit', host: 'complete', path: '/h1' }],
+  ])(
+    '%s before the privacy consent leaves the first page (and its consent dialog) in place',
+    async (_case, args) => {
+      await freshDevice(cloud, { consent: false });
+      sampleHabits('h1');
+      await expect(link(args)).resolves.toBeNull();
+      expect(stack()).toEqual(['/other']);
+    },
+  );
+
   it('a link before the first page is built navigates nowhere', async () => {
     resetNavigator();
     await expect(link({ scheme: 'habit' })).resolves.toBeNull();

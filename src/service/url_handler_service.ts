@@ -11,6 +11,7 @@ import { logger } from '../common/logger_common.ts';
 import { offAllNamed, routeStack, toNamed } from '../kit/navigator.ts';
 import type { HabitNewItem } from '../models/habit_new/habit_new_item.ts';
 import { MethodChannel } from '../platform/channels.ts';
+import { kvStore } from '../platform/kv_store.ts';
 import { HabitDataService } from './habit_data_service.ts';
 
 export const urlHandlerChannelName = 'com.tovra.habit/url_handler';
@@ -18,8 +19,11 @@ export const urlHandlerChannelName = 'com.tovra.habit/url_handler';
 export interface UrlHandlerDeps {
   getHabitById: (id: string) => HabitNewItem | null | undefined;
   completeHabit: (id: string) => Promise<unknown>;
-  /** Whether the app has a navigator with a page yet. */
-  hasNavigator: () => boolean;
+  /**
+   * Whether a link may move the app's pages: once the first page is built, and only after the privacy
+   * consent, so that a link arriving on a first start leaves the consent dialog in place.
+   */
+  canNavigate: () => boolean;
   showRoot: () => void;
   openStatistics: (habitId: string) => void;
 }
@@ -27,7 +31,7 @@ export interface UrlHandlerDeps {
 const defaultDeps = (): UrlHandlerDeps => ({
   getHabitById: (id) => HabitDataService.getInstance().getHabitById(id),
   completeHabit: (id) => HabitDataService.getInstance().completeHabit(id),
-  hasNavigator: () => routeStack().length > 0,
+  canNavigate: () => routeStack().length > 0 && kvStore().getBool('privacy_agreed_android') === true,
   showRoot: () => {
     void offAllNamed('/');
   },
@@ -100,7 +104,7 @@ export class UrlHandlerService {
       deps.completeHabit(habitId).catch((err: unknown) => {
         logger().error(`Error completing habit: ${String(err)}`);
       });
-      if (deps.hasNavigator()) deps.showRoot();
+      if (deps.canNavigate()) deps.showRoot();
     } catch (err) {
       logger().error(`Error completing habit: ${String(err)}`);
       await UrlHandlerService._handleOpenApp();
@@ -114,7 +118,7 @@ export class UrlHandlerService {
         await UrlHandlerService._handleOpenApp();
         return;
       }
-      if (deps.hasNavigator()) deps.openStatistics(habitId);
+      if (deps.canNavigate()) deps.openStatistics(habitId);
     } catch (err) {
       logger().error(`Error opening habit: ${String(err)}`);
       await UrlHandlerService._handleOpenApp();
@@ -124,7 +128,7 @@ export class UrlHandlerService {
   static _handleOpenApp(): Promise<void> {
     try {
       logger().info('Opening app');
-      if (deps.hasNavigator()) deps.showRoot();
+      if (deps.canNavigate()) deps.showRoot();
     } catch (err) {
       logger().error(`Error opening app: ${String(err)}`);
     }
