@@ -276,6 +276,19 @@ describe('ad events', () => {
     expect(logs).toContain('error ---- AdErrorEvent errCode:40001 errMsg:no fill');
   });
 
+  it.each<[string, unknown]>([
+    ['nothing', null],
+    ['a text', 'onAdClosed'],
+    ['a list', ['onAdClosed']],
+  ])('ignores an event that carries %s instead of a map', async (_case, event) => {
+    const ads = await requested();
+    logs.length = 0;
+    sdk.emit(event as AdEvent);
+    expect(logs).toEqual([]);
+    expect(ads.status).toBe(LoadingStatus.loading);
+    expect(gateCloses).toBe(0);
+  });
+
   it('an error while nothing loads (a splash ad) is only logged', () => {
     const ads = service();
     ads._onEventListener();

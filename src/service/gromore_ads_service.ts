@@ -217,8 +217,10 @@ export class GromoreAdsService {
   }
 
   _onEventListener(): void {
-    this.deps.sdk().onEvent((event) => {
-      this._handleEvent(event);
+    this.deps.sdk().onEvent((event: unknown) => {
+      // Only events that carry a map are handled.
+      if (typeof event !== 'object' || event === null || Array.isArray(event)) return;
+      this._handleEvent(event as AdEvent);
     });
   }
 
