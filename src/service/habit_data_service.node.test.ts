@@ -988,6 +988,28 @@ describe('sample mode', () => {
     expect(cloud.requests).toEqual([]);
   });
 
+  it("puts a new sample check-in in place of the generated record of its period, keeping that one's id", async () => {
+    userService().isDemoMode = true;
+    setDemoDataRandom(() => 0); // every generated value 0
+    service.initDemoData();
+    const getUp = service.demoHabitList[2];
+    if (!getUp) throw new Error('no sample habit');
+    const generated = service.findRecord(getUp, NOW);
+    if (!generated) throw new Error('no generated record today');
+    service.readyToUpdateRecord(null);
+    const record = new HabitRecord({ habitId: getUp.habitId, time: '2024-05-15', realValue: 1 });
+    await service.updateHabitRecordData(getUp, record);
+
+    expect(record.id).toBe(generated.id);
+    for (const list of [service.demoRecordList, service.demoMonthRecordList]) {
+      expect(list.filter((r) => r.habitId === getUp.habitId && r.time === '2024-05-15')).toEqual([record]);
+    }
+    expect(service.findRecord(getUp, NOW)?.realValue).toBe(1);
+    expect(getUp).toMatchObject({ continuousDays: 1, totalFinishDays: 1, totalFinish: 1 });
+    await quiet();
+    expect(cloud.requests).toEqual([]);
+  });
+
   it('uses the sample lists while sample mode is on and the real ones after it', async () => {
     await seedStandard();
     await loaded();
