@@ -69,8 +69,11 @@ export class DatetimePicker {
     options: DatetimePickerShowOptions = {},
   ): void {
     const picker = new DatetimePicker({ onConfirm, title, type, ...options });
+    // The picker draws its own 8-unit top corners, so the sheet itself stays transparent.
     void showBottomSheet<boolean>((close) => <DatetimePickerView picker={picker} close={close} />, {
       isScrollControlled: true,
+      backgroundColor: 'transparent',
+      enableDrag: true,
     });
   }
 }
