@@ -7,7 +7,6 @@
  * The user and points services call back into this one; they are imported for use at run time only, so
  * the modules can load in any order.
  */
-import { Common } from '../common/common.ts';
 import { DateExtension, tryParseLocalDate } from '../common/date_extension.ts';
 import { logger } from '../common/logger_common.ts';
 import { tr } from '../kit/tr.ts';
@@ -34,6 +33,7 @@ import {
 import { PointsService } from './points_service.ts';
 import { UserService } from './user_service.ts';
 import { WidgetService } from './widget_service.ts';
+import { decodeListed, insertedIds, updatedCount } from './cloud_reply.ts';
 
 export { LoadingStatus };
 
@@ -60,23 +60,10 @@ function replyList(res: CloudResponse): unknown[] | null {
   return list as unknown[];
 }
 
-/** One listed document: decoded and with its extended-JSON numbers made plain. */
-function decode(entry: unknown): JsonMap {
-  const parsed: unknown = typeof entry === 'string' ? JSON.parse(entry) : entry;
-  if (!isJsonObject(parsed)) throw new Error('a listed document is not a JSON object');
-  return Common.cloudTransformMap(parsed);
-}
-
-function updatedCount(res: CloudResponse): number {
-  if (!res.success || !isJsonObject(res.data)) return 0;
-  const n = res.data.updated;
-  return typeof n === 'number' ? n : 0;
-}
+const decode = decodeListed;
 
 function firstInsertedId(res: CloudResponse): string {
-  if (!res.success || !isJsonObject(res.data) || !Array.isArray(res.data.insertedIds)) return '';
-  const id: unknown = res.data.insertedIds[0];
-  return typeof id === 'string' ? id : '';
+  return insertedIds(res)[0] ?? '';
 }
 
 /** A failed reply's data for the log, kept short. */

@@ -19,7 +19,8 @@ import { Points, POINTS_NO_ORDER, PointsSceneType, PointsType } from '../models/
 import { kvStore } from '../platform/kv_store.ts';
 import { cloudBaseApi, type CloudResponse } from './cloud_base_api.ts';
 import { HabitDataEvent, HabitDataType } from './events.ts';
-import { decodeListed, userService } from './user_service.ts';
+import { userService } from './user_service.ts';
+import { decodeListed, insertedIds } from './cloud_reply.ts';
 
 export { PointsSceneType, PointsType };
 
@@ -67,12 +68,6 @@ function wholeOf(value: unknown): number {
 
 function isJsonObject(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function insertedIds(res: CloudResponse): string[] {
-  if (!res.success || !isJsonObject(res.data)) return [];
-  const ids = res.data.insertedIds;
-  return Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : [];
 }
 
 function errorText(data: unknown): string {

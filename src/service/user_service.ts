@@ -29,6 +29,7 @@ import { appEventBus, DayChangedEvent, HabitDataEvent, HabitDataType, LoggedInEv
 import { HabitDataService } from './habit_data_service.ts';
 import { PointsSceneType, PointsService } from './points_service.ts';
 import { everyHabitDone, sortAndMeasure } from './user_statistics.ts';
+import { decodeListed, insertedIds, updatedCount } from './cloud_reply.ts';
 
 /** The contexts of a new user, and of a found user who has none (in memory only). */
 export const DEFAULT_CONTEXTS: readonly string[] = Object.freeze([
@@ -162,32 +163,7 @@ function foundList(res: CloudResponse): unknown[] | null {
   return Array.isArray(list) ? list : null;
 }
 
-/** One listed document, decoded and with its extended-JSON numbers made plain. */
-export function decodeListed(entry: unknown): JsonMap {
-  let parsed: unknown = entry;
-  if (typeof entry === 'string') {
-    try {
-      parsed = JSON.parse(entry);
-    } catch {
-      // The parser's message quotes the text, which may hold personal data.
-      throw new Error('a listed document is not JSON');
-    }
-  }
-  if (!isJsonObject(parsed)) throw new Error('a listed document is not a JSON object');
-  return Common.cloudTransformMap(parsed);
-}
-
-function updatedCount(res: CloudResponse): number {
-  if (!res.success || !isJsonObject(res.data)) return 0;
-  const n = res.data.updated;
-  return typeof n === 'number' ? n : 0;
-}
-
-function insertedIds(res: CloudResponse): string[] {
-  if (!res.success || !isJsonObject(res.data)) return [];
-  const ids = res.data.insertedIds;
-  return Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : [];
-}
+export { decodeListed };
 
 export class UserService {
   private static _instance: UserService | null = null;
