@@ -19,6 +19,7 @@ import {
   setCloudSession,
   type CloudResponse,
 } from '../src/service/cloud_base_api.ts';
+import { seededRandom, stats } from './bench_stats.ts';
 
 const arg = (name: string, fallback: number): number => {
   const found = process.argv.find((a) => a.startsWith(`--${name}=`));
@@ -36,19 +37,7 @@ const owner = (o: number): string => `o${String(o).padStart(31, '0')}`;
 const habit = (o: number, h: number): string => `h${String(o * 100 + h).padStart(31, '0')}`;
 const day = (d: number): string => new Date(FIRST_DAY + d * 86_400_000).toISOString().slice(0, 10);
 
-// A deterministic generator, so every run times the same queries.
-let seed = 7;
-const rnd = (n: number): number => {
-  seed = (seed * 48271) % 2147483647;
-  return seed % n;
-};
-
-function stats(ms: number[]): string {
-  const s = [...ms].sort((a, b) => a - b);
-  const at = (q: number): number => s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? Number.NaN;
-  const mean = s.reduce((a, b) => a + b, 0) / s.length;
-  return `median ${at(0.5).toFixed(2)} ms, p95 ${at(0.95).toFixed(2)} ms, max ${at(1).toFixed(2)} ms, mean ${mean.toFixed(2)} ms`;
-}
+const rnd = seededRandom(7);
 
 async function main(): Promise<void> {
   const inMemory = process.argv.includes('--memory');

@@ -19,6 +19,7 @@ import { CloudBaseApi, setCloudCredentials } from '../src/service/cloud_base_api
 import { countersAfterWrite, dayText, type HabitCounters } from '../src/service/habit_counters.ts';
 import { HabitDataService } from '../src/service/habit_data_service.ts';
 import { UserService } from '../src/service/user_service.ts';
+import { seededRandom, stats } from './bench_stats.ts';
 
 const arg = (name: string, fallback: number): number => {
   const found = process.argv.find((a) => a.startsWith(`--${name}=`));
@@ -30,17 +31,7 @@ const OWNER = `benchowner${'0'.repeat(22)}`;
 /** 16 daily, 2 weekly and 2 monthly habits. */
 const CYCLES = [...Array<number>(16).fill(0), 1, 1, 2, 2];
 
-let seed = 11;
-const rnd = (n: number): number => {
-  seed = (seed * 48271) % 2147483647;
-  return seed % n;
-};
-
-function stats(ms: number[]): string {
-  const s = [...ms].sort((a, b) => a - b);
-  const at = (q: number): number => s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? Number.NaN;
-  return `median ${at(0.5).toFixed(2)} ms, p95 ${at(0.95).toFixed(2)} ms, max ${at(1).toFixed(2)} ms`;
-}
+const rnd = seededRandom(11);
 
 async function timed(work: () => Promise<void>): Promise<number> {
   const t = performance.now();
