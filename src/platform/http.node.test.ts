@@ -10,6 +10,11 @@ let lastHeaders: IncomingHttpHeaders = {};
 beforeAll(async () => {
   server = createServer((req, res) => {
     lastHeaders = req.headers;
+    if (req.url === '/moved') {
+      res.writeHead(307, { Location: '/elsewhere' });
+      res.end();
+      return;
+    }
     if (req.url === '/missing') {
       res.statusCode = 404;
       res.end('{"code":"NOT_FOUND"}');
@@ -40,6 +45,21 @@ describe('HttpClient', () => {
     const error = await new HttpClient({ baseAddress: base }).get('/missing').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpStatusError);
     expect(error).toMatchObject({ status: 404, body: { code: 'NOT_FOUND' } });
+  });
+
+  it('does not follow a redirect of a POST, so its headers go nowhere else', async () => {
+    const seen: string[] = [];
+    const record = (req: { url?: string }) => seen.push(req.url ?? '');
+    server.on('request', record);
+    try {
+      const error = await new HttpClient({ baseAddress: base })
+        .postJson('/moved', {}, { 'X-Signed': 's' })
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(HttpTransportError);
+      expect(seen).toEqual(['/moved']);
+    } finally {
+      server.off('request', record);
+    }
   });
 
   it('rejects a refused connection as a transport failure', async () => {

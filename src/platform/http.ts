@@ -70,7 +70,8 @@ export class HttpClient {
 
   /**
    * POSTs a JSON body. Resolves with any 2xx answer; rejects with `HttpStatusError` for other statuses,
-   * `HttpTimeoutError` when the whole answer has not arrived in time, `HttpTransportError` otherwise.
+   * `HttpTimeoutError` when the whole answer has not arrived in time, `HttpTransportError` otherwise
+   * (a redirect included: it is not followed).
    * `headers` are merged over the defaults for this request only.
    */
   postJson(
@@ -103,6 +104,8 @@ export class HttpClient {
         method,
         headers: { ...this.defaultHeaders, ...headers },
         signal: controller.signal,
+        // A POST is never re-sent elsewhere: its signed headers would go along, and a 3xx is no answer.
+        redirect: method === 'POST' ? 'error' : 'follow',
       };
       if (body !== undefined) init.body = body;
       const res = await fetch(this.baseAddress + path, init);
