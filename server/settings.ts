@@ -35,24 +35,25 @@ function flag(value: string | undefined, fallback: boolean): boolean {
 }
 
 function port(value: string | undefined): number {
-  const n = Number(value ?? 3100);
+  const n = Number(value || 3100);
   if (!Number.isInteger(n) || n < 0 || n > 65535)
     throw new Error(`PORT must be a port number, got "${value ?? ''}"`);
   return n;
 }
 
+/** A variable set to the empty text counts as unset: an empty HOST would otherwise listen on every interface. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   return {
-    host: env.HOST ?? '127.0.0.1',
+    host: env.HOST || '127.0.0.1',
     port: port(env.PORT),
-    dbPath: env.DB_PATH ?? 'data/cloud.sqlite',
-    envId: env.CLOUD_ENV_ID ?? 'habit-dev-1',
-    apiId: env.CLOUD_API_ID ?? 'AKIDlocalstandin0001',
-    apiKey: env.CLOUD_API_KEY ?? 'local-stand-in-dev-key-not-secret',
-    signingHost: env.CLOUD_SIGNING_HOST ?? DEV_SIGNING_HOST,
-    staticDir: env.STATIC_DIR ?? 'dist',
-    storageDir: env.STORAGE_DIR ?? 'storage',
-    siteDir: env.SITE_DIR ?? 'site',
+    dbPath: env.DB_PATH || 'data/cloud.sqlite',
+    envId: env.CLOUD_ENV_ID || 'habit-dev-1',
+    apiId: env.CLOUD_API_ID || 'AKIDlocalstandin0001',
+    apiKey: env.CLOUD_API_KEY || 'local-stand-in-dev-key-not-secret',
+    signingHost: env.CLOUD_SIGNING_HOST || DEV_SIGNING_HOST,
+    staticDir: env.STATIC_DIR || 'dist',
+    storageDir: env.STORAGE_DIR || 'storage',
+    siteDir: env.SITE_DIR || 'site',
     wrapNumbers: flag(env.WRAP_NUMBERS, true),
     maxClockSkewSeconds: 300,
     log: (line) => {
