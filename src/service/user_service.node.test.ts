@@ -320,6 +320,20 @@ describe('push client id', () => {
   });
 
   it.each([
+    ['an operator map', { $ne: '' }],
+    ['a list', [cid]],
+    ['a number', 12345678],
+    ['null', null],
+  ])('takes no push id from a payload that is %s: no lookup, no stored id', async (_name, payload) => {
+    await cloud.seed('user', { ...new User({ openid: 'bycid0000003', cid }).toJson(), _id: 'u6' });
+    userService().setPushClientId(payload as unknown as string);
+    await userService().settled();
+    expect(userService().user).toBeNull();
+    expect(userService().cid).toBeNull();
+    expect(cloud.seen('user')).toEqual([]);
+  });
+
+  it.each([
     ['with a push id', 'cid123456', ['/newHabitPage'], []],
     ['without one', null, [], [tr('common_net_exception')]],
   ])('answers the add button without a user %s', async (_name, pending, pushed, toasts) => {

@@ -474,6 +474,12 @@ export class UserService {
   // ---- push client id --------------------------------------------------------------------------------
 
   setPushClientId(cid: string): void {
+    // The SDK's payload arrives unchecked; anything but a text would become part of the user lookup.
+    const payload: unknown = cid;
+    if (typeof payload !== 'string') {
+      logger().error(`------- set cid: not a text (${typeof payload})`);
+      return;
+    }
     logger().info(`------- set cid ${maskId(cid)}`);
     if (cid === '') return;
     this.cid = cid;
