@@ -643,6 +643,16 @@ describe('on the wire', () => {
     check(await api.postDataBaseFind('habit'));
   });
 
+  it('a redirect gives -1999 and is not followed, so the signed headers go nowhere else', async () => {
+    reply = (res) => {
+      res.writeHead(307, { Location: '/api/v2/envs/env-x/databases/habit/documents:find?moved' });
+      res.end();
+    };
+    const r = await api.postDataBaseFind('habit');
+    expect([r.code, r.success]).toEqual([CloudCode.transportFailure, false]);
+    expect(seen).toHaveLength(1);
+  });
+
   it('a server that never finishes its answer gives -1999 after the time bound', async () => {
     reply = (res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
