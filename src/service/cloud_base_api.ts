@@ -7,6 +7,7 @@ import { Common } from '../common/common.ts';
 import { DeviceCommon } from '../common/device_common.ts';
 import { logger } from '../common/logger_common.ts';
 import { encodeDocument } from '../models/cloud_json.ts';
+import { isJsonMap } from '../models/json_reader.ts';
 import { cloudBaseAddress, deploySettings } from '../platform/deploy_settings.ts';
 import { bytesToHex, hmacSha256, sha256Hex } from '../platform/hashing.ts';
 import { HttpClient, HttpStatusError, type HttpResponse } from '../platform/http.ts';
@@ -93,13 +94,9 @@ export interface WriteOptions {
 
 const EMPTY_PAYLOAD_SHA256 = 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855';
 
-function isJsonObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** An error as a log line: its message, plus the service's code and reason when it sent them. */
 function describeError(e: unknown): string {
-  if (e instanceof HttpStatusError && isJsonObject(e.body)) {
+  if (e instanceof HttpStatusError && isJsonMap(e.body)) {
     const { code, message } = e.body;
     return `${e.message} ${typeof code === 'string' ? code : ''} ${typeof message === 'string' ? message : ''}`.trim();
   }
@@ -227,7 +224,7 @@ export class CloudBaseApi {
       // The reply can hold personal data (user documents), so only its size is logged.
       logger().info(`---- Request finished response: ${reply.status} ${path} (${reply.text.length} chars)`);
       if (reply.status === 200) {
-        if (!isJsonObject(reply.json)) throw new Error('the reply to a 200 is not a JSON object');
+        if (!isJsonMap(reply.json)) throw new Error('the reply to a 200 is not a JSON object');
         return new CloudResponse(CloudCode.ok, true, reply.json.data ?? null);
       }
       return new CloudResponse(reply.status, false, reply.json ?? reply.text);

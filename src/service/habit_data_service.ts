@@ -14,7 +14,7 @@ import { unitScale } from '../locale/unit_text.ts';
 import { HABIT_STATUS_DELETED, HabitNewItem, TargetCycle } from '../models/habit_new/habit_new_item.ts';
 import type { HabitLog } from '../models/habit_record/habit_log.ts';
 import { HabitRecord } from '../models/habit_record/habit_record.ts';
-import type { JsonMap } from '../models/json_reader.ts';
+import { isJsonMap, type JsonMap } from '../models/json_reader.ts';
 import type { EventBus, Subscription } from '../platform/event_bus.ts';
 import { cloudBaseApi, type CloudResponse } from './cloud_base_api.ts';
 import { generateDemoData } from './demo_data.ts';
@@ -48,14 +48,10 @@ export function setDemoDataRandom(source: (() => number) | null): void {
   demoRandom = source ?? Math.random;
 }
 
-function isJsonObject(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** The "list" of a successful find; null when the call failed or brought no data. */
 function replyList(res: CloudResponse): unknown[] | null {
   if (!res.success || res.data === null || res.data === undefined) return null;
-  const list: unknown = isJsonObject(res.data) ? res.data.list : undefined;
+  const list: unknown = isJsonMap(res.data) ? res.data.list : undefined;
   if (!Array.isArray(list)) throw new Error('the reply holds no document list');
   return list as unknown[];
 }

@@ -14,7 +14,7 @@ import { DateExtension, tryParseLocalDate } from '../common/date_extension.ts';
 import { logger } from '../common/logger_common.ts';
 import { tr } from '../kit/tr.ts';
 import type { HabitNewItem } from '../models/habit_new/habit_new_item.ts';
-import type { JsonMap } from '../models/json_reader.ts';
+import { isJsonMap, type JsonMap } from '../models/json_reader.ts';
 import { Points, POINTS_NO_ORDER, PointsSceneType, PointsType } from '../models/points/points.ts';
 import { kvStore } from '../platform/kv_store.ts';
 import { cloudBaseApi, type CloudResponse } from './cloud_base_api.ts';
@@ -64,10 +64,6 @@ function wholeOf(value: unknown): number {
   if (value === null || value === undefined) return 0;
   const text = (typeof value === 'string' ? value : JSON.stringify(value)).trim();
   return /^[+-]?\d+$/.test(text) ? Number(text) : 0;
-}
-
-function isJsonObject(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function errorText(data: unknown): string {
@@ -313,7 +309,7 @@ export class PointsService {
       query: { scene: this._getSceneForEnum(scene), _openid: user.openid },
       urlQuery: `?limit=1&sort=${JSON.stringify({ date: -1 })}`,
     });
-    if (!res.success || !isJsonObject(res.data) || !Array.isArray(res.data.list)) return false;
+    if (!res.success || !isJsonMap(res.data) || !Array.isArray(res.data.list)) return false;
     const isCheckIn = scene === PointsSceneType.CHECK_IN;
     const first: unknown = res.data.list[0];
     if (first === undefined) {
@@ -364,7 +360,7 @@ export class PointsService {
   }
 
   private readList(res: CloudResponse): Points[] {
-    if (!res.success || !isJsonObject(res.data) || !Array.isArray(res.data.list)) return [];
+    if (!res.success || !isJsonMap(res.data) || !Array.isArray(res.data.list)) return [];
     const out: Points[] = [];
     for (const entry of res.data.list) {
       try {

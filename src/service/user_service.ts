@@ -17,7 +17,7 @@ import { tr } from '../kit/tr.ts';
 import { AppConfig } from '../models/app_config/app_config.ts';
 import { FamousCard } from '../models/app_config/famous_card.ts';
 import { ImageItem } from '../models/image_item/image_item.ts';
-import type { JsonMap } from '../models/json_reader.ts';
+import { isJsonMap, type JsonMap } from '../models/json_reader.ts';
 import { User } from '../models/user/user.ts';
 import { loadAssetString, type AssetLoader } from '../platform/asset_loader.ts';
 import type { EventBus, Subscription } from '../platform/event_bus.ts';
@@ -135,14 +135,10 @@ function nowText(): string {
   return DateExtension.formatDate(new Date(), 'yyyy-MM-dd HH:mm:ss');
 }
 
-function isJsonObject(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** A failed reply's data for the log, cut short: an error's message, else the start of its text. */
 function dataText(data: unknown): string {
   if (data instanceof Error) return data.message;
-  if (isJsonObject(data)) return JSON.stringify(data).slice(0, 200);
+  if (isJsonMap(data)) return JSON.stringify(data).slice(0, 200);
   return String(data).slice(0, 200);
 }
 
@@ -158,7 +154,7 @@ function findFailure(res: CloudResponse): string {
 
 /** The list of a successful find, or null when the reply failed or holds no list. */
 function foundList(res: CloudResponse): unknown[] | null {
-  if (!res.success || !isJsonObject(res.data)) return null;
+  if (!res.success || !isJsonMap(res.data)) return null;
   const list = res.data.list;
   return Array.isArray(list) ? list : null;
 }
@@ -246,7 +242,7 @@ export class UserService {
   async _dailyInfo(): Promise<void> {
     try {
       const json: unknown = JSON.parse(await platform.loadAsset(famousAsset));
-      if (!isJsonObject(json)) throw new Error('not a JSON object');
+      if (!isJsonMap(json)) throw new Error('not a JSON object');
       const famous = Array.isArray(json.famous) ? json.famous : [];
       const images = Array.isArray(json.image) ? json.image : [];
       const card: unknown = famous[Math.floor(platform.random() * famous.length)];

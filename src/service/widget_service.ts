@@ -5,6 +5,7 @@
  */
 import { logger } from '../common/logger_common.ts';
 import type { HabitNewItem } from '../models/habit_new/habit_new_item.ts';
+import { isJsonMap } from '../models/json_reader.ts';
 import { kvStore } from '../platform/kv_store.ts';
 import { HabitDataService } from './habit_data_service.ts';
 
@@ -24,10 +25,6 @@ export function defaultWidgetConfig(): WidgetConfig {
     widgetClickAction: 'open_app',
     habitClickAction: HabitClickAction.completeHabit,
   };
-}
-
-function isJsonObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 export class WidgetService {
@@ -57,7 +54,7 @@ export class WidgetService {
       const stored = store.read(widgetConfigKey);
       if (typeof stored !== 'string') throw new TypeError('the stored configuration is not a text');
       const parsed: unknown = JSON.parse(stored);
-      if (!isJsonObject(parsed)) throw new TypeError('the stored configuration is not a JSON object');
+      if (!isJsonMap(parsed)) throw new TypeError('the stored configuration is not a JSON object');
       WidgetService.widgetConfig = { ...parsed };
     } catch (err) {
       logger().error(`Failed to load widget config: ${String(err)}`);
