@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { showBottomSheet } from '../../kit/overlays.tsx';
-import { tr } from '../../kit/tr.ts';
+import { CancelButton } from './cancel_button.tsx';
 import styles from './common_action_sheet.module.css';
 
 export const CommonActionSheetItemStyle = { link: 'link' } as const;
@@ -52,15 +52,12 @@ export function CommonActionSheet({ title, items, onTap, close }: CommonActionSh
         ))}
       </div>
       <div className={styles.gap} />
-      <button
-        type="button"
+      <CancelButton
         className={styles.cancel}
-        onClick={() => {
+        onCancel={() => {
           close();
         }}
-      >
-        {tr('common_cancel')}
-      </button>
+      />
     </div>
   );
 }

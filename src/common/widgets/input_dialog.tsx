@@ -2,6 +2,7 @@ import { useId, useRef, useState } from 'react';
 import type { ChangeEvent, SyntheticEvent, HTMLInputTypeAttribute, ReactElement, ReactNode } from 'react';
 import { showDialog } from '../../kit/overlays.tsx';
 import { tr } from '../../kit/tr.ts';
+import { CancelButton } from './cancel_button.tsx';
 import styles from './input_dialog.module.css';
 
 /** The system keyboard a field asks for. */
@@ -124,15 +125,12 @@ export function InputDialog({
         <button type="submit" className={styles.confirm}>
           {confirmText ?? tr('common_confirm')}
         </button>
-        <button
-          type="button"
+        <CancelButton
           className={styles.cancel}
-          onClick={() => {
+          onCancel={() => {
             close();
           }}
-        >
-          {tr('common_cancel')}
-        </button>
+        />
       </div>
     </form>
   );

@@ -2,6 +2,7 @@ import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import type { CSSProperties, ReactElement } from 'react';
 import { showBottomSheet } from '../../kit/overlays.tsx';
 import { tr } from '../../kit/tr.ts';
+import { CancelButton } from './cancel_button.tsx';
 import styles from './multi_select_tags_picker.module.css';
 
 /** One tag; the picker flips `selected` in place, so the caller's objects keep the choice. */
@@ -99,15 +100,12 @@ export function MultiSelectTagsPicker({
   return (
     <div className={styles.panel} style={{ height }}>
       <div className={styles.bar}>
-        <button
-          type="button"
+        <CancelButton
           className={styles.action}
-          onClick={() => {
+          onCancel={() => {
             close();
           }}
-        >
-          {tr('common_cancel')}
-        </button>
+        />
         <div className={styles.title}>{title}</div>
         <button
           type="button"
