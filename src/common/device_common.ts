@@ -5,6 +5,7 @@
 import { appLocale, type AppLocale } from '../kit/locale.ts';
 import { tr } from '../kit/tr.ts';
 import { loadAssetString, type AssetLoader } from '../platform/asset_loader.ts';
+import { buildEnv } from '../platform/build_env.ts';
 import { deviceInfoChannel, type MethodChannel } from '../platform/channels.ts';
 import { kvStore } from '../platform/kv_store.ts';
 import { loadPackageInfo, type PackageInfo } from '../platform/package_info.ts';
@@ -28,8 +29,7 @@ const webPlatform = (): DevicePlatform => ({
   packageInfo: loadPackageInfo,
   loadAsset: loadAssetString,
   deviceChannel: deviceInfoChannel,
-  buildApiKey:
-    (import.meta as { env?: Partial<Record<string, string>> }).env?.VITE_CLOUD_API_KEY || undefined,
+  buildApiKey: buildEnv().VITE_CLOUD_API_KEY || undefined,
 });
 
 // A shared placeholder id that many devices report instead of a real one.

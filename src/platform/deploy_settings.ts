@@ -2,6 +2,7 @@
  * Where this build of the app finds its backend. Values come from VITE_* variables at build time; the
  * defaults are the development ones and point at the local stand-in, which serves the app on the same origin.
  */
+import { buildEnv, type BuildEnv } from './build_env.ts';
 
 export interface DeploySettings {
   /** Scheme and host of the cloud database's REST API; "" means the app's own origin. */
@@ -24,14 +25,9 @@ export const DEVELOPMENT_SETTINGS: DeploySettings = {
   siteBase: '/site',
 };
 
-type Env = Partial<Record<string, string>>;
-
-// Outside Vite (scripts run with tsx) there is no import.meta.env.
-const buildEnv = (): Env => (import.meta as { env?: Env }).env ?? {};
-
 const trimSlash = (s: string): string => s.replace(/\/+$/, '');
 
-export function readDeploySettings(env: Env = buildEnv()): DeploySettings {
+export function readDeploySettings(env: BuildEnv = buildEnv()): DeploySettings {
   const pick = (name: string, fallback: string): string => env[name] || fallback;
   return {
     restBase: trimSlash(pick('VITE_CLOUD_REST_BASE', DEVELOPMENT_SETTINGS.restBase)),

@@ -4,6 +4,7 @@
  * the build number from VITE_BUILD_NUMBER when the deployment sets one.
  */
 import { version } from '../../package.json';
+import { buildEnv } from './build_env.ts';
 
 export interface PackageInfo {
   appName: string;
@@ -12,14 +13,11 @@ export interface PackageInfo {
   buildNumber: string;
 }
 
-// Outside Vite (tools run with tsx) there is no import.meta.env.
-const buildEnv = (import.meta as { env?: Partial<Record<string, string>> }).env ?? {};
-
 export const webPackageInfo: PackageInfo = {
   appName: 'Habit',
   packageName: 'com.tovra.habit',
   version,
-  buildNumber: buildEnv.VITE_BUILD_NUMBER || '1',
+  buildNumber: buildEnv().VITE_BUILD_NUMBER || '1',
 };
 
 export function loadPackageInfo(): Promise<PackageInfo> {

@@ -4,6 +4,7 @@
  * in development and test builds and reports no fill in production, so no build without a real SDK can
  * hand out rewards.
  */
+import { buildEnv, type BuildEnv } from '../build_env.ts';
 
 /** One event of the SDK: a map with at least "action" and "adId". */
 export type AdEvent = Readonly<Record<string, unknown>>;
@@ -58,10 +59,7 @@ export interface AdSettings {
   interstitialPosId: string;
 }
 
-type Env = Partial<Record<string, string>>;
-const buildEnv = (): Env => (import.meta as { env?: Env }).env ?? {};
-
-export function readAdSettings(env: Env = buildEnv()): AdSettings {
+export function readAdSettings(env: BuildEnv = buildEnv()): AdSettings {
   return {
     appId: env.VITE_AD_APP_ID || 'web-dev-app',
     splashPosId: env.VITE_AD_SPLASH_POS_ID || 'web-dev-splash',
@@ -71,7 +69,7 @@ export function readAdSettings(env: Env = buildEnv()): AdSettings {
 }
 
 /** Development and test builds draw test ads; a production build has no ad source of its own. */
-export function isTestAdBuild(env: Env = buildEnv()): boolean {
+export function isTestAdBuild(env: BuildEnv = buildEnv()): boolean {
   return (env.MODE ?? 'development') !== 'production';
 }
 

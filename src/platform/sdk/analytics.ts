@@ -2,6 +2,7 @@
  * Usage analytics. On a phone this is the analytics SDK; the web build sends nothing anywhere and only
  * keeps a record of what it was asked, which tests and the development console can read.
  */
+import { buildEnv, type BuildEnv } from '../build_env.ts';
 
 /** What the app passes at start-up: two application keys (Android, iOS) and the distribution channel. */
 export interface AnalyticsSettings {
@@ -48,11 +49,8 @@ export class RecordingAnalytics implements Analytics {
   }
 }
 
-type Env = Partial<Record<string, string>>;
-const buildEnv = (): Env => (import.meta as { env?: Env }).env ?? {};
-
 /** Deployment settings; the development values name no real application. */
-export function readAnalyticsSettings(env: Env = buildEnv()): AnalyticsSettings {
+export function readAnalyticsSettings(env: BuildEnv = buildEnv()): AnalyticsSettings {
   return {
     androidKey: env.VITE_ANALYTICS_ANDROID_KEY || '000000000000000000000a01',
     iosKey: env.VITE_ANALYTICS_IOS_KEY || '000000000000000000000b01',
