@@ -3,6 +3,7 @@
 // Microsoft's Fluent Emoji (flat style, MIT); tiles, clocks' backgrounds, the logo and the landscapes are drawn
 // here.
 import QRCode from 'qrcode';
+import { seeded } from '../../src/common/seeded_random.ts';
 import {
   DISCIPLINE_PICTURES,
   NAMED_PICTURES,
@@ -190,17 +191,6 @@ export function logoSvg(size: number): string {
 
 // ---- daily card landscapes ------------------------------------------------------------------------------
 
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /**
  * A ridge line across the picture, closed along the bottom: `peaks` summits rising up to `rise` above `base`,
  * joined by valleys, then roughened by midpoint displacement.
@@ -350,7 +340,7 @@ function blossomTree(rand: () => number, x: number, ground: number, scale: numbe
 }
 
 function landscapeSvg(l: Landscape): string {
-  const rand = mulberry32(l.seed);
+  const rand = seeded(l.seed);
   const w = LANDSCAPE_W;
   const h = LANDSCAPE_H;
   let defs =

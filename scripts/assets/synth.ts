@@ -1,18 +1,9 @@
 // A small additive / physical-model synthesiser for the app's sounds. Everything is seeded, so the output
 // is the same on every run.
 
-export type Rand = () => number;
+import type { Rand } from '../../src/common/seeded_random.ts';
 
-export function seeded(seed: number): Rand {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { seeded, type Rand } from '../../src/common/seeded_random.ts';
 
 /** Equal-tempered frequency of a note name such as "A4", "C#5" or "Bb3". */
 export function note(name: string): number {

@@ -1,22 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { addDays, parseLocalDate } from '../common/date_extension.ts';
+import { seeded } from '../common/seeded_random.ts';
 import { updateLocale } from '../kit/locale.ts';
 import { DEMO_HABITS, generateDemoData } from './demo_data.ts';
 import { dayText } from './habit_counters.ts';
 
 const NOW = new Date(2024, 4, 15, 21, 30, 5);
-
-/** A small seeded generator, so that a failing history can be replayed. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 afterEach(() => {
   updateLocale('zh_CN');

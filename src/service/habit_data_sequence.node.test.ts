@@ -6,6 +6,7 @@
  */
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { addDays } from '../common/date_extension.ts';
+import { seeded } from '../common/seeded_random.ts';
 import { HabitNewItem } from '../models/habit_new/habit_new_item.ts';
 import { HabitRecord } from '../models/habit_record/habit_record.ts';
 import { User } from '../models/user/user.ts';
@@ -18,17 +19,6 @@ import { freshDevice, startCloud, type Cloud } from './user_test_support.ts';
 const OWNER = 'sequenceowner0000000000000000001';
 const SEED = 20240129;
 const STEPS = 2400;
-
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 let cloud: Cloud;
 
