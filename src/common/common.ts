@@ -4,10 +4,9 @@
  */
 import { createElement, type ReactElement, type ReactNode } from 'react';
 import { tr } from '../kit/tr.ts';
+import { isJsonMap, type JsonMap } from '../models/json_reader.ts';
 import { assetUrl } from '../platform/asset_loader.ts';
 import { AlertDialogBody, ComGlyph, NoDataView } from './common_views.tsx';
-
-type JsonMap = Record<string, unknown>;
 
 const wrapperKeys: ReadonlySet<string> = new Set(['$numberDouble', '$numberInt', '$numberLong']);
 const numberText = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$|^[+-]?Infinity$|^NaN$/;
@@ -18,10 +17,6 @@ const unbiasedLimit = 256 - (256 % randomAlphabet.length);
 const phonePattern = /^1[3456789]\d{9}$/;
 const emailPattern =
   /^(?:[^<>()[\]\\.,;:\s@"]+(?:\.[^<>()[\]\\.,;:\s@"]+)*|".+")@(?:\[\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}\]|(?:[a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,})$/;
-
-function isPlainObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The number of an extended-JSON wrapper, or undefined when the object is not one. */
 function unwrapNumber(object: JsonMap): number | undefined {
@@ -37,7 +32,7 @@ function unwrapNumber(object: JsonMap): number | undefined {
 
 function transformValue(value: unknown): unknown {
   // Lists pass as they are: no stored document keeps numbers in one, and the service wraps none there.
-  if (!isPlainObject(value)) return value;
+  if (!isJsonMap(value)) return value;
   return unwrapNumber(value) ?? Common.cloudTransformMap(value);
 }
 

@@ -10,6 +10,7 @@
 import { logger } from '../common/logger_common.ts';
 import { offAllNamed, routeStack, toNamed } from '../kit/navigator.ts';
 import type { HabitNewItem } from '../models/habit_new/habit_new_item.ts';
+import { isJsonMap } from '../models/json_reader.ts';
 import { MethodChannel } from '../platform/channels.ts';
 import { kvStore } from '../platform/kv_store.ts';
 import { HabitDataService } from './habit_data_service.ts';
@@ -44,10 +45,6 @@ let deps: UrlHandlerDeps = defaultDeps();
 
 const channel = new MethodChannel(urlHandlerChannelName);
 
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function readText(args: Record<string, unknown>, key: string): string {
   const v = args[key];
   if (v === undefined || v === null) return '';
@@ -65,7 +62,7 @@ export class UrlHandlerService {
   static async _handleMethodCall(method: string, args: unknown): Promise<null> {
     if (method !== 'handleUrl') return null;
     try {
-      if (!isMap(args)) throw new TypeError('the arguments are not a map');
+      if (!isJsonMap(args)) throw new TypeError('the arguments are not a map');
       await UrlHandlerService._processUrl(args);
     } catch (err) {
       logger().error(`Error handling URL: ${String(err)}`);
