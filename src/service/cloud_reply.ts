@@ -17,6 +17,13 @@ export function insertedIds(res: CloudResponse): string[] {
   return Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : [];
 }
 
+/** The list of a successful find, or null when the reply failed or holds no list. */
+export function foundList(res: CloudResponse): unknown[] | null {
+  if (!res.success || !isJsonMap(res.data)) return null;
+  const list = res.data.list;
+  return Array.isArray(list) ? list : null;
+}
+
 /** One listed document of a find, decoded and with its extended-JSON numbers made plain. */
 export function decodeListed(entry: unknown): JsonMap {
   let parsed: unknown = entry;

@@ -14,13 +14,13 @@ import { DateExtension, tryParseLocalDate } from '../common/date_extension.ts';
 import { logger } from '../common/logger_common.ts';
 import { tr } from '../kit/tr.ts';
 import type { HabitNewItem } from '../models/habit_new/habit_new_item.ts';
-import { isJsonMap, type JsonMap } from '../models/json_reader.ts';
+import type { JsonMap } from '../models/json_reader.ts';
 import { Points, POINTS_NO_ORDER, PointsSceneType, PointsType } from '../models/points/points.ts';
 import { kvStore } from '../platform/kv_store.ts';
 import { cloudBaseApi, type CloudResponse } from './cloud_base_api.ts';
 import { HabitDataEvent, HabitDataType } from './events.ts';
 import { userService } from './user_service.ts';
-import { decodeListed, insertedIds } from './cloud_reply.ts';
+import { decodeListed, foundList, insertedIds } from './cloud_reply.ts';
 
 export { PointsSceneType, PointsType };
 
@@ -309,9 +309,10 @@ export class PointsService {
       query: { scene: this._getSceneForEnum(scene), _openid: user.openid },
       urlQuery: `?limit=1&sort=${JSON.stringify({ date: -1 })}`,
     });
-    if (!res.success || !isJsonMap(res.data) || !Array.isArray(res.data.list)) return false;
+    const list = foundList(res);
+    if (!list) return false;
     const isCheckIn = scene === PointsSceneType.CHECK_IN;
-    const first: unknown = res.data.list[0];
+    const first: unknown = list[0];
     if (first === undefined) {
       if (isCheckIn) userService().cleanContinueCheckInDays();
       return false;
@@ -360,9 +361,10 @@ export class PointsService {
   }
 
   private readList(res: CloudResponse): Points[] {
-    if (!res.success || !isJsonMap(res.data) || !Array.isArray(res.data.list)) return [];
+    const list = foundList(res);
+    if (!list) return [];
     const out: Points[] = [];
-    for (const entry of res.data.list) {
+    for (const entry of list) {
       try {
         out.push(Points.fromJson(decodeListed(entry)));
       } catch (e) {

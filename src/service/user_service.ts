@@ -29,7 +29,7 @@ import { appEventBus, DayChangedEvent, HabitDataEvent, HabitDataType, LoggedInEv
 import { HabitDataService } from './habit_data_service.ts';
 import { PointsSceneType, PointsService } from './points_service.ts';
 import { everyHabitDone, sortAndMeasure } from './user_statistics.ts';
-import { decodeListed, insertedIds, updatedCount } from './cloud_reply.ts';
+import { decodeListed, foundList, insertedIds, updatedCount } from './cloud_reply.ts';
 
 /** The contexts of a new user, and of a found user who has none (in memory only). */
 export const DEFAULT_CONTEXTS: readonly string[] = Object.freeze([
@@ -150,13 +150,6 @@ function replyText(res: CloudResponse): string {
 /** A failed find in the log: its code and, for a transport failure, the error, never the reply body. */
 function findFailure(res: CloudResponse): string {
   return res.data instanceof Error ? `${res.code} ${res.data.message}` : String(res.code);
-}
-
-/** The list of a successful find, or null when the reply failed or holds no list. */
-function foundList(res: CloudResponse): unknown[] | null {
-  if (!res.success || !isJsonMap(res.data)) return null;
-  const list = res.data.list;
-  return Array.isArray(list) ? list : null;
 }
 
 export { decodeListed };
