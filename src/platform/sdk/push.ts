@@ -3,6 +3,7 @@
  * `WebPushSdk`, which shows no notifications but gives each installation one client id (made once and
  * kept), so that everything keyed by the push client id works in a browser too.
  */
+import { bytesToHex } from '../hashing.ts';
 
 /** The SDK's events, by the name of their handler. */
 export const PushEvent = {
@@ -69,7 +70,7 @@ function browserStorage(): PushIdStorage {
 export function newClientId(): string {
   const bytes = new Uint8Array(16);
   crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return bytesToHex(bytes);
 }
 
 export class WebPushSdk implements PushSdk {
