@@ -139,6 +139,29 @@ export function daysOfMonth(month: Date): Date[] {
   return out;
 }
 
+/**
+ * Whether a text is a "yyyy-MM-dd" day that no month rolls over (month 01-12, day 01-28), so that it
+ * compares with other such texts as its date does. Other texts go through the date parser.
+ */
+export function isPlainDayText(t: string): boolean {
+  if (t.length !== 10 || t.charCodeAt(4) !== 45 || t.charCodeAt(7) !== 45) return false;
+  const m1 = t.charCodeAt(5);
+  const m2 = t.charCodeAt(6);
+  const d1 = t.charCodeAt(8);
+  const d2 = t.charCodeAt(9);
+  const month = m1 === 48 ? m2 >= 49 && m2 <= 57 : m1 === 49 && m2 >= 48 && m2 <= 50;
+  const day =
+    d1 === 48 ? d2 >= 49 && d2 <= 57 : (d1 === 49 || d1 === 50) && d2 >= 48 && (d1 === 49 || d2 <= 56);
+  return month && day;
+}
+
+/** Whether a record's day text lies in the month of `monthKey` ("yyyy-MM"). */
+export function isDayInMonth(time: string, monthKey: string): boolean {
+  if (isPlainDayText(time)) return time.startsWith(monthKey);
+  const d = tryParseLocalDate(time);
+  return d !== null && monthKeyOf(d) === monthKey;
+}
+
 /** "yyyy-MM" of a date: the key of its month. */
 export function monthKeyOf(date: Date): string {
   return dayText(date).slice(0, 7);
@@ -178,8 +201,8 @@ export class PeriodIndex {
       const own = cycles.get(record.habitId);
       if (!own) continue;
       const time = record.time;
-      // Well-formed day texts compare as dates; any other form is left to the period rule.
-      if (low !== null && high !== null && time.length === 10 && (time < low || time > high)) continue;
+      // Plain day texts compare as dates; any other form is left to the period rule.
+      if (low !== null && high !== null && (time < low || time > high) && isPlainDayText(time)) continue;
       for (const cycle of own) {
         const key = periodKeyOfDay(cycle, time);
         if (key === null) continue;

@@ -1,6 +1,5 @@
 import { createElement, lazy, Suspense } from 'react';
 import { showBottomSheet } from '../../../kit/overlays.tsx';
-import styles from './daily_time_line_component.module.css';
 
 // The sheet's code loads when a time line is first opened.
 const DailyTimeLine = lazy(() =>
@@ -16,7 +15,12 @@ export function openDailyTimeLineSheet(day: string): Promise<void> {
     () =>
       createElement(
         Suspense,
-        { fallback: createElement('div', { className: styles.sheet, 'data-testid': 'time-line-loading' }) },
+        {
+          fallback: createElement('div', {
+            style: { height: 'min(676px, calc(100dvh - 72px))' },
+            'data-testid': 'time-line-loading',
+          }),
+        },
         createElement(DailyTimeLine, { day }),
       ),
     { isScrollControlled: true },
