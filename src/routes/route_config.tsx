@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import { GlobalKey } from '../kit/global_key.ts';
 import { currentArguments, type RoutePage } from '../kit/navigator.ts';
 import { TextEditingController } from '../kit/text_editing_controller.ts';
@@ -5,9 +6,14 @@ import { HabitWebViewBinding } from '../widgets/habit_web_view/habit_web_view_bi
 import { HabitWebViewPage } from '../widgets/habit_web_view/habit_web_view_page.tsx';
 import { placeholderBinding } from '../widgets/placeholder/placeholder_logic.ts';
 import { PlaceholderPage } from '../widgets/placeholder/placeholder_page.tsx';
+import { MoreLogsBinding } from '../widgets/statistics/more_logs/more_logs_binding.ts';
 import { SplashCoverPage } from '../widgets/splash/splash_cover_page.tsx';
 import { TabControl, type TabControlHandle } from '../widgets/tab_controller/tab_control.tsx';
 import { readStatisticsArgs } from './route_arguments.ts';
+
+const MoreLogsPage = lazy(() =>
+  import('../widgets/statistics/more_logs/more_logs_page.tsx').then((m) => ({ default: m.MoreLogsPage })),
+);
 
 /** Names of the app's routes, as the pages open them. */
 export const Routes = {
@@ -86,7 +92,15 @@ function buildPages(): readonly RoutePage[] {
     { name: Routes.habitWebviewPage, page: () => <HabitWebViewPage />, binding: new HabitWebViewBinding() },
     later(Routes.countrySelectPage, 'CountrySelectPage', 'CountrySelectLogic'),
     later(Routes.widgetConfigurationPage, 'WidgetConfigurationPage', 'WidgetConfigurationLogic'),
-    later(Routes.moreLogsPage, 'MoreLogsPage', 'MoreLogsLogic'),
+    {
+      name: Routes.moreLogsPage,
+      page: () => (
+        <Suspense fallback={null}>
+          <MoreLogsPage />
+        </Suspense>
+      ),
+      binding: new MoreLogsBinding(),
+    },
     later(Routes.rewardPointsPage, 'RewardPointsPage', 'RewardPointsLogic'),
     later(Routes.pointsDetailPage, 'PointsDetailPage', 'PointsDetailLogic'),
     later(Routes.memberMallPage, 'MemberMallPage', 'MemberMallLogic'),

@@ -1,0 +1,123 @@
+/**
+ * `npm run bench:statistics`: the statistics tab's month figures (`computeMonthStatis`) for a user with 20
+ * habits (16 daily, 2 weekly, 2 monthly) whose month record list holds 10 years of records, as after
+ * paging through every month. Budget: under 20 ms per computation. Also times the same figures by a plain
+ * scan of the list per lookup, for comparison.
+ *
+ * Options: --runs=N (default 50).
+ */
+import { performance } from 'node:perf_hooks';
+import { addDays } from '../src/common/date_extension.ts';
+import { HabitNewItem } from '../src/models/habit_new/habit_new_item.ts';
+import { HabitRecord } from '../src/models/habit_record/habit_record.ts';
+import { KvStore, MemoryBackend, setKvStore } from '../src/platform/kv_store.ts';
+import { dayText } from '../src/service/habit_counters.ts';
+import { habitDataService } from '../src/service/habit_data_service.ts';
+import { userService } from '../src/service/user_service.ts';
+import { StatisAllData } from '../src/widgets/statistics/statis_all_data.ts';
+import { computeMonthFigures, monthListInUse } from '../src/widgets/statistics/statis_month.ts';
+import { seededRandom, stats } from './bench_stats.ts';
+
+const arg = (name: string, fallback: number): number => {
+  const found = process.argv.find((a) => a.startsWith(`--${name}=`));
+  return found ? Number(found.split('=')[1]) : fallback;
+};
+const RUNS = arg('runs', 50);
+const YEARS = 10;
+const BUDGET_MS = 20;
+const CYCLES = [...Array<number>(16).fill(0), 1, 1, 2, 2];
+
+function main(): void {
+  setKvStore(new KvStore(new MemoryBackend()));
+  const rnd = seededRandom(23);
+  const users = userService();
+  users.isDemoMode = true;
+  const data = habitDataService();
+  const now = new Date();
+  const start = new Date(now.getFullYear() - YEARS, now.getMonth(), now.getDate());
+  const habits = CYCLES.map(
+    (cycle, i) =>
+      new HabitNewItem({
+        habitId: `habit${String(i).padStart(27, '0')}`,
+        title: `habit ${String(i)}`,
+        imageType: 'image',
+        imageSubType: 'sport',
+        name: 'runner_m',
+        unit: '次',
+        target: 3,
+        targetCycle: cycle,
+        termStart: dayText(start),
+        termEnd: dayText(addDays(now, 365)),
+      }),
+  );
+  data.demoHabitList.push(...habits);
+  // The month list grows by whole months in the order they were shown: newest first here.
+  for (
+    let day = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+    day >= start;
+    day = addDays(day, -1)
+  ) {
+    const text = dayText(day);
+    for (const habit of habits) {
+      const dueWeekly = habit.targetCycle === 1 && day.getDay() === 3;
+      const dueMonthly = habit.targetCycle === 2 && day.getDate() === 15;
+      if (habit.targetCycle !== 0 && !dueWeekly && !dueMonthly) continue;
+      if (rnd(10) < 2) continue;
+      data.demoMonthRecordList.push(
+        new HabitRecord({
+          id: `${habit.habitId}-${text}`,
+          habitId: habit.habitId,
+          time: text,
+          realValue: rnd(5),
+        }),
+      );
+    }
+  }
+  const records = data.demoMonthRecordList.length;
+  const figures = new StatisAllData();
+
+  const months = [0, 1, 6, 24, 60, 119].map((back) => new Date(now.getFullYear(), now.getMonth() - back, 10));
+  const indexed: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    data.currentMonth = months[i % months.length] ?? now;
+    const t = performance.now();
+    // What `StatisLogic::computeMonthStatis` runs on each monthRefresh.
+    computeMonthFigures(
+      {
+        habits: data.habitUsedData(),
+        monthList: monthListInUse(),
+        month: data.currentMonth,
+        habitOfDate: (day) => data.habitOfDate(day),
+      },
+      figures,
+    );
+    indexed.push(performance.now() - t);
+  }
+
+  // The same figures with a scan of the list per lookup (the data service's own period match).
+  const scanned: number[] = [];
+  for (let i = 0; i < Math.min(RUNS, 6); i++) {
+    const month = months[i % months.length] ?? now;
+    const t = performance.now();
+    const days = new Date(month.getFullYear(), month.getMonth() + 1, 0).getDate();
+    let done = 0;
+    for (let d = 1; d <= days; d++) {
+      const day = new Date(month.getFullYear(), month.getMonth(), d);
+      for (const habit of habits)
+        if ((data.findRecordFromMonth(habit, day)?.realValue ?? -1) >= habit.target) done++;
+    }
+    scanned.push(performance.now() - t);
+    if (done < 0) console.log(done);
+  }
+
+  const median = [...indexed].sort((a, b) => a - b)[Math.floor(indexed.length / 2)] ?? Number.NaN;
+  console.log(
+    `month figures, ${String(habits.length)} habits, ${String(records)} records in the month list (${String(YEARS)} years)`,
+  );
+  console.log(`  computeMonthStatis (${String(RUNS)} runs): ${stats(indexed)}`);
+  console.log(`  scan per lookup, for comparison (${String(scanned.length)} runs): ${stats(scanned)}`);
+  console.log(`  budget ${String(BUDGET_MS)} ms: ${median < BUDGET_MS ? 'met' : 'MISSED'}`);
+  if (!(median < BUDGET_MS)) process.exitCode = 1;
+}
+
+main();

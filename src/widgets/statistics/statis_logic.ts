@@ -1,0 +1,124 @@
+import { logger } from '../../common/logger_common.ts';
+import { Logic } from '../../kit/logic.ts';
+import { put, tryFind } from '../../kit/registry.ts';
+import { HabitDataEvent, HabitDataType } from '../../service/events.ts';
+import { BitwiseService } from '../../service/guide_service.ts';
+import { habitDataService } from '../../service/habit_data_service.ts';
+import { userService } from '../../service/user_service.ts';
+import { openDailyTimeLineSheet } from './daily_time_line/daily_time_line_sheet.ts';
+import { computeMonthFigures, monthListInUse } from './statis_month.ts';
+import { StatisAllData, StatisState } from './statis_state.ts';
+import { dayText, isFutureDay } from './statis_utils.ts';
+
+export { StatisAllData, StatisState };
+export { computeMonthFigures, monthListInUse, type MonthFiguresInput } from './statis_month.ts';
+
+/** How long the statistics guide may show before it counts as seen. */
+export const GUIDE_SEEN_AFTER_MS = 10_000;
+
+/**
+ * The statistics tab's controller: the month figures of all habits in use (recomputed on every
+ * monthRefresh, and only then), the shown habit, the calendar's day taps and the one-time guide.
+ */
+export class StatisLogic extends Logic {
+  readonly state: StatisState;
+  readonly bitwiseService = new BitwiseService();
+  readonly habitId: string | undefined;
+
+  constructor(habitId?: string) {
+    super();
+    this.habitId = habitId;
+    this.state = new StatisState(habitDataService().habitUsedData().length);
+  }
+
+  override onReady(): void {
+    const data = habitDataService();
+    data.setCurrentMonth(data.currentMonth).catch((e: unknown) => {
+      logger().error(`月记录加载失败， err = ${String(e)}`);
+    });
+    if (this.habitId !== undefined) this._selectHabitById(this.habitId);
+    this.listen(userService().eventBus, HabitDataEvent, (event) => {
+      if (event.type !== HabitDataType.monthRefresh) return;
+      this.computeMonthStatis();
+      this.update();
+    });
+    const start = setTimeout(() => {
+      if (!this.isNeedShowGuide()) return;
+      BitwiseService.showCase(this.state.context, [this.state.guideKey]);
+      const seen = setTimeout(() => {
+        this.bitwiseService.setBitwiseValue(this.bitwiseService.statisDay);
+      }, GUIDE_SEEN_AFTER_MS);
+      this.addCloser(() => {
+        clearTimeout(seen);
+      });
+    }, 0);
+    this.addCloser(() => {
+      clearTimeout(start);
+    });
+  }
+
+  /** Corrects the selection to the habits in use and recomputes the figures of the current month. */
+  computeMonthStatis(): void {
+    const data = habitDataService();
+    const habits = data.habitUsedData();
+    this.state.selectedIndex = habits.length > 0 ? Math.min(this.state.selectedIndex, habits.length - 1) : -1;
+    computeMonthFigures(
+      {
+        habits,
+        monthList: monthListInUse(),
+        month: data.currentMonth,
+        habitOfDate: (day) => data.habitOfDate(day),
+      },
+      this.state.allData,
+    );
+  }
+
+  /** The calendar turned to another month: load it; its monthRefresh recomputes the figures. */
+  monthChanged(focusedDay: Date): void {
+    habitDataService()
+      .setCurrentMonth(focusedDay)
+      .catch((e: unknown) => {
+        logger().error(`月记录加载失败， err = ${String(e)}`);
+      });
+  }
+
+  /** A calendar day tapped: select it and, unless it lies after today, open its time line. */
+  daySelected(selectedDay: Date, focusedDay: Date): void {
+    habitDataService().currentMonth = focusedDay;
+    this.state.selectedDay = selectedDay;
+    this.update();
+    if (isFutureDay(selectedDay)) return;
+    void openDailyTimeLineSheet(dayText(selectedDay));
+  }
+
+  changeHabit(index: number): void {
+    this.state.selectedIndex = index;
+    this.update();
+  }
+
+  isNeedShowGuide(): boolean {
+    return !this.bitwiseService.hasBit(this.bitwiseService.statisDay);
+  }
+
+  /** Selects the first habit in use with that id; an unknown id changes nothing. */
+  _selectHabitById(id: string): void {
+    const at = habitDataService()
+      .habitUsedData()
+      .findIndex((habit) => habit.habitId === id);
+    if (at < 0) return;
+    this.state.selectedIndex = at;
+    this.update();
+  }
+}
+
+/**
+ * The statistics page's controller, for one opening of the page: a new one for `habitId` when none is
+ * registered (it selects the habit when ready), else the registered one, to which the id is applied now.
+ * Call it once per opening (the tab's first build, or the route page's).
+ */
+export function obtainStatisLogic(habitId?: string): StatisLogic {
+  const registered = tryFind(StatisLogic);
+  if (!registered) return put(new StatisLogic(habitId));
+  if (habitId !== undefined) registered._selectHabitById(habitId);
+  return registered;
+}

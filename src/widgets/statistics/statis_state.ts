@@ -1,0 +1,21 @@
+import type { GuideKey, ShowCaseController } from '../../kit/showcase.tsx';
+import { createGuideKey } from '../../kit/showcase.tsx';
+import { StatisAllData } from './statis_all_data.ts';
+
+export { StatisAllData };
+
+export class StatisState {
+  /** Index of the shown habit among the habits in use, or -1 for none. */
+  selectedIndex: number;
+  /** The day last chosen in the calendar. */
+  selectedDay: Date = new Date();
+  readonly allData = new StatisAllData();
+  /** The calendar cell the statistics guide points at. */
+  readonly guideKey: GuideKey = createGuideKey('statis_case_1');
+  /** The guide host, captured by the page while the guide is due. */
+  context: ShowCaseController | null = null;
+
+  constructor(habitCount: number) {
+    this.selectedIndex = habitCount > 0 ? 0 : -1;
+  }
+}
