@@ -283,6 +283,39 @@ test('an existing habit edited and left without Complete is unchanged, also afte
   expect(errors).toEqual([]);
 });
 
+test("the context chips follow the user's contexts, also after a visit to the context manager", async ({
+  page,
+}) => {
+  const errors = await openApp(page, 'en_US');
+  await harness(page, (h) => {
+    h.open('/newHabitPage');
+  });
+  await page.getByTestId('habit-custom-button').tap();
+  const chips = page.getByTestId('custom-habit-page').getByTestId('context-chips').getByRole('button');
+  await expect(chips).toHaveText([
+    'All Day',
+    'Wake Up',
+    'Morning',
+    'Noon',
+    'Afternoon',
+    'Evening',
+    'Before Sleep',
+    '+ Settings',
+  ]);
+  await chips.filter({ hasText: '+ Settings' }).tap();
+  await expect.poll(() => harness(page, (h) => h.routes().at(-1))).toBe('/contextManagePage');
+  await harness(page, (h) => {
+    h.addContext('Gym');
+    h.back();
+  });
+  await expect(chips.nth(7)).toHaveText('Gym');
+  await expect(chips.last()).toHaveText('+ Settings');
+  await chips.nth(7).tap();
+  await expect(chips.nth(7)).toHaveAttribute('aria-pressed', 'true');
+  await expect(chips.first()).toHaveAttribute('aria-pressed', 'false');
+  expect(errors).toEqual([]);
+});
+
 test('templates, editor and icon selector in Chinese', async ({ page }) => {
   const errors = await openApp(page, 'zh_CN');
   await harness(page, (h) => {

@@ -4,7 +4,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from '../../src/app/my_app.tsx';
 import { defaultStartupSteps, main } from '../../src/app/startup.ts';
-import { routeStack, toNamed } from '../../src/kit/navigator.ts';
+import { back, routeStack, toNamed } from '../../src/kit/navigator.ts';
 import { foundList, decodeListed } from '../../src/service/cloud_reply.ts';
 import { cloudBaseApi } from '../../src/service/cloud_base_api.ts';
 import { habitDataService } from '../../src/service/habit_data_service.ts';
@@ -30,6 +30,9 @@ export interface AppHarness {
   listed(): ListedHabit[];
   /** The user's documents of a collection at the stand-in. */
   stored(collection: string): Promise<Record<string, unknown>[]>;
+  /** Adds a context to the signed-in user in memory, as the context manager does before it stores them. */
+  addContext(name: string): void;
+  back(): void;
   /** Toggles today's period of the habit, as a home-screen widget tap does, and waits for its writes. */
   checkIn(id: string): Promise<void>;
 }
@@ -69,6 +72,12 @@ const harness: AppHarness = {
   async stored(collection) {
     const res = await cloudBaseApi().postDataBaseFind(collection);
     return (foundList(res) ?? []).map(decodeListed);
+  },
+  addContext(name) {
+    userService().user?.contexts.push(name);
+  },
+  back() {
+    back();
   },
   async checkIn(id) {
     await habitDataService().completeHabit(id);
