@@ -84,6 +84,7 @@ const harness = <R, A = undefined>(
 ): Promise<R> =>
   page.evaluate(
     ([source, value]) =>
+      // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the test's own function, sent into the page as text
       (new Function('h', 'a', `return (${source})(h, a)`) as (h: AppHarness, a: unknown) => R)(
         (window as unknown as Harness).appHarness,
         value,

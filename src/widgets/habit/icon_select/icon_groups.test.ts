@@ -28,7 +28,9 @@ describe('icon groups', () => {
   it('hold 184 icons; every glyph is one character and no icon repeats', () => {
     const all = groups.flatMap((g) => g.list);
     expect(all).toHaveLength(184);
-    for (const item of all.filter((i) => i.type === 'font')) expect([...item.name]).toHaveLength(1);
+    for (const item of all.filter((i) => i.type === 'font')) {
+      expect(String.fromCodePoint(item.name.codePointAt(0) ?? 0)).toBe(item.name);
+    }
     expect(new Set(all.map((i) => `${i.type}/${i.subType}/${i.name}`)).size).toBe(184);
   });
 
