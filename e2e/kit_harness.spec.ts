@@ -80,10 +80,11 @@ async function open(page: Page): Promise<{ logs: string[]; origin: string }> {
   await page.route('**/kit-harness/**', async (route) => {
     const { pathname } = new URL(route.request().url());
     const file = path.join(outDir, pathname.replace(/^\/kit-harness\//, '') || 'index.html');
-    await route.fulfill({
-      body: await readFile(file),
-      contentType: types[path.extname(file)] ?? 'application/octet-stream',
-    });
+    // The harness is built without the public assets: pages that draw pictures get a 404 for them.
+    const body = await readFile(file).catch(() => null);
+    await (body === null
+      ? route.fulfill({ status: 404, body: 'missing' })
+      : route.fulfill({ body, contentType: types[path.extname(file)] ?? 'application/octet-stream' }));
   });
   const origin = new URL(page.url() === 'about:blank' ? (test.info().project.use.baseURL ?? '') : page.url())
     .origin;
@@ -229,7 +230,7 @@ test('the browser back button goes back one route per press', async ({ page }) =
     void h.toNamed('/customHabitPage', { ignorePage: '/newHabitPage' });
   });
   await expect(page.locator('[data-top="true"]')).toHaveAttribute('data-route-name', '/customHabitPage');
-  await expect(page.getByTestId('placeholder-CustomHabitPage')).toBeVisible();
+  await expect(page.getByTestId('custom-habit-page')).toBeVisible();
   if (shots) {
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${shots}/route_placeholder.png` });

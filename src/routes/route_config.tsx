@@ -9,6 +9,7 @@ import { PlaceholderPage } from '../widgets/placeholder/placeholder_page.tsx';
 import { MoreLogsBinding } from '../widgets/statistics/more_logs/more_logs_binding.ts';
 import { SplashCoverPage } from '../widgets/splash/splash_cover_page.tsx';
 import { TabControl, type TabControlHandle } from '../widgets/tab_controller/tab_control.tsx';
+import { lazyPage } from './lazy_route.tsx';
 import { readStatisticsArgs } from './route_arguments.ts';
 
 const MoreLogsPage = lazy(() =>
@@ -71,10 +72,16 @@ function buildPages(): readonly RoutePage[] {
     later(Routes.illustrationPage, 'IllustrationPage', 'IllustrationLogic'),
     later(Routes.habitManagePage, 'HabitManagePage', 'HabitManageLogic'),
     later(Routes.contactUsPage, 'ContactUsPage', 'ContactUsLogic'),
-    later(Routes.newHabitPage, 'NewHabitPage', 'NewHabitLogic'),
+    {
+      name: Routes.newHabitPage,
+      page: lazyPage(() => import('../widgets/habit/new_habit/new_habit_page.tsx')),
+    },
     later(Routes.editHabitInfoPage, 'EditHabitInfoPage', 'EditHabitInfoLogic', 'HabitStatisDetailLogic'),
     later(Routes.habitStatisPage, 'HabitStatisPage', 'HabitStatisLogic'),
-    later(Routes.customHabitPage, 'CustomHabitPage', 'CustomHabitLogic'),
+    {
+      name: Routes.customHabitPage,
+      page: lazyPage(() => import('../widgets/habit/custom_habit/custom_habit_page.tsx')),
+    },
     {
       name: Routes.habitLoginPage,
       // A new text controller each time the route opens.

@@ -1,0 +1,27 @@
+import { Logic } from '../../../kit/logic.ts';
+import { toNamed } from '../../../kit/navigator.ts';
+import type { HabitNew } from '../../../models/habit_new/habit_new.ts';
+import type { HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
+import { NewHabitState } from './new_habit_state.ts';
+import { _addItem, blankCustomHabit, templateGroupTexts } from './new_habit_templates.ts';
+
+export class NewHabitLogic extends Logic {
+  readonly state = new NewHabitState();
+
+  get templateGroups(): HabitNew[] {
+    return this.state.templateGroups;
+  }
+
+  override onInit(): void {
+    this.state.templateGroups = templateGroupTexts().map(_addItem);
+  }
+
+  /** Opens the editor on the template object itself; saving inserts it and closes this page too. */
+  itemJumpToCustomHabit(template: HabitNewItem): void {
+    void toNamed('/customHabitPage', { habit: template, ignorePage: '/newHabitPage' });
+  }
+
+  jumpToCustomHabit(): void {
+    void toNamed('/customHabitPage', { habit: blankCustomHabit(), ignorePage: '/newHabitPage' });
+  }
+}
