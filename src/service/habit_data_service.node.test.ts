@@ -834,15 +834,26 @@ describe('deleting a habit', () => {
     expect(storedText('habit', 'h-foreign')).not.toContain('"status":4');
   });
 
-  it('marks the habit in memory only in sample mode', async () => {
+  it('answers false and changes nothing in sample mode, the real habit and the sample one alike', async () => {
     const daily = habitById('h-daily');
     userService().isDemoMode = true;
-    const events = collectEvents(HabitDataEvent);
-    expect(await service.deleteHabit(daily)).toBe(true);
-    expect(daily.status).toBe(4);
+    service.initDemoData();
     await quiet();
+    cloud.requests.length = 0;
+    const events = collectEvents(HabitDataEvent);
+    for (const habit of [daily, service.demoHabitList[0]]) {
+      if (!habit) throw new Error('no habit');
+      const before = JSON.stringify(habit.toJson());
+      expect(await service.deleteHabit(habit)).toBe(false);
+      expect(JSON.stringify(habit.toJson())).toBe(before);
+    }
+    await quiet();
+    expect(service.demoHabitList).toHaveLength(6);
+    userService().isDemoMode = false;
+    expect(service.habitList.map((h) => h.habitId)).toEqual(['h-daily', 'h-weekly', 'h-monthly']);
     expect(cloud.requests).toEqual([]);
     expect(events).toEqual([]);
+    expect(storedText('habit', 'h-daily')).not.toContain('"status":4');
   });
 });
 

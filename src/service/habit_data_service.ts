@@ -777,14 +777,11 @@ export class HabitDataService {
   }
 
   /**
-   * Marks the habit deleted (status 4) and drops its reminder; true when stored. In sample mode the habit
-   * is marked in memory only. The habit's records stay.
+   * Marks the habit deleted (status 4) and drops its reminder; true when stored. Sample mode stores
+   * nothing, so it answers false and leaves the habit as it is. The habit's records stay.
    */
   async deleteHabit(habit: HabitNewItem): Promise<boolean> {
-    if (this.isDemo()) {
-      habit.status = HABIT_STATUS_DELETED;
-      return true;
-    }
+    if (this.isDemo()) return false;
     // Marked before the reply, so that a check-in's habit write made meanwhile cannot bring it back.
     const status = habit.status;
     habit.status = HABIT_STATUS_DELETED;
