@@ -38,6 +38,8 @@ import { decodeListed, insertedIds, updatedCount } from './cloud_reply.ts';
 export { LoadingStatus };
 
 const DAY_MS = 86_400_000;
+/** The streak check's finds on their way at once: a round trip per few habits instead of per habit. */
+export const STREAK_FINDS_IN_FLIGHT = 6;
 /** Newest first, so that a reply cut at its limit still holds the current periods. */
 const NEWEST_FIRST = JSON.stringify({ time: -1 });
 
@@ -71,6 +73,23 @@ function describe(data: unknown): string {
   } catch {
     return String(data);
   }
+}
+
+/** Starts `work` for every item, at most `limit` at a time in item order; the results in item order. */
+function startBounded<T, R>(items: readonly T[], limit: number, work: (item: T) => Promise<R>): Promise<R>[] {
+  let active = 0;
+  const waiting: (() => void)[] = [];
+  const run = async (item: T): Promise<R> => {
+    while (active >= limit) await new Promise<void>((resolve) => waiting.push(resolve));
+    active++;
+    try {
+      return await work(item);
+    } finally {
+      active--;
+      waiting.shift()?.();
+    }
+  };
+  return items.map(run);
 }
 
 /** Replaces a list's elements in place: screens hold the list objects themselves. */
@@ -797,16 +816,21 @@ export class HabitDataService {
 
   /**
    * The streak check at load: a run ends when the habit's latest record lies before the previous period.
-   * Habits are checked one after the other; a reset is stored without waiting.
+   * The finds go out together, a few at a time; the habits are still handled one after the other in list
+   * order, and a reset is stored without waiting.
    */
   async _dealHabitContinuousDays(habits: readonly HabitNewItem[]): Promise<void> {
-    let reset = false;
-    for (const habit of habits) {
-      if (!(habit.continuousDays > 0)) continue;
-      const res = await cloudBaseApi().postDataBaseFind('record', {
+    const withRun = habits.filter((habit) => habit.continuousDays > 0);
+    const replies = startBounded(withRun, STREAK_FINDS_IN_FLIGHT, (habit) =>
+      cloudBaseApi().postDataBaseFind('record', {
         query: { habit_id: habit.habitId },
         urlQuery: `?limit=1&sort=${NEWEST_FIRST}`,
-      });
+      }),
+    );
+    let reset = false;
+    for (const [i, habit] of withRun.entries()) {
+      const res = await replies[i];
+      if (!res || !(habit.continuousDays > 0)) continue;
       const latest = HabitDataService.onlyRecord(res);
       if (!latest) continue;
       if (runStands(habit.targetCycle, latest.time, new Date())) continue;
