@@ -141,7 +141,8 @@ describe('20 daily and 3 weekly habits checked in every day', () => {
     const habits = [...daily, ...weekly];
     for (const day of daysFrom(MONDAY, 7)) {
       const date = new Date(`${day}T12:00:00`);
-      for (const habit of habits) expect(service.findRecord(habit, date), `${habit.habitId} ${day}`).not.toBeNull();
+      for (const habit of habits)
+        expect(service.findRecord(habit, date), `${habit.habitId} ${day}`).not.toBeNull();
       expect(service.findRecordsByDate(day)).toHaveLength(MAY_WEEK_DAYS.includes(day) ? 23 : 20);
     }
     for (const day of MAY) {
@@ -209,6 +210,39 @@ describe('finds longer than a page', () => {
     expect(recordFinds()).toEqual(['?limit=100', '?limit=100&skip=100']);
     expect(service.recordList).toHaveLength(105);
     for (const habit of daily) expect(service.findRecord(habit, addDays(MONDAY, 6))).not.toBeNull();
+  });
+
+  it('keeps a check-in made while a later page was on its way over the value read before it', async () => {
+    const daily = seedHabits('d', 14, 0);
+    const gone = seedHabits('gone', 1, 0, 4);
+    for (const day of daysFrom(MONDAY, 7)) seedCheckIns([...gone, ...daily], [day]);
+    await service.loadHabitData();
+    await service.setCurrentMonth(NOW);
+    const habit = daily[0];
+    if (!habit) throw new Error('no habit');
+    // The first page is read at once; the second waits while the statistics page clears Monday.
+    cloud.delay = (r) => (r.path.includes('skip=') ? 300 : 0);
+    service.setCurrentDate(MONDAY);
+    await vi.waitFor(() => {
+      expect(recordFinds().some((p) => p.includes('skip='))).toBe(true);
+    });
+    const days = habit.totalFinishDays;
+    const held = service.findRecordFromMonth(habit, MONDAY);
+    service.readyToUpdateRecord(held);
+    if (!held) throw new Error('no record');
+    held.realValue = 0;
+    await service.updateHabitRecordData(habit, held);
+    await service.settled();
+
+    expect(service.findRecord(habit, MONDAY)?.realValue).toBe(0);
+    expect(habit.totalFinishDays).toBe(days - 1);
+    // A further edit from the home page counts from the value stored last.
+    const again = service.findRecord(habit, MONDAY);
+    service.readyToUpdateRecord(again);
+    if (!again) throw new Error('no record');
+    again.realValue = 1;
+    await service.updateHabitRecordData(habit, again);
+    expect(habit.totalFinishDays).toBe(days);
   });
 
   it('keeps no cut list and fires nothing when a later page fails', async () => {

@@ -473,6 +473,7 @@ export class HabitDataService {
   }
 
   private async fetchWeek(openid: string, start: Date, end: Date): Promise<void> {
+    const since = this.writeSeq;
     const records = await this.findRecordPages(
       {
         _openid: openid,
@@ -494,9 +495,14 @@ export class HabitDataService {
       this.loadedEnd = end;
     }
     this.loadedWeeks.add(dayText(start));
-    // A record written here, or fetched by an overlapping load, is held already.
+    // A record written here, or fetched by an overlapping load, is held already. One written from the
+    // month list while the find was on its way is taken as written: the reply may predate the write.
     const held = new Set(this.recordList.map((r) => r.id));
-    for (const r of records) if (!held.has(r.id)) this.recordList.push(r);
+    const written = new Map<string, HabitRecord>();
+    for (const r of this.monthRecordList) if (this.writtenSince(r, since)) written.set(r.id, r);
+    for (const r of records) {
+      if (!held.has(r.id)) this.recordList.push(written.get(r.id) ?? r);
+    }
     this._setHabitRealValue();
     this.fire(HabitDataType.refresh);
   }
