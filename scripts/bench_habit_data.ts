@@ -152,9 +152,9 @@ async function main(): Promise<void> {
   console.log(`  setCurrentDate: the shown week                  ${stats(week)}`);
   console.log(`  setCurrentMonth: the shown month                ${stats(month)}`);
   console.log(
-    `  held: this week ${weekHeld} of ${weekTotal} records, last week ${fullHeld} of ${fullTotal} (limit 100), ` +
+    `  held: this week ${weekHeld} of ${weekTotal} records, last week ${fullHeld} of ${fullTotal} (sized to the habits), ` +
       `the monthly habits ${monthlyHeld} of ${monthlyTotal} (limit 100, newest first), ` +
-      `the month ${service.monthRecordList.length} (limit 500)`,
+      `the month ${service.monthRecordList.length} (sized to the habits)`,
   );
 
   // ---- counters ------------------------------------------------------------------------------------------

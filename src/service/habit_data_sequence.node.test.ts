@@ -2,10 +2,11 @@
  * A long seeded sequence of check-ins, edits, clears, double taps, overlapping saves, day and month
  * selections and habit deletions against the stand-in, across day, week and month bounds. Afterwards the
  * store holds one record per habit and period with the last value written, and every habit's counters equal
- * a replay of the counter rules over the same writes.
+ * a replay of the counter rules over the same writes; also for a user whose weeks and months hold more
+ * records than the smallest find limits.
  */
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { addDays } from '../common/date_extension.ts';
+import { addDays, DateExtension } from '../common/date_extension.ts';
 import { seeded } from '../common/seeded_random.ts';
 import { HabitNewItem } from '../models/habit_new/habit_new_item.ts';
 import { HabitRecord } from '../models/habit_record/habit_record.ts';
@@ -13,6 +14,7 @@ import { User } from '../models/user/user.ts';
 import { HabitDataEvent, HabitDataType } from './events.ts';
 import { countersAfterWrite, dayText, periodKeyOfDay, type HabitCounters } from './habit_counters.ts';
 import { HabitDataService, habitDataService } from './habit_data_service.ts';
+import { PointsService } from './points_service.ts';
 import { userService } from './user_service.ts';
 import { freshDevice, startCloud, type Cloud } from './user_test_support.ts';
 
@@ -57,10 +59,17 @@ const KINDS: readonly Kind[] = [
   { target: 2, targetCycle: 1, termStart: '2024-03-01' },
 ];
 
-it(
-  'keeps one record per habit and period and counters equal to replaying the rules',
+/** A user with many daily habits, each checked in every day of the six weeks before the start. */
+const MANY: Kind = { target: 1, targetCycle: 0, termStart: '2023-12-01' };
+const HISTORY_DAYS = 42;
+
+it.each([
+  { name: 'the five kinds of habit', many: 0 },
+  { name: 'the five kinds and 20 daily habits with a full history', many: 20 },
+])(
+  'keeps one record per habit and period and counters equal to replaying the rules: $name',
   { timeout: 180_000 },
-  async () => {
+  async ({ many }) => {
     const random = seeded(SEED);
     const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
     const service = habitDataService();
@@ -97,6 +106,25 @@ it(
     }
 
     for (const kind of KINDS) await newHabit(kind);
+    const start = new Date();
+    const history: string[] = [];
+    for (let i = 0; i < many; i++) {
+      const habit = await newHabit(MANY);
+      for (let back = HISTORY_DAYS; back >= 1; back--) {
+        const time = dayText(addDays(start, -back));
+        const record = new HabitRecord({
+          id: `r-${habit.habitId}-${time}`,
+          habitId: habit.habitId,
+          time,
+          realValue: MANY.target,
+          createdTime: `${time} 21:00:00`,
+          updatedTime: `${time} 21:00:00`,
+        });
+        history.push(JSON.stringify({ ...record.toJson(), _openid: OWNER }));
+        stored.set(`${habit.habitId}|${time}`, MANY.target);
+      }
+    }
+    cloud.standIn.store.insert('record', history);
     await service.loadHabitData();
     service.setCurrentDate(new Date());
 
@@ -125,14 +153,25 @@ it(
       pending.push({ habitId: habit.habitId, key, done: service.updateHabitRecordData(habit, record) });
     }
 
+    const monthLoads: Promise<void>[] = [];
+    /** Until everything sent has its answer, the month loads and the points grants included. */
+    const quiet = async () => {
+      await Promise.all(monthLoads.splice(0));
+      await service.settled();
+      await PointsService.habitGrantsSettled();
+      await service.settled();
+      await userService().settled();
+    };
     let checkIns = 0;
     let deletions = 0;
     let doubleTaps = 0;
     for (let step = 0; step < STEPS; step++) {
       const roll = random();
       if (roll < 0.06) {
-        // Time passes: hours, sometimes days.
+        // Time passes: hours, sometimes days. Everything sent is answered first, as requests are signed
+        // with the time they are sent at.
         await settle();
+        await quiet();
         const hours = random() < 0.8 ? Math.floor(random() * 9) : 24 + Math.floor(random() * 72);
         vi.setSystemTime(new Date(Date.now() + hours * 3_600_000 + Math.floor(random() * 3_600_000)));
         continue;
@@ -143,7 +182,7 @@ it(
         continue;
       }
       if (roll < 0.12) {
-        void service.setCurrentMonth(addDays(new Date(), -Math.floor(random() * 60)));
+        monthLoads.push(service.setCurrentMonth(addDays(new Date(), -Math.floor(random() * 60))));
         continue;
       }
       if (roll < 0.125 && service.habitList.length > 2) {
@@ -167,7 +206,23 @@ it(
       if (pending.some((p) => p.habitId === habit.habitId && p.key !== key)) await settle();
       const r = random();
       const value = r < 0.45 ? kind.target : r < 0.7 ? 0 : Math.round(random() * kind.target * 20) / 10;
-      const held = service.findRecord(habit, date);
+      let held: HabitRecord | null;
+      if (many > 0) {
+        // The history is in the cloud only: a screen shows the period, and so loads it, before editing it;
+        // the home page from the day's week, the statistics pages from the month.
+        if (random() < 0.5) {
+          await service._loadHabitRecordData(
+            DateExtension.firstDayDuringDateWeek(date),
+            DateExtension.lastDayDuringDateWeek(date),
+          );
+          held = service.findRecord(habit, date);
+        } else {
+          await service.setCurrentMonth(date);
+          held = service.findRecordFromMonth(habit, date);
+        }
+      } else {
+        held = service.findRecord(habit, date);
+      }
       service.readyToUpdateRecord(held);
       const record = held ?? new HabitRecord({ habitId: habit.habitId, time: dayText(date) });
       save(habit, record, value);
@@ -180,9 +235,9 @@ it(
       if (random() < 0.6) await settle();
     }
     await settle();
-    await service.settled();
-    await userService().settled();
+    await quiet();
 
+    expect(cloud.logLines.filter((line) => line.includes('Request failed'))).toEqual([]);
     expect(checkIns).toBeGreaterThan(2000);
     expect(doubleTaps).toBeGreaterThan(100);
     expect(deletions).toBeGreaterThan(5);

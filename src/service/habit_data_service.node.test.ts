@@ -13,11 +13,12 @@ import { DayChangedEvent, HabitDataEvent, HabitDataType, habitDataTypeText } fro
 import {
   HabitDataService,
   LoadingStatus,
+  STREAK_FINDS_IN_FLIGHT,
   habitDataService,
   setDemoDataRandom,
 } from './habit_data_service.ts';
 import { userService } from './user_service.ts';
-import { collectEvents, freshDevice, startCloud, type Cloud } from './user_test_support.ts';
+import { collectEvents, freshDevice, startCloud, type Cloud, type SeenRequest } from './user_test_support.ts';
 
 const OWNER = 'habitowner000000000000000000001a';
 const OTHER = 'someoneelse00000000000000000002b';
@@ -834,15 +835,26 @@ describe('deleting a habit', () => {
     expect(storedText('habit', 'h-foreign')).not.toContain('"status":4');
   });
 
-  it('marks the habit in memory only in sample mode', async () => {
+  it('answers false and changes nothing in sample mode, the real habit and the sample one alike', async () => {
     const daily = habitById('h-daily');
     userService().isDemoMode = true;
-    const events = collectEvents(HabitDataEvent);
-    expect(await service.deleteHabit(daily)).toBe(true);
-    expect(daily.status).toBe(4);
+    service.initDemoData();
     await quiet();
+    cloud.requests.length = 0;
+    const events = collectEvents(HabitDataEvent);
+    for (const habit of [daily, service.demoHabitList[0]]) {
+      if (!habit) throw new Error('no habit');
+      const before = JSON.stringify(habit.toJson());
+      expect(await service.deleteHabit(habit)).toBe(false);
+      expect(JSON.stringify(habit.toJson())).toBe(before);
+    }
+    await quiet();
+    expect(service.demoHabitList).toHaveLength(6);
+    userService().isDemoMode = false;
+    expect(service.habitList.map((h) => h.habitId)).toEqual(['h-daily', 'h-weekly', 'h-monthly']);
     expect(cloud.requests).toEqual([]);
     expect(events).toEqual([]);
+    expect(storedText('habit', 'h-daily')).not.toContain('"status":4');
   });
 });
 
@@ -882,6 +894,73 @@ describe('the streak check at load', () => {
     expect(habitById('h-daily').continuousDays).toBe(3);
     expect(habitById('h-other').continuousDays).toBe(3);
     expect(cloud.seen('habit', 'updateOne')).toEqual([]);
+  });
+});
+
+describe('the streak check over a slow network', () => {
+  const isStreakFind = (r: SeenRequest) => r.op === 'find' && r.path.includes('limit=1&sort=');
+
+  /** Daily habits with runs: the even ones ended three days ago, the odd ones checked in yesterday. */
+  async function seedRuns(count: number): Promise<string[]> {
+    const habitIds: string[] = [];
+    for (let i = 0; i < count; i++) {
+      const id = `h-run${String(i).padStart(2, '0')}`;
+      habitIds.push(id);
+      await seedHabit(id, { continuousDays: 3 });
+      await seedRecord(`r-run${String(i)}`, id, i % 2 === 0 ? '2024-05-12' : '2024-05-14', 1);
+    }
+    return habitIds;
+  }
+
+  it('sends the finds together and still handles the habits in order, writes and events unchanged', async () => {
+    const habitIds = await seedRuns(5);
+    const arrivals: number[] = [];
+    // The first habit's reply comes last by far.
+    cloud.delay = (r) => {
+      if (!isStreakFind(r)) return 0;
+      arrivals.push(performance.now());
+      return arrivals.length === 1 ? 400 : 0;
+    };
+    const events = collectEvents(HabitDataEvent);
+    await service.loadHabitData();
+    await quiet();
+
+    expect(arrivals).toHaveLength(5);
+    const first = arrivals[0] ?? 0;
+    // Every find was sent before the first one was answered.
+    expect(arrivals.every((t) => t < first + 400)).toBe(true);
+    expect(
+      cloud.requests
+        .filter(isStreakFind)
+        .map((r) => (r.body.query as { habit_id: string }).habit_id)
+        .sort(),
+    ).toEqual(habitIds);
+    expect(cloud.seen('habit', 'updateOne').map((r) => r.body)).toEqual(
+      ['h-run00', 'h-run02', 'h-run04'].map((id) => ({
+        query: { _id: id, _openid: OWNER },
+        data: { continuous_days: 0 },
+      })),
+    );
+    expect(habitIds.map((id) => habitById(id).continuousDays)).toEqual([0, 3, 0, 3, 0]);
+    expect(events.map((e) => e.type)).toEqual([HabitDataType.refresh]);
+  });
+
+  it(`keeps at most ${String(STREAK_FINDS_IN_FLIGHT)} finds on their way at once`, async () => {
+    await seedRuns(STREAK_FINDS_IN_FLIGHT * 2 + 1);
+    const arrivals: number[] = [];
+    cloud.delay = (r) => {
+      if (!isStreakFind(r)) return 0;
+      arrivals.push(performance.now());
+      return 150;
+    };
+    await service.loadHabitData();
+    await quiet();
+    expect(arrivals).toHaveLength(STREAK_FINDS_IN_FLIGHT * 2 + 1);
+    // No reply can be back before the first one's delay has passed.
+    const first = arrivals[0] ?? 0;
+    const before = arrivals.filter((t) => t < first + 150).length;
+    expect(before).toBeGreaterThan(1);
+    expect(before).toBeLessThanOrEqual(STREAK_FINDS_IN_FLIGHT);
   });
 });
 

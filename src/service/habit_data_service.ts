@@ -38,6 +38,16 @@ import { decodeListed, insertedIds, updatedCount } from './cloud_reply.ts';
 export { LoadingStatus };
 
 const DAY_MS = 86_400_000;
+/** The streak check's finds on their way at once: a round trip per few habits instead of per habit. */
+export const STREAK_FINDS_IN_FLIGHT = 6;
+/**
+ * The most documents one find brings back from the cloud database; a longer list is read page by page
+ * with "skip".
+ */
+export const CLOUD_LARGEST_PAGE = 1000;
+/** The smallest limits of the week and month finds, which a user with few habits keeps sending. */
+const WEEK_FIND_LIMIT = 100;
+const MONTH_FIND_LIMIT = 500;
 /** Newest first, so that a reply cut at its limit still holds the current periods. */
 const NEWEST_FIRST = JSON.stringify({ time: -1 });
 
@@ -71,6 +81,32 @@ function describe(data: unknown): string {
   } catch {
     return String(data);
   }
+}
+
+/** Starts `work` for every item, at most `limit` at a time in item order; the results in item order. */
+function startBounded<T, R>(items: readonly T[], limit: number, work: (item: T) => Promise<R>): Promise<R>[] {
+  let active = 0;
+  const waiting: (() => void)[] = [];
+  const run = async (item: T): Promise<R> => {
+    while (active >= limit) await new Promise<void>((resolve) => waiting.push(resolve));
+    active++;
+    try {
+      return await work(item);
+    } finally {
+      active--;
+      waiting.shift()?.();
+    }
+  };
+  return items.map(run);
+}
+
+/** How many records a find may bring: the periods of the counted habits, and the limit it sends. */
+interface RecordFindSize {
+  /** The counted habits, each with the cycle of its periods. */
+  cycles: ReadonlyMap<string, number>;
+  /** The number of periods the counted habits have in the span. */
+  count: number;
+  limit: number;
 }
 
 /** Replaces a list's elements in place: screens hold the list objects themselves. */
@@ -328,6 +364,85 @@ export class HabitDataService {
     this.mergeReply(this.recordList, (r) => monthly.has(r.habitId), records, since);
   }
 
+  /**
+   * The user's habits a record find covers, each with the cycle that tells its periods apart (a habit of
+   * any other cycle counts as daily): one record per habit and period is what a period can hold.
+   */
+  private findPeriods(withMonthly: boolean): Map<string, number> {
+    const cycles = new Map<string, number>();
+    for (const habit of this.habitList) {
+      const cycle = habit.targetCycle;
+      if (cycle === TargetCycle.month && !withMonthly) continue;
+      cycles.set(habit.habitId, cycle === TargetCycle.week || cycle === TargetCycle.month ? cycle : 0);
+    }
+    return cycles;
+  }
+
+  /** The week find's size: seven records per daily habit, one per weekly habit (monthly ones are apart). */
+  private weekFind(): RecordFindSize {
+    const cycles = this.findPeriods(false);
+    let count = 0;
+    for (const cycle of cycles.values()) count += cycle === TargetCycle.week ? 1 : 7;
+    return { cycles, count, limit: Math.max(WEEK_FIND_LIMIT, count) };
+  }
+
+  /**
+   * The month find's size: a record a day per daily habit, one per week touching the month per weekly
+   * habit, one per monthly habit.
+   */
+  private monthFind(month: Date): RecordFindSize {
+    const first = DateExtension.firstDayOfMonth(month);
+    const days = DateExtension.lastDayOfMonth(month).getDate();
+    const weeks = Math.ceil((((first.getDay() + 6) % 7) + days) / 7);
+    const cycles = this.findPeriods(true);
+    let count = 0;
+    for (const cycle of cycles.values()) {
+      count += cycle === TargetCycle.month ? 1 : cycle === TargetCycle.week ? weeks : days;
+    }
+    return { cycles, count, limit: Math.max(MONTH_FIND_LIMIT, count) };
+  }
+
+  /**
+   * Finds records with the size's limit, page by page with "skip" when it passes the cloud's largest page,
+   * until a page comes back short. A full reply is complete only when it holds a record of every period of
+   * the counted habits; otherwise (records of deleted habits, a period stored twice) it may be cut and the
+   * next page is asked for. Null when any page fails or cannot be read: a cut list would let a check-in
+   * store a second record for its period.
+   */
+  private async findRecordPages(
+    query: JsonMap,
+    size: RecordFindSize,
+    what: string,
+  ): Promise<HabitRecord[] | null> {
+    const page = Math.min(size.limit, CLOUD_LARGEST_PAGE);
+    const records: HabitRecord[] = [];
+    const ids = new Set<string>();
+    const periods = new Set<string>();
+    let others = 0;
+    for (let skip = 0; ; skip += page) {
+      const res = await cloudBaseApi().postDataBaseFind('record', {
+        query,
+        urlQuery: skip === 0 ? `?limit=${String(page)}` : `?limit=${String(page)}&skip=${String(skip)}`,
+      });
+      const list = this.readRecords(res, what);
+      if (!list) return null;
+      let fresh = 0;
+      for (const r of list) {
+        if (r.id && ids.has(r.id)) continue;
+        ids.add(r.id);
+        records.push(r);
+        fresh++;
+        const cycle = size.cycles.get(r.habitId);
+        const key = cycle === undefined ? null : periodKeyOfDay(cycle, r.time);
+        if (key === null || periods.has(`${r.habitId}|${key}`)) others++;
+        else periods.add(`${r.habitId}|${key}`);
+      }
+      if (list.length < page || (others === 0 && periods.size >= size.count)) return records;
+      // A page that brings nothing new means the server does not page: stop rather than loop.
+      if (fresh === 0) return records;
+    }
+  }
+
   /** Selects the day, sets each habit's current value and starts loading the day's week. */
   setCurrentDate(date: Date): void {
     this.currentDate = startOfDay(date);
@@ -358,8 +473,9 @@ export class HabitDataService {
   }
 
   private async fetchWeek(openid: string, start: Date, end: Date): Promise<void> {
-    const res = await cloudBaseApi().postDataBaseFind('record', {
-      query: {
+    const since = this.writeSeq;
+    const records = await this.findRecordPages(
+      {
         _openid: openid,
         $and: [
           { time: { $gte: dayText(start) } },
@@ -367,9 +483,9 @@ export class HabitDataService {
           { habit_id: { $nin: [...this.monthlyHabitIds] } },
         ],
       },
-      urlQuery: '?limit=100',
-    });
-    const records = this.readRecords(res, '周记录');
+      this.weekFind(),
+      '周记录',
+    );
     if (!records) return;
     if (this.recordList.length > 0) {
       if (start < this.loadedStart) this.loadedStart = start;
@@ -379,9 +495,14 @@ export class HabitDataService {
       this.loadedEnd = end;
     }
     this.loadedWeeks.add(dayText(start));
-    // A record written here, or fetched by an overlapping load, is held already.
+    // A record written here, or fetched by an overlapping load, is held already. One written from the
+    // month list while the find was on its way is taken as written: the reply may predate the write.
     const held = new Set(this.recordList.map((r) => r.id));
-    for (const r of records) if (!held.has(r.id)) this.recordList.push(r);
+    const written = new Map<string, HabitRecord>();
+    for (const r of this.monthRecordList) if (this.writtenSince(r, since)) written.set(r.id, r);
+    for (const r of records) {
+      if (!held.has(r.id)) this.recordList.push(written.get(r.id) ?? r);
+    }
     this._setHabitRealValue();
     this.fire(HabitDataType.refresh);
   }
@@ -403,17 +524,17 @@ export class HabitDataService {
     const openid = this.openid();
     if (!openid) return;
     const since = this.writeSeq;
-    const res = await cloudBaseApi().postDataBaseFind('record', {
-      query: {
+    const records = await this.findRecordPages(
+      {
         _openid: openid,
         $and: [
           { time: { $gte: dayText(DateExtension.firstDayOfMonth(month)) } },
           { time: { $lte: dayText(DateExtension.lastDayOfMonth(month)) } },
         ],
       },
-      urlQuery: '?limit=500',
-    });
-    const records = this.readRecords(res, '月记录');
+      this.monthFind(month),
+      '月记录',
+    );
     if (!records) return;
     const key = periodKeyOfDate(TargetCycle.month, month);
     this.mergeReply(
@@ -777,14 +898,11 @@ export class HabitDataService {
   }
 
   /**
-   * Marks the habit deleted (status 4) and drops its reminder; true when stored. In sample mode the habit
-   * is marked in memory only. The habit's records stay.
+   * Marks the habit deleted (status 4) and drops its reminder; true when stored. Sample mode stores
+   * nothing, so it answers false and leaves the habit as it is. The habit's records stay.
    */
   async deleteHabit(habit: HabitNewItem): Promise<boolean> {
-    if (this.isDemo()) {
-      habit.status = HABIT_STATUS_DELETED;
-      return true;
-    }
+    if (this.isDemo()) return false;
     // Marked before the reply, so that a check-in's habit write made meanwhile cannot bring it back.
     const status = habit.status;
     habit.status = HABIT_STATUS_DELETED;
@@ -800,16 +918,21 @@ export class HabitDataService {
 
   /**
    * The streak check at load: a run ends when the habit's latest record lies before the previous period.
-   * Habits are checked one after the other; a reset is stored without waiting.
+   * The finds go out together, a few at a time; the habits are still handled one after the other in list
+   * order, and a reset is stored without waiting.
    */
   async _dealHabitContinuousDays(habits: readonly HabitNewItem[]): Promise<void> {
-    let reset = false;
-    for (const habit of habits) {
-      if (!(habit.continuousDays > 0)) continue;
-      const res = await cloudBaseApi().postDataBaseFind('record', {
+    const withRun = habits.filter((habit) => habit.continuousDays > 0);
+    const replies = startBounded(withRun, STREAK_FINDS_IN_FLIGHT, (habit) =>
+      cloudBaseApi().postDataBaseFind('record', {
         query: { habit_id: habit.habitId },
         urlQuery: `?limit=1&sort=${NEWEST_FIRST}`,
-      });
+      }),
+    );
+    let reset = false;
+    for (const [i, habit] of withRun.entries()) {
+      const res = await replies[i];
+      if (!res || !(habit.continuousDays > 0)) continue;
       const latest = HabitDataService.onlyRecord(res);
       if (!latest) continue;
       if (runStands(habit.targetCycle, latest.time, new Date())) continue;
