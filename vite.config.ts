@@ -49,6 +49,10 @@ export default defineConfig({
       '@noble/hashes/legacy.js',
       '@noble/hashes/utils.js',
       'modern-screenshot',
+      '@uiw/react-color-wheel',
+      '@uiw/react-color-shade-slider',
+      '@uiw/color-convert',
+      'pinyin-pro',
     ],
   },
   test: {
