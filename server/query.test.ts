@@ -391,4 +391,54 @@ describe('indexes', () => {
   ])('%s is read off an index, without a sort step', (_name, query, o, plan) => {
     expect(store.explainFind('record', query, opts(o))).toMatch(plan);
   });
+
+  // The planner would read these in day order off the owner+day index, testing "habit_id" on every document.
+  it.each<[string, Doc, Partial<FindOptions>, RegExp]>([
+    [
+      'owner and a list of habits, newest first',
+      { _openid: 'u1', habit_id: { $in: ['h1', 'h2'] } },
+      { sort: [['time', -1]], limit: 100 },
+      /^SEARCH documents USING INDEX documents_owner_habit_day \(coll=\? AND <expr>=\? AND <expr>=\?\)/,
+    ],
+    [
+      'owner and one habit inside $and, newest first',
+      { _openid: 'u1', $and: [{ habit_id: 'h1' }, { status: { $ne: 4 } }] },
+      { sort: [['time', -1]], limit: 1 },
+      /^SEARCH documents USING INDEX documents_owner_habit_day \(coll=\? AND <expr>=\? AND <expr>=\?\)/,
+    ],
+    [
+      'a habit without its owner, newest first',
+      { habit_id: 'h1' },
+      { sort: [['time', -1]], limit: 1 },
+      /^SEARCH documents USING INDEX documents_owner_habit_day /,
+    ],
+    [
+      'a list of habits of both types',
+      { _openid: 'u1', habit_id: { $in: ['h1', 7] } },
+      { sort: [['time', 1]] },
+      /documents_owner_habit_day/,
+    ],
+    [
+      'a document by _id and habit',
+      { _id: 'd01', habit_id: 'h1' },
+      {},
+      /sqlite_autoindex_documents_1 \(coll=\? AND id=\?\)/,
+    ],
+    [
+      'owner, a day range and no habit but "$nin"',
+      {
+        _openid: 'u1',
+        $and: [
+          { time: { $gte: '2024-03-01' } },
+          { time: { $lte: '2024-03-07' } },
+          { habit_id: { $nin: ['h2'] } },
+        ],
+      },
+      { limit: 100 },
+      /^SEARCH documents USING INDEX documents_owner_day /,
+    ],
+  ])('%s is planned on the fitting index', (_name, query, o, plan) => {
+    expect(store.explainFind('record', query, opts(o))).toMatch(plan);
+    expect(ids(store.find('record', query, opts(o)))).toEqual(oracle(query, o));
+  });
 });

@@ -28,6 +28,8 @@ export interface Sql {
 export interface Where extends Sql {
   /** Fields that all matches hold with one type rank (a range on them). */
   pinnedRanks: ReadonlyMap<string, number>;
+  /** Fields that all matches hold one of a few given values of (equality or "$in"). */
+  keyedFields: ReadonlySet<string>;
 }
 
 /**
@@ -128,6 +130,7 @@ class Builder {
   readonly params: unknown[] = [];
   /** Fields whose type rank the query fixes (every condition is ANDed, and a bound admits one type). */
   readonly pinnedRanks = new Map<string, number>();
+  readonly keyedFields = new Set<string>();
 
   value(f: FieldSql): string {
     if (f.path !== null) this.params.push(f.path);
@@ -217,6 +220,7 @@ class Builder {
     if (!isPlainObject(condition)) {
       if (!isScalar(condition))
         throw invalid(`equality with a list is not supported (field ${JSON.stringify(field)})`);
+      this.keyedFields.add(field);
       return this.equals(f, condition, field);
     }
     const ops = Object.keys(condition);
@@ -229,6 +233,7 @@ class Builder {
         case '$ne':
           return `NOT IFNULL(${this.equals(f, v, field)}, 0)`;
         case '$in':
+          this.keyedFields.add(field);
           return this.member(f, v, field, op);
         case '$nin':
           return `NOT IFNULL(${this.member(f, v, field, op)}, 0)`;
@@ -267,7 +272,7 @@ class Builder {
 export function translateQuery(query: Record<string, unknown> | null): Where {
   const b = new Builder();
   const sql = query === null ? '1' : b.query(query, 0);
-  return { sql, params: b.params, pinnedRanks: b.pinnedRanks };
+  return { sql, params: b.params, pinnedRanks: b.pinnedRanks, keyedFields: b.keyedFields };
 }
 
 /** Parses a query as it travels: the JSON text of an object, or the empty text for "everything". */

@@ -16,10 +16,12 @@ import {
   translateQuery,
   translateSort,
   type FindOptions,
+  type Where,
 } from './query.ts';
 
 const OWNER = indexValue('_openid');
 const HABIT = indexValue('habit_id');
+const OWNER_HABIT_DAY = 'documents_owner_habit_day';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS documents (
@@ -29,7 +31,7 @@ CREATE TABLE IF NOT EXISTS documents (
   doc TEXT NOT NULL,
   UNIQUE (coll, id)
 );
-CREATE INDEX IF NOT EXISTS documents_owner_habit_day ON documents (coll, ${OWNER}, ${HABIT}, ${indexColumns('time')});
+CREATE INDEX IF NOT EXISTS ${OWNER_HABIT_DAY} ON documents (coll, ${OWNER}, ${HABIT}, ${indexColumns('time')});
 CREATE INDEX IF NOT EXISTS documents_owner_day ON documents (coll, ${OWNER}, ${indexColumns('time')});
 CREATE INDEX IF NOT EXISTS documents_owner_date ON documents (coll, ${OWNER}, ${indexColumns('date')});
 `;
@@ -54,6 +56,17 @@ const STATEMENT_CACHE_LIMIT = 500;
 
 function badDocument(message: string): RequestError {
   return new RequestError(400, 'INVALID_PARAM', message);
+}
+
+/**
+ * Without statistics SQLite's planner takes the owner+day index for any find sorted by day, to skip the sort,
+ * and then tests "habit_id" on every document of the owner (all the owner's years for a few habits' records).
+ * A find that names its habits reads them off the owner+habit index instead and sorts the few rows it gets;
+ * a find by "_id" keeps the primary key.
+ */
+function indexHint(where: Where): string {
+  const keyed = where.keyedFields;
+  return keyed.has('habit_id') && !keyed.has('_id') ? ` INDEXED BY ${OWNER_HABIT_DAY}` : '';
 }
 
 export class Store {
@@ -101,7 +114,7 @@ export class Store {
   private findSql(collection: string, query: Record<string, unknown> | null, options: FindOptions) {
     const where = translateQuery(query);
     const order = translateSort(options.sort, where.pinnedRanks);
-    const sql = `SELECT doc FROM documents WHERE coll = ? AND ${where.sql} ORDER BY ${order.sql} LIMIT ? OFFSET ?`;
+    const sql = `SELECT doc FROM documents${indexHint(where)} WHERE coll = ? AND ${where.sql} ORDER BY ${order.sql} LIMIT ? OFFSET ?`;
     return { sql, params: [collection, ...where.params, ...order.params, options.limit ?? -1, options.skip] };
   }
 
