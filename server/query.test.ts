@@ -1,6 +1,13 @@
 import { find as mingoFind } from 'mingo';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseFindOptions, parseQueryText, RequestError, translateQuery, type FindOptions } from './query.ts';
+import {
+  MAX_CONDITIONS,
+  parseFindOptions,
+  parseQueryText,
+  RequestError,
+  translateQuery,
+  type FindOptions,
+} from './query.ts';
 import { Store } from './store.ts';
 
 type Doc = Record<string, unknown>;
@@ -279,8 +286,34 @@ describe('queries the translator refuses', () => {
     ['a field starting with $', { 'a.$b': 1 }],
     ['a field with a double quote', { 'a"b': 1 }],
     ['an empty path segment', { 'a..b': 1 }],
+    ['a field name ending in a backslash', { 'title\\': 1 }],
+    ['a backslash inside a field name', { 'a\\nb': 1 }],
+    ['1000 conditions under $and', { $and: Array.from({ length: 1000 }, (_, i) => ({ [`f${i}`]: i })) }],
+    ['1000 fields', Object.fromEntries(Array.from({ length: 1000 }, (_, i) => [`f${i}`, i]))],
+    ['1000 empty objects under $and', { $and: Array.from({ length: 1000 }, () => ({})) }],
+    [
+      '1000 operators on fields',
+      Object.fromEntries(Array.from({ length: 500 }, (_, i) => [`f${i}`, { $ne: 1, $gte: 0 }])),
+    ],
   ])('%s', (_name, query) => {
     expect(() => translateQuery(query)).toThrow(RequestError);
+  });
+
+  it(`runs the largest query it takes, ${MAX_CONDITIONS} conditions of every kind`, () => {
+    const kinds: Doc[] = [
+      { status: { $in: [true, false, null, '{x', 0, 1] } },
+      { status: { $nin: [true, null, '[x', 1] } },
+      { done: true },
+      { real_value: { $ne: 1 } },
+      { time: { $gte: '2024' } },
+    ];
+    const query: Doc = {
+      $and: Array.from({ length: MAX_CONDITIONS / 2 }, (_, i) => kinds[i % kinds.length] as Doc),
+    };
+    expect(ids(store.find('record', query, opts({ sort: [['time', -1]] })))).toEqual(
+      oracle(query, { sort: [['time', -1]] }),
+    );
+    expect(() => translateQuery({ ...query, status: 0 })).toThrow(/more than 100 conditions/);
   });
 
   it('bounds the nesting of $and', () => {
@@ -306,6 +339,20 @@ describe('queries the translator refuses', () => {
 
   it.each(['{', '[1]', '"x"', 'null', '5'])('refuses the query text %j', (text) => {
     expect(() => parseQueryText(text)).toThrow(RequestError);
+  });
+
+  it.each([
+    ['{"real_value":1e999}', /finite \(at "real_value"\)/],
+    ['{"real_value":{"$gte":-1e999}}', /finite \(at "real_value.\$gte"\)/],
+    ['{"real_value":{"$in":[1,2,1E400]}}', /finite \(at "real_value.\$in\[2\]"\)/],
+    ['{"$and":[{"a":[[[[1e309]]]]}]}', /finite/],
+  ])('refuses the query text %s, whose number is not finite', (text, reason) => {
+    expect(() => parseQueryText(text)).toThrow(reason);
+  });
+
+  it('reads a deeply nested query text without running out of stack', () => {
+    const deep = `{"a":{"$in":${'['.repeat(200_000)}${']'.repeat(200_000)}}}`;
+    expect(() => translateQuery(parseQueryText(deep))).toThrow(/holds an object or a list/);
   });
 });
 
@@ -358,6 +405,8 @@ describe('URL options of a find', () => {
     ['?sort=%E0%A4%A', /percent-encoding/],
     ['?limit=1&limit=2', /twice/],
     ['?limt=1', /unknown URL option/],
+    [`?sort={${Array.from({ length: 1000 }, (_, i) => `"f${i}":1`).join(',')}}`, /at most 32 fields/],
+    ['?sort={"a\\\\":1}', /unsupported field name/],
   ])('refuses %s', (tail, reason) => {
     expect(() => parseFindOptions(tail)).toThrow(reason);
   });

@@ -83,6 +83,10 @@ export function indexValue(field: '_openid' | 'habit_id'): string {
 }
 
 const MAX_DEPTH = 16;
+/** Each condition deepens SQLite's expression tree, whose depth is bounded (1000). */
+export const MAX_CONDITIONS = 100;
+/** As in the document database. */
+export const MAX_SORT_KEYS = 32;
 
 function hasControlChar(s: string): boolean {
   for (let i = 0; i < s.length; i += 1) if (s.charCodeAt(i) < 0x20) return true;
@@ -93,8 +97,8 @@ function hasControlChar(s: string): boolean {
 export function jsonPath(field: string): string {
   const segments = field.split('.');
   for (const s of segments) {
-    // SQLite's quoted path labels cannot hold a double quote.
-    if (s === '' || s.startsWith('$') || s.includes('"') || hasControlChar(s)) {
+    // SQLite's quoted path labels end at a double quote and read a backslash as an escape.
+    if (s === '' || s.startsWith('$') || s.includes('"') || s.includes('\\') || hasControlChar(s)) {
       throw invalid(`unsupported field name ${JSON.stringify(field)}`);
     }
   }
@@ -131,6 +135,12 @@ class Builder {
   /** Fields whose type rank the query fixes (every condition is ANDed, and a bound admits one type). */
   readonly pinnedRanks = new Map<string, number>();
   readonly keyedFields = new Set<string>();
+  private conditions = 0;
+
+  private condition(): void {
+    this.conditions += 1;
+    if (this.conditions > MAX_CONDITIONS) throw invalid(`query has more than ${MAX_CONDITIONS} conditions`);
+  }
 
   value(f: FieldSql): string {
     if (f.path !== null) this.params.push(f.path);
@@ -218,6 +228,7 @@ class Builder {
   field(field: string, condition: unknown): string {
     const f = fieldSql(field);
     if (!isPlainObject(condition)) {
+      this.condition();
       if (!isScalar(condition))
         throw invalid(`equality with a list is not supported (field ${JSON.stringify(field)})`);
       this.keyedFields.add(field);
@@ -229,6 +240,7 @@ class Builder {
     }
     const parts = ops.map((op) => {
       const v = condition[op];
+      this.condition();
       switch (op) {
         case '$ne':
           return `NOT IFNULL(${this.equals(f, v, field)}, 0)`;
@@ -256,6 +268,7 @@ class Builder {
         if (!Array.isArray(condition) || condition.length === 0) throw invalid('$and needs a non-empty list');
         for (const sub of condition) {
           if (!isPlainObject(sub)) throw invalid('$and needs a list of objects');
+          this.condition();
           parts.push(this.query(sub, depth + 1));
         }
       } else if (key.startsWith('$')) {
@@ -275,6 +288,25 @@ export function translateQuery(query: Record<string, unknown> | null): Where {
   return { sql, params: b.params, pinnedRanks: b.pinnedRanks, keyedFields: b.keyedFields };
 }
 
+/**
+ * The first number in a decoded JSON value that is not finite (JSON.parse reads 1e999 as Infinity), with its
+ * path; null when there is none. Walks without recursion: a request may nest lists as deep as its size allows.
+ */
+export function nonFiniteNumber(value: unknown): string | null {
+  const stack: [unknown, string][] = [[value, '']];
+  for (let next = stack.pop(); next; next = stack.pop()) {
+    const [v, path] = next;
+    if (typeof v === 'number') {
+      if (!Number.isFinite(v)) return path;
+    } else if (Array.isArray(v)) {
+      v.forEach((item, i) => stack.push([item, `${path}[${String(i)}]`]));
+    } else if (isPlainObject(v)) {
+      for (const [k, item] of Object.entries(v)) stack.push([item, path === '' ? k : `${path}.${k}`]);
+    }
+  }
+  return null;
+}
+
 /** Parses a query as it travels: the JSON text of an object, or the empty text for "everything". */
 export function parseQueryText(text: string): Record<string, unknown> | null {
   if (text.trim() === '') return null;
@@ -285,6 +317,8 @@ export function parseQueryText(text: string): Record<string, unknown> | null {
     throw invalid('query is not valid JSON');
   }
   if (!isPlainObject(parsed)) throw invalid('query must be a JSON object');
+  const bad = nonFiniteNumber(parsed);
+  if (bad !== null) throw invalid(`query numbers must be finite (at ${JSON.stringify(bad)})`);
   return parsed;
 }
 
@@ -356,6 +390,8 @@ export function parseFindOptions(tail: string): FindOptions {
         break;
       case 'sort': {
         const spec = jsonOption(name, value);
+        if (Object.keys(spec).length > MAX_SORT_KEYS)
+          throw invalid(`sort names at most ${MAX_SORT_KEYS} fields`);
         out.sort = Object.entries(spec).map(([field, dir]) => {
           if (dir !== 1 && dir !== -1)
             throw invalid(`sort direction of ${JSON.stringify(field)} must be 1 or -1`);

@@ -12,6 +12,7 @@ import {
   indexColumns,
   indexValue,
   NO_OPTIONS,
+  nonFiniteNumber,
   RequestError,
   translateQuery,
   translateSort,
@@ -56,6 +57,27 @@ const STATEMENT_CACHE_LIMIT = 500;
 
 function badDocument(message: string): RequestError {
   return new RequestError(400, 'INVALID_PARAM', message);
+}
+
+/**
+ * Refuses values a reply could not give back as they were: numbers JSON.parse read as infinite (1e999), and
+ * "$" keys at any depth, which the app reads as extended JSON ({"$numberDouble": "NaN"} would come back as
+ * NaN). The top-level keys are checked with the document's entries.
+ */
+function checkValues(parsed: Record<string, unknown>): void {
+  const bad = nonFiniteNumber(parsed);
+  if (bad !== null) throw badDocument(`numbers must be finite (field ${JSON.stringify(bad)})`);
+  const stack: unknown[] = Object.values(parsed);
+  for (let v = stack.pop(); v !== undefined; v = stack.pop()) {
+    if (Array.isArray(v)) {
+      for (const item of v as unknown[]) stack.push(item);
+    } else if (typeof v === 'object' && v !== null) {
+      for (const [k, item] of Object.entries(v)) {
+        if (k.startsWith('$')) throw badDocument(`field names may not start with "$" (${JSON.stringify(k)})`);
+        stack.push(item);
+      }
+    }
+  }
 }
 
 /**
@@ -142,6 +164,7 @@ export class Store {
       throw badDocument('document must be a JSON object');
     }
     const entries = this.entries(text);
+    checkValues(parsed as Record<string, unknown>);
     const idEntry = entries.find((e) => e.key === '_id');
     const given = (parsed as Record<string, unknown>)._id;
     if (given !== undefined && typeof given !== 'string') throw badDocument('"_id" must be a text');
@@ -209,6 +232,7 @@ export class Store {
       throw badDocument('data must be a JSON object');
     }
     const changes = this.entries(dataText).filter((e) => !FIXED_KEYS.has(e.key));
+    checkValues(parsed as Record<string, unknown>);
     if (changes.length === 0) throw badDocument('data holds no field to update');
     const where = translateQuery(query);
     const pick = this.statement(
