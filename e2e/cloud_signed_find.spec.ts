@@ -38,9 +38,13 @@ test.beforeAll(async () => {
 test('the built app, served by the stand-in, completes a signed insert and find', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  // The app shell's policy takes scripts of its own origin only: the probe comes as a file of that origin.
+  await page.route('**/e2e-cloud-probe.js', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/javascript; charset=utf-8', body: probe }),
+  );
   await page.goto('/');
   const signed = page.waitForRequest((r) => r.url().includes('/documents:find'));
-  await page.addScriptTag({ content: probe });
+  await page.addScriptTag({ url: '/e2e-cloud-probe.js' });
   const owner = `e2e-${String(Date.now())}`;
   const result = await page.evaluate((o) => window.cloudProbe.run(o), owner);
 

@@ -1,13 +1,14 @@
 /**
- * `npm run bench:habits`: a user with 20 habits and 10 years of records in the stand-in (in memory). Times
- * the loads the home and statistics pages start (habits with the monthly records and the streak check, the
- * shown week, the shown month) through the app's signed client over loopback, the counter rules over every
- * record, a check-in through the service in sample mode, and the month calendar's completion lookups.
+ * `npm run bench:habits`: a user with 20 habits and their records in the stand-in (in memory). Times the
+ * load the home page starts (habits with the monthly records, and the streak check) for 1, 5, 10 and 20
+ * years of records; then, at 10 years, the loads of the shown week and month through the app's signed client
+ * over loopback, the counter rules over every record, a check-in through the service in sample mode, and the
+ * month calendar's completion lookups.
  *
  * Options: --runs=N (default 30).
  */
 import { performance } from 'node:perf_hooks';
-import { startServer } from '../server/server.ts';
+import { startServer, type RunningServer } from '../server/server.ts';
 import { readSettings } from '../server/settings.ts';
 import { addDays } from '../src/common/date_extension.ts';
 import { LoggerCommon } from '../src/common/logger_common.ts';
@@ -27,11 +28,10 @@ const arg = (name: string, fallback: number): number => {
 };
 const RUNS = arg('runs', 30);
 const YEARS = 10;
+const LOAD_YEARS = [1, 5, 10, 20];
 const OWNER = `benchowner${'0'.repeat(22)}`;
 /** 16 daily, 2 weekly and 2 monthly habits. */
 const CYCLES = [...Array<number>(16).fill(0), 1, 1, 2, 2];
-
-const rnd = seededRandom(11);
 
 async function timed(work: () => Promise<void>): Promise<number> {
   const t = performance.now();
@@ -39,9 +39,16 @@ async function timed(work: () => Promise<void>): Promise<number> {
   return performance.now() - t;
 }
 
-async function main(): Promise<void> {
-  LoggerCommon.getInstance().setSinkForTest(() => undefined);
-  setKvStore(new KvStore(new MemoryBackend()));
+interface StandIn {
+  server: RunningServer;
+  habits: HabitNewItem[];
+  history: Map<string, HabitRecord[]>;
+  total: number;
+}
+
+/** A stand-in holding the user's habits and their history of `years`, ending today, for the app's client. */
+async function standIn(years: number, now: Date): Promise<StandIn> {
+  const rnd = seededRandom(11);
   const settings = { ...readSettings({}), port: 0, dbPath: ':memory:', log: () => undefined };
   const server = await startServer(settings);
   CloudBaseApi.configure({
@@ -50,25 +57,23 @@ async function main(): Promise<void> {
   });
   setCloudCredentials({ apiId: () => settings.apiId, apiKey: () => settings.apiKey });
 
-  // The user's habits and their history, ending today, straight into the store.
-  const now = new Date();
-  const start = new Date(now.getFullYear() - YEARS, now.getMonth(), now.getDate());
-  const habits = CYCLES.map((cycle, i) => {
-    const habit = new HabitNewItem({
-      habitId: `habit${String(i).padStart(27, '0')}`,
-      title: `habit ${i}`,
-      imageType: 'image',
-      imageSubType: 'sport',
-      name: 'runner_m',
-      unit: '次',
-      target: 3,
-      targetCycle: cycle,
-      termStart: dayText(start),
-      termEnd: dayText(addDays(now, 365)),
-      continuousDays: 5,
-    });
-    return habit;
-  });
+  const start = new Date(now.getFullYear() - years, now.getMonth(), now.getDate());
+  const habits = CYCLES.map(
+    (cycle, i) =>
+      new HabitNewItem({
+        habitId: `habit${String(i).padStart(27, '0')}`,
+        title: `habit ${i}`,
+        imageType: 'image',
+        imageSubType: 'sport',
+        name: 'runner_m',
+        unit: '次',
+        target: 3,
+        targetCycle: cycle,
+        termStart: dayText(start),
+        termEnd: dayText(addDays(now, 365)),
+        continuousDays: 5,
+      }),
+  );
   server.store.insert(
     'habit',
     habits.map((h) => JSON.stringify({ ...h.toJson(), _openid: OWNER })),
@@ -99,13 +104,51 @@ async function main(): Promise<void> {
     history.set(habit.habitId, own);
   }
   server.store.insert('record', batch);
-  console.log(
-    `stand-in on ${server.url}: ${habits.length} habits (16 daily, 2 weekly, 2 monthly), ${total} records`,
-  );
+  return { server, habits, history, total };
+}
 
+/** Times `loadHabitData`, and until the streak check it starts has ended, over fresh services. */
+async function timeLoads(): Promise<{ load: number[]; streak: number[] }> {
+  const load: number[] = [];
+  const streak: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    HabitDataService.resetForTest();
+    const service = HabitDataService.getInstance();
+    const t = performance.now();
+    await service.loadHabitData();
+    load.push(performance.now() - t);
+    await service.settled(); // the streak check, one find per habit with a run
+    streak.push(performance.now() - t);
+  }
+  return { load, streak };
+}
+
+async function main(): Promise<void> {
+  LoggerCommon.getInstance().setSinkForTest(() => undefined);
+  setKvStore(new KvStore(new MemoryBackend()));
+  const now = new Date();
   const users = UserService.getInstance();
   users.isDemoMode = false;
   users.user = new User({ openid: OWNER });
+
+  // ---- the load by years of records -------------------------------------------------------------------
+  console.log(
+    `load through the signed client, 20 habits (16 daily, 2 weekly, 2 monthly), ${RUNS} runs each:`,
+  );
+  for (const years of LOAD_YEARS) {
+    const { server, total } = await standIn(years, now);
+    const { load, streak } = await timeLoads();
+    await HabitDataService.getInstance().settled();
+    await server.close();
+    const label = `${years} year${years === 1 ? '' : 's'}, ${total} records`;
+    console.log(`  ${label.padEnd(24)} loadHabitData (habits + monthly records)  ${stats(load)}`);
+    console.log(`  ${''.padEnd(24)} ... until the streak check ends           ${stats(streak)}`);
+  }
+
+  const { server, habits, history, total } = await standIn(YEARS, now);
+  console.log(
+    `\nstand-in on ${server.url}: ${habits.length} habits (16 daily, 2 weekly, 2 monthly), ${total} records`,
+  );
 
   // ---- loads ---------------------------------------------------------------------------------------------
   const load: number[] = [];

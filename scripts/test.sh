@@ -12,6 +12,8 @@ gate() { # a named check that counts as one test
   if "$@" </dev/null; then gates_passed=$((gates_passed + 1)); else gates_failed=$((gates_failed + 1)); fail=1; fi
 }
 gates_passed=0 gates_failed=0
+# Chromium and the CJK font for the browser tests: installed here where the machine allows, else a stop.
+bash scripts/test_setup.sh </dev/null || exit 1
 rm -rf reports && mkdir -p reports
 
 gate typecheck npm run -s typecheck

@@ -1,6 +1,13 @@
 import { find as mingoFind } from 'mingo';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseFindOptions, parseQueryText, RequestError, translateQuery, type FindOptions } from './query.ts';
+import {
+  MAX_CONDITIONS,
+  parseFindOptions,
+  parseQueryText,
+  RequestError,
+  translateQuery,
+  type FindOptions,
+} from './query.ts';
 import { Store } from './store.ts';
 
 type Doc = Record<string, unknown>;
@@ -279,8 +286,34 @@ describe('queries the translator refuses', () => {
     ['a field starting with $', { 'a.$b': 1 }],
     ['a field with a double quote', { 'a"b': 1 }],
     ['an empty path segment', { 'a..b': 1 }],
+    ['a field name ending in a backslash', { 'title\\': 1 }],
+    ['a backslash inside a field name', { 'a\\nb': 1 }],
+    ['1000 conditions under $and', { $and: Array.from({ length: 1000 }, (_, i) => ({ [`f${i}`]: i })) }],
+    ['1000 fields', Object.fromEntries(Array.from({ length: 1000 }, (_, i) => [`f${i}`, i]))],
+    ['1000 empty objects under $and', { $and: Array.from({ length: 1000 }, () => ({})) }],
+    [
+      '1000 operators on fields',
+      Object.fromEntries(Array.from({ length: 500 }, (_, i) => [`f${i}`, { $ne: 1, $gte: 0 }])),
+    ],
   ])('%s', (_name, query) => {
     expect(() => translateQuery(query)).toThrow(RequestError);
+  });
+
+  it(`runs the largest query it takes, ${MAX_CONDITIONS} conditions of every kind`, () => {
+    const kinds: Doc[] = [
+      { status: { $in: [true, false, null, '{x', 0, 1] } },
+      { status: { $nin: [true, null, '[x', 1] } },
+      { done: true },
+      { real_value: { $ne: 1 } },
+      { time: { $gte: '2024' } },
+    ];
+    const query: Doc = {
+      $and: Array.from({ length: MAX_CONDITIONS / 2 }, (_, i) => kinds[i % kinds.length] as Doc),
+    };
+    expect(ids(store.find('record', query, opts({ sort: [['time', -1]] })))).toEqual(
+      oracle(query, { sort: [['time', -1]] }),
+    );
+    expect(() => translateQuery({ ...query, status: 0 })).toThrow(/more than 100 conditions/);
   });
 
   it('bounds the nesting of $and', () => {
@@ -306,6 +339,20 @@ describe('queries the translator refuses', () => {
 
   it.each(['{', '[1]', '"x"', 'null', '5'])('refuses the query text %j', (text) => {
     expect(() => parseQueryText(text)).toThrow(RequestError);
+  });
+
+  it.each([
+    ['{"real_value":1e999}', /finite \(at "real_value"\)/],
+    ['{"real_value":{"$gte":-1e999}}', /finite \(at "real_value.\$gte"\)/],
+    ['{"real_value":{"$in":[1,2,1E400]}}', /finite \(at "real_value.\$in\[2\]"\)/],
+    ['{"$and":[{"a":[[[[1e309]]]]}]}', /finite/],
+  ])('refuses the query text %s, whose number is not finite', (text, reason) => {
+    expect(() => parseQueryText(text)).toThrow(reason);
+  });
+
+  it('reads a deeply nested query text without running out of stack', () => {
+    const deep = `{"a":{"$in":${'['.repeat(200_000)}${']'.repeat(200_000)}}}`;
+    expect(() => translateQuery(parseQueryText(deep))).toThrow(/holds an object or a list/);
   });
 });
 
@@ -358,6 +405,8 @@ describe('URL options of a find', () => {
     ['?sort=%E0%A4%A', /percent-encoding/],
     ['?limit=1&limit=2', /twice/],
     ['?limt=1', /unknown URL option/],
+    [`?sort={${Array.from({ length: 1000 }, (_, i) => `"f${i}":1`).join(',')}}`, /at most 32 fields/],
+    ['?sort={"a\\\\":1}', /unsupported field name/],
   ])('refuses %s', (tail, reason) => {
     expect(() => parseFindOptions(tail)).toThrow(reason);
   });
@@ -390,5 +439,55 @@ describe('indexes', () => {
     ['a document by _id', { _id: 'd01' }, {}, /sqlite_autoindex_documents_1 \(coll=\? AND id=\?\)/],
   ])('%s is read off an index, without a sort step', (_name, query, o, plan) => {
     expect(store.explainFind('record', query, opts(o))).toMatch(plan);
+  });
+
+  // The planner would read these in day order off the owner+day index, testing "habit_id" on every document.
+  it.each<[string, Doc, Partial<FindOptions>, RegExp]>([
+    [
+      'owner and a list of habits, newest first',
+      { _openid: 'u1', habit_id: { $in: ['h1', 'h2'] } },
+      { sort: [['time', -1]], limit: 100 },
+      /^SEARCH documents USING INDEX documents_owner_habit_day \(coll=\? AND <expr>=\? AND <expr>=\?\)/,
+    ],
+    [
+      'owner and one habit inside $and, newest first',
+      { _openid: 'u1', $and: [{ habit_id: 'h1' }, { status: { $ne: 4 } }] },
+      { sort: [['time', -1]], limit: 1 },
+      /^SEARCH documents USING INDEX documents_owner_habit_day \(coll=\? AND <expr>=\? AND <expr>=\?\)/,
+    ],
+    [
+      'a habit without its owner, newest first',
+      { habit_id: 'h1' },
+      { sort: [['time', -1]], limit: 1 },
+      /^SEARCH documents USING INDEX documents_owner_habit_day /,
+    ],
+    [
+      'a list of habits of both types',
+      { _openid: 'u1', habit_id: { $in: ['h1', 7] } },
+      { sort: [['time', 1]] },
+      /documents_owner_habit_day/,
+    ],
+    [
+      'a document by _id and habit',
+      { _id: 'd01', habit_id: 'h1' },
+      {},
+      /sqlite_autoindex_documents_1 \(coll=\? AND id=\?\)/,
+    ],
+    [
+      'owner, a day range and no habit but "$nin"',
+      {
+        _openid: 'u1',
+        $and: [
+          { time: { $gte: '2024-03-01' } },
+          { time: { $lte: '2024-03-07' } },
+          { habit_id: { $nin: ['h2'] } },
+        ],
+      },
+      { limit: 100 },
+      /^SEARCH documents USING INDEX documents_owner_day /,
+    ],
+  ])('%s is planned on the fitting index', (_name, query, o, plan) => {
+    expect(store.explainFind('record', query, opts(o))).toMatch(plan);
+    expect(ids(store.find('record', query, opts(o)))).toEqual(oracle(query, o));
   });
 });

@@ -28,6 +28,8 @@ export interface Sql {
 export interface Where extends Sql {
   /** Fields that all matches hold with one type rank (a range on them). */
   pinnedRanks: ReadonlyMap<string, number>;
+  /** Fields that all matches hold one of a few given values of (equality or "$in"). */
+  keyedFields: ReadonlySet<string>;
 }
 
 /**
@@ -81,6 +83,10 @@ export function indexValue(field: '_openid' | 'habit_id'): string {
 }
 
 const MAX_DEPTH = 16;
+/** Each condition deepens SQLite's expression tree, whose depth is bounded (1000). */
+export const MAX_CONDITIONS = 100;
+/** As in the document database. */
+export const MAX_SORT_KEYS = 32;
 
 function hasControlChar(s: string): boolean {
   for (let i = 0; i < s.length; i += 1) if (s.charCodeAt(i) < 0x20) return true;
@@ -91,8 +97,8 @@ function hasControlChar(s: string): boolean {
 export function jsonPath(field: string): string {
   const segments = field.split('.');
   for (const s of segments) {
-    // SQLite's quoted path labels cannot hold a double quote.
-    if (s === '' || s.startsWith('$') || s.includes('"') || hasControlChar(s)) {
+    // SQLite's quoted path labels end at a double quote and read a backslash as an escape.
+    if (s === '' || s.startsWith('$') || s.includes('"') || s.includes('\\') || hasControlChar(s)) {
       throw invalid(`unsupported field name ${JSON.stringify(field)}`);
     }
   }
@@ -128,6 +134,13 @@ class Builder {
   readonly params: unknown[] = [];
   /** Fields whose type rank the query fixes (every condition is ANDed, and a bound admits one type). */
   readonly pinnedRanks = new Map<string, number>();
+  readonly keyedFields = new Set<string>();
+  private conditions = 0;
+
+  private condition(): void {
+    this.conditions += 1;
+    if (this.conditions > MAX_CONDITIONS) throw invalid(`query has more than ${MAX_CONDITIONS} conditions`);
+  }
 
   value(f: FieldSql): string {
     if (f.path !== null) this.params.push(f.path);
@@ -215,8 +228,10 @@ class Builder {
   field(field: string, condition: unknown): string {
     const f = fieldSql(field);
     if (!isPlainObject(condition)) {
+      this.condition();
       if (!isScalar(condition))
         throw invalid(`equality with a list is not supported (field ${JSON.stringify(field)})`);
+      this.keyedFields.add(field);
       return this.equals(f, condition, field);
     }
     const ops = Object.keys(condition);
@@ -225,10 +240,12 @@ class Builder {
     }
     const parts = ops.map((op) => {
       const v = condition[op];
+      this.condition();
       switch (op) {
         case '$ne':
           return `NOT IFNULL(${this.equals(f, v, field)}, 0)`;
         case '$in':
+          this.keyedFields.add(field);
           return this.member(f, v, field, op);
         case '$nin':
           return `NOT IFNULL(${this.member(f, v, field, op)}, 0)`;
@@ -251,6 +268,7 @@ class Builder {
         if (!Array.isArray(condition) || condition.length === 0) throw invalid('$and needs a non-empty list');
         for (const sub of condition) {
           if (!isPlainObject(sub)) throw invalid('$and needs a list of objects');
+          this.condition();
           parts.push(this.query(sub, depth + 1));
         }
       } else if (key.startsWith('$')) {
@@ -267,7 +285,26 @@ class Builder {
 export function translateQuery(query: Record<string, unknown> | null): Where {
   const b = new Builder();
   const sql = query === null ? '1' : b.query(query, 0);
-  return { sql, params: b.params, pinnedRanks: b.pinnedRanks };
+  return { sql, params: b.params, pinnedRanks: b.pinnedRanks, keyedFields: b.keyedFields };
+}
+
+/**
+ * The first number in a decoded JSON value that is not finite (JSON.parse reads 1e999 as Infinity), with its
+ * path; null when there is none. Walks without recursion: a request may nest lists as deep as its size allows.
+ */
+export function nonFiniteNumber(value: unknown): string | null {
+  const stack: [unknown, string][] = [[value, '']];
+  for (let next = stack.pop(); next; next = stack.pop()) {
+    const [v, path] = next;
+    if (typeof v === 'number') {
+      if (!Number.isFinite(v)) return path;
+    } else if (Array.isArray(v)) {
+      v.forEach((item, i) => stack.push([item, `${path}[${String(i)}]`]));
+    } else if (isPlainObject(v)) {
+      for (const [k, item] of Object.entries(v)) stack.push([item, path === '' ? k : `${path}.${k}`]);
+    }
+  }
+  return null;
 }
 
 /** Parses a query as it travels: the JSON text of an object, or the empty text for "everything". */
@@ -280,6 +317,8 @@ export function parseQueryText(text: string): Record<string, unknown> | null {
     throw invalid('query is not valid JSON');
   }
   if (!isPlainObject(parsed)) throw invalid('query must be a JSON object');
+  const bad = nonFiniteNumber(parsed);
+  if (bad !== null) throw invalid(`query numbers must be finite (at ${JSON.stringify(bad)})`);
   return parsed;
 }
 
@@ -351,6 +390,8 @@ export function parseFindOptions(tail: string): FindOptions {
         break;
       case 'sort': {
         const spec = jsonOption(name, value);
+        if (Object.keys(spec).length > MAX_SORT_KEYS)
+          throw invalid(`sort names at most ${MAX_SORT_KEYS} fields`);
         out.sort = Object.entries(spec).map(([field, dir]) => {
           if (dir !== 1 && dir !== -1)
             throw invalid(`sort direction of ${JSON.stringify(field)} must be 1 or -1`);

@@ -1,10 +1,12 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningServer } from './server.ts';
+import { MAX_BODY_BYTES, type RunningServer } from './server.ts';
 import type { ServerSettings } from './settings.ts';
+import { signAuthorization } from './signature.ts';
 import { signedPost, startTestServer } from './test_helpers.ts';
 
 let dir: string;
@@ -20,6 +22,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
   mkdirSync(join(dir, 'storage', 'sound'), { recursive: true });
   writeFileSync(join(dir, 'storage', 'sound', 'rain.wav'), Buffer.from('0123456789'));
+  writeFileSync(join(dir, 'storage', 'LICENSES.md'), '# Licences');
   mkdirSync(join(dir, 'site'));
   writeFileSync(join(dir, 'site', 'privacy.html'), '<!doctype html><title>privacy</title>');
   writeFileSync(join(dir, 'secret.txt'), 'outside');
@@ -53,6 +56,46 @@ function rawGet(path: string, headers: Record<string, string> = {}) {
     });
     req.on('error', fail);
     req.end();
+  });
+}
+
+/**
+ * A signed POST over a plain socket that sends the head and `sent`, and then only listens: what the server
+ * answers, and whether it closed the connection while the rest of the body was never sent.
+ */
+function rawPost(
+  path: string,
+  head: Record<string, string>,
+  sent: Buffer,
+): Promise<{ head: string; body: string; closed: boolean }> {
+  const { hostname, port } = new URL(server.url);
+  const timestamp = settings.now();
+  const auth = signAuthorization(timestamp, settings.apiId, settings.apiKey, settings.signingHost);
+  const lines = [
+    `POST /api/v2/envs/${settings.envId}/databases${path} HTTP/1.1`,
+    `Host: ${hostname}:${port}`,
+    'Content-Type: application/json',
+    `X-CloudBase-TimeStamp: ${timestamp}`,
+    `X-CloudBase-Authorization: 1.0 ${auth}`,
+    ...Object.entries(head).map(([k, v]) => `${k}: ${v}`),
+  ];
+  return new Promise((done, failed) => {
+    const socket = connect(Number(port), hostname);
+    const got: Buffer[] = [];
+    const timer = setTimeout(() => {
+      socket.destroy();
+      failed(new Error(`no close after ${Buffer.concat(got).toString()}`));
+    }, 3000);
+    socket.on('data', (c: Buffer) => got.push(c));
+    socket.on('error', () => undefined); // a reset after the answer is how a close with unread data ends
+    socket.on('close', () => {
+      clearTimeout(timer);
+      const text = Buffer.concat(got).toString('utf8');
+      const end = text.indexOf('\r\n\r\n');
+      done({ head: text.slice(0, end + 2), body: text.slice(end + 4), closed: true });
+    });
+    socket.write(`${lines.join('\r\n')}\r\n\r\n`);
+    socket.write(sent);
   });
 }
 
@@ -93,9 +136,49 @@ describe('static files', () => {
 
   it('sends types, and the site pages under a policy that allows no script', async () => {
     expect((await rawGet('/storage/sound/rain.wav')).headers['content-type']).toBe('audio/wav');
+    expect((await rawGet('/storage/LICENSES.md')).headers['content-type']).toBe(
+      'text/markdown; charset=utf-8',
+    );
     const page = await rawGet('/site/privacy');
     expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(page.headers['content-security-policy']).toContain("default-src 'none'");
+  });
+
+  it.each(['/', '/habit/statistics'])(
+    'sends the app shell at %s under a policy against framing and outside scripts',
+    async (path) => {
+      const policy = String((await rawGet(path)).headers['content-security-policy']);
+      const directives = new Map(
+        policy.split(';').map((d) => {
+          const [name = '', ...values] = d.trim().split(/\s+/);
+          return [name, values.join(' ')];
+        }),
+      );
+      expect(directives.get('frame-ancestors')).toBe("'none'");
+      expect(directives.get('script-src')).toBe("'self'");
+      expect(directives.get('object-src')).toBe("'none'");
+      expect(policy).not.toContain('unsafe-eval');
+    },
+  );
+
+  it('marks every reply nosniff and with a referrer policy: files, errors and the database API', async () => {
+    const replies = [
+      (await rawGet('/')).headers,
+      (await rawGet('/storage/sound/rain.wav')).headers,
+      (await rawGet('/site/privacy')).headers,
+      (await rawGet('/assets/missing.png')).headers,
+      (await rawGet('/storage/%E0%A4%A')).headers,
+    ];
+    const api = await fetch(`${server.url}/api/v2/envs/${settings.envId}/databases/habit/documents:find`, {
+      method: 'POST',
+      body: '{}',
+    });
+    replies.push(Object.fromEntries(api.headers));
+    expect(api.status).toBe(401);
+    for (const headers of replies) {
+      expect(headers['x-content-type-options']).toBe('nosniff');
+      expect(headers['referrer-policy']).toBe('no-referrer');
+    }
   });
 
   it.each([
@@ -182,11 +265,27 @@ describe('database API', () => {
     expect((r.json as { message: string }).message).toMatch(reason);
   });
 
-  it('refuses a body over 1 MiB and stores nothing', async () => {
-    const big = JSON.stringify({ _id: 'big', pad: 'x'.repeat(1024 * 1024) });
-    const r = await post('/feedback/documents', { data: [big] });
-    expect(r.status).toBe(400);
-    expect((r.json as { message: string }).message).toMatch(/larger than/);
+  it.each<[string, Record<string, string>, Buffer]>([
+    // The stated size is enough: the server answers at once and never waits for the 20 MiB.
+    [
+      'a stated size over 1 MiB',
+      { 'Content-Length': String(20 * 1024 * 1024) },
+      Buffer.alloc(64 * 1024, 'x'),
+    ],
+    [
+      'a chunked body that grows past 1 MiB',
+      { 'Transfer-Encoding': 'chunked' },
+      Buffer.concat(Array.from({ length: 24 }, () => Buffer.from(`10000\r\n${'x'.repeat(0x10000)}\r\n`))),
+    ],
+  ])('answers %s with 413 and closes the connection without reading the rest', async (_name, head, sent) => {
+    const r = await rawPost('/feedback/documents', head, sent);
+    expect(r.head).toMatch(/^HTTP\/1\.1 413 /);
+    expect(r.head).toMatch(/\r\nconnection: close\r\n/i);
+    expect(JSON.parse(r.body)).toEqual({
+      code: 'PAYLOAD_TOO_LARGE',
+      message: `request body is larger than ${MAX_BODY_BYTES} bytes`,
+    });
+    expect(r.closed).toBe(true);
     expect(server.store.count('feedback')).toBe(0);
   });
 
@@ -228,6 +327,91 @@ describe('database API', () => {
     const all = lines.join('\n');
     expect(all).not.toContain(settings.apiKey);
     expect(all).not.toMatch(/Signature|TC3|Credential|sort/);
+  });
+});
+
+describe('bad requests are refused with a reason and change nothing', () => {
+  const many = (n: number, make: (i: number) => string): string =>
+    Array.from({ length: n }, (_, i) => make(i)).join(',');
+  const conditions = `{"$and":[${many(1000, (i) => `{"f${i}":${i}}`)}]}`;
+  const fields = `{${many(1000, (i) => `"f${i}":${i}`)}}`;
+  const sortKeys = `{${many(1000, (i) => `"f${i}":1`)}}`;
+  const backslash = JSON.stringify({ 'title\\': 'x' });
+
+  it.each<[string, string, unknown, RegExp]>([
+    [
+      'a find with 1000 conditions',
+      '/habit/documents:find',
+      { query: conditions },
+      /more than \d+ conditions/,
+    ],
+    ['a find with 1000 fields', '/habit/documents:find', { query: fields }, /more than \d+ conditions/],
+    [
+      'an update with 1000 conditions',
+      '/habit/documents:updateOne',
+      { query: conditions, data: '{"title":"changed"}' },
+      /more than \d+ conditions/,
+    ],
+    [
+      'a delete with 1000 conditions',
+      '/habit/documents:deleteOne',
+      { query: fields },
+      /more than \d+ conditions/,
+    ],
+    ['a sort by 1000 keys', `/habit/documents:find?sort=${sortKeys}`, { query: '' }, /at most \d+ fields/],
+    ['a field name ending in a backslash', '/habit/documents:find', { query: backslash }, /field name/],
+    [
+      'an update by a field name ending in a backslash',
+      '/habit/documents:updateOne',
+      { query: backslash, data: '{"title":"changed"}' },
+      /field name/,
+    ],
+    [
+      'a sort by a field name ending in a backslash',
+      '/habit/documents:find?sort={"a\\\\":1}',
+      { query: '' },
+      /field name/,
+    ],
+    ['a query holding 1e999', '/habit/documents:find', { query: '{"target":{"$lte":1e999}}' }, /finite/],
+    ['a document holding 1e999', '/habit/documents', { data: ['{"_id":"n1","target":1e999}'] }, /finite/],
+    [
+      'a document holding -1e999 deep inside',
+      '/habit/documents',
+      { data: ['{"_id":"n2","a":{"b":[1,{"c":-1e999}]}}'] },
+      /finite/,
+    ],
+    [
+      'a document holding a wrapped NaN',
+      '/habit/documents',
+      { data: ['{"_id":"ok"}', '{"_id":"n3","target":{"$numberDouble":"NaN"}}'] },
+      /may not start with "\$"/,
+    ],
+    [
+      'a document holding a wrapped Infinity in a list',
+      '/habit/documents',
+      { data: ['{"_id":"n4","list":[{"$numberDouble":"Infinity"}]}'] },
+      /may not start with "\$"/,
+    ],
+    [
+      'an update to 1e999',
+      '/habit/documents:updateOne',
+      { query: '{"_id":"keep"}', data: '{"target":1e999}' },
+      /finite/,
+    ],
+    [
+      'an update to a wrapped -Infinity',
+      '/habit/documents:updateOne',
+      { query: '{"_id":"keep"}', data: '{"target":{"$numberDouble":"-Infinity"}}' },
+      /may not start with "\$"/,
+    ],
+  ])('%s', async (_name, path, body, reason) => {
+    await post('/habit/documents', { data: ['{"_id":"keep","_openid":"u9","title":"keep","target":5.0}'] });
+    const before = server.store.find('habit', null);
+    const r = await post(path, body);
+    expect(r.status).toBe(400);
+    expect((r.json as { message: string }).message).toMatch(reason);
+    expect(server.store.find('habit', null)).toEqual(before);
+    await post('/habit/documents:deleteOne', { query: '{"_id":"keep"}' });
   });
 });
 

@@ -37,6 +37,31 @@ const SITE_HEADERS = {
   'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'",
 };
 
+/**
+ * The app shell's policy: scripts of its own origin only, and no page may frame it. The web view frames the
+ * maker's pages and https: pages; pictures, sounds and captures also come from data: and blob: addresses.
+ */
+export const APP_CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "media-src 'self' data: blob: https:",
+  "font-src 'self' data:",
+  "connect-src 'self' data: blob:",
+  "frame-src 'self' https:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Headers of every reply. */
+const COMMON_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+};
+
 export interface RunningServer {
   /** "http://host:port", without a trailing slash. */
   url: string;
@@ -56,6 +81,13 @@ function fail(status: number, code: string, message: string): RequestError {
   return new RequestError(status, code, message);
 }
 
+/** Answered with 413, and the connection closed without reading the rest of the body. */
+class BodyTooLarge extends RequestError {
+  constructor() {
+    super(413, 'PAYLOAD_TOO_LARGE', `request body is larger than ${MAX_BODY_BYTES} bytes`);
+  }
+}
+
 function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((done, reject) => {
     const chunks: Buffer[] = [];
@@ -65,7 +97,7 @@ function readBody(req: IncomingMessage): Promise<string> {
       if (size > MAX_BODY_BYTES) {
         req.removeAllListeners('data');
         req.pause();
-        reject(fail(400, 'INVALID_PARAM', `request body is larger than ${MAX_BODY_BYTES} bytes`));
+        reject(new BodyTooLarge());
         return;
       }
       chunks.push(chunk);
@@ -110,7 +142,12 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     },
     {
       prefix: '/',
-      mount: { root: settings.staticDir, htmlExtension: false, spaFallback: true, headers: {} },
+      mount: {
+        root: settings.staticDir,
+        htmlExtension: false,
+        spaFallback: true,
+        headers: { 'Content-Security-Policy': APP_CONTENT_SECURITY_POLICY },
+      },
     },
   ];
 
@@ -119,6 +156,8 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       res.setHeader('Allow', 'POST');
       throw fail(405, 'METHOD_NOT_ALLOWED', 'the database API only takes POST');
     }
+    // Before anything else, so that no answer waits for (or reads) a body too large to take.
+    if (Number(req.headers['content-length'] ?? 0) > MAX_BODY_BYTES) throw new BodyTooLarge();
     const check = verifyRequestSignature(req.headers, settings, settings.now());
     if (!check.ok) throw fail(401, 'AUTH_FAILED', check.reason);
     const m = API_PATH.exec(rawUrl);
@@ -185,6 +224,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     // Only the path goes to the log: never headers (keys, signatures) and never the options or the body.
     const path = rawUrl.split(/[?&]/, 1)[0] ?? '/';
     let note = '';
+    for (const [k, v] of Object.entries(COMMON_HEADERS)) res.setHeader(k, v);
     res.on('finish', () => {
       const ms = (performance.now() - started).toFixed(1);
       settings.log(`${req.method ?? '?'} ${path} ${res.statusCode} ${ms}ms${note}`);
@@ -195,9 +235,12 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
         res.destroy();
         return;
       }
+      if (e instanceof BodyTooLarge) {
+        // Node would read the rest of the body to keep the connection: close it once the answer is out.
+        res.setHeader('Connection', 'close');
+        res.once('finish', () => req.socket.destroy());
+      }
       if (e instanceof RequestError) {
-        if (e.status === 400 && e.message.startsWith('request body is larger'))
-          res.setHeader('Connection', 'close');
         sendJson(res, e.status, { code: e.code, message: e.message });
         return;
       }

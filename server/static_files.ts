@@ -12,6 +12,7 @@ const TYPES: Readonly<Record<string, string>> = {
   '.json': 'application/json; charset=utf-8',
   '.webmanifest': 'application/manifest+json',
   '.txt': 'text/plain; charset=utf-8',
+  '.md': 'text/markdown; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -123,7 +124,6 @@ export async function serveFile(
   res.setHeader('Last-Modified', lastModified);
   res.setHeader('Cache-Control', 'no-cache');
   res.setHeader('Accept-Ranges', 'bytes');
-  res.setHeader('X-Content-Type-Options', 'nosniff');
   for (const [k, v] of Object.entries(mount.headers)) res.setHeader(k, v);
 
   const since = req.headers['if-modified-since'];

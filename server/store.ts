@@ -12,14 +12,17 @@ import {
   indexColumns,
   indexValue,
   NO_OPTIONS,
+  nonFiniteNumber,
   RequestError,
   translateQuery,
   translateSort,
   type FindOptions,
+  type Where,
 } from './query.ts';
 
 const OWNER = indexValue('_openid');
 const HABIT = indexValue('habit_id');
+const OWNER_HABIT_DAY = 'documents_owner_habit_day';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS documents (
@@ -29,7 +32,7 @@ CREATE TABLE IF NOT EXISTS documents (
   doc TEXT NOT NULL,
   UNIQUE (coll, id)
 );
-CREATE INDEX IF NOT EXISTS documents_owner_habit_day ON documents (coll, ${OWNER}, ${HABIT}, ${indexColumns('time')});
+CREATE INDEX IF NOT EXISTS ${OWNER_HABIT_DAY} ON documents (coll, ${OWNER}, ${HABIT}, ${indexColumns('time')});
 CREATE INDEX IF NOT EXISTS documents_owner_day ON documents (coll, ${OWNER}, ${indexColumns('time')});
 CREATE INDEX IF NOT EXISTS documents_owner_date ON documents (coll, ${OWNER}, ${indexColumns('date')});
 `;
@@ -54,6 +57,38 @@ const STATEMENT_CACHE_LIMIT = 500;
 
 function badDocument(message: string): RequestError {
   return new RequestError(400, 'INVALID_PARAM', message);
+}
+
+/**
+ * Refuses values a reply could not give back as they were: numbers JSON.parse read as infinite (1e999), and
+ * "$" keys at any depth, which the app reads as extended JSON ({"$numberDouble": "NaN"} would come back as
+ * NaN). The top-level keys are checked with the document's entries.
+ */
+function checkValues(parsed: Record<string, unknown>): void {
+  const bad = nonFiniteNumber(parsed);
+  if (bad !== null) throw badDocument(`numbers must be finite (field ${JSON.stringify(bad)})`);
+  const stack: unknown[] = Object.values(parsed);
+  for (let v = stack.pop(); v !== undefined; v = stack.pop()) {
+    if (Array.isArray(v)) {
+      for (const item of v as unknown[]) stack.push(item);
+    } else if (typeof v === 'object' && v !== null) {
+      for (const [k, item] of Object.entries(v)) {
+        if (k.startsWith('$')) throw badDocument(`field names may not start with "$" (${JSON.stringify(k)})`);
+        stack.push(item);
+      }
+    }
+  }
+}
+
+/**
+ * Without statistics SQLite's planner takes the owner+day index for any find sorted by day, to skip the sort,
+ * and then tests "habit_id" on every document of the owner (all the owner's years for a few habits' records).
+ * A find that names its habits reads them off the owner+habit index instead and sorts the few rows it gets;
+ * a find by "_id" keeps the primary key.
+ */
+function indexHint(where: Where): string {
+  const keyed = where.keyedFields;
+  return keyed.has('habit_id') && !keyed.has('_id') ? ` INDEXED BY ${OWNER_HABIT_DAY}` : '';
 }
 
 export class Store {
@@ -101,7 +136,7 @@ export class Store {
   private findSql(collection: string, query: Record<string, unknown> | null, options: FindOptions) {
     const where = translateQuery(query);
     const order = translateSort(options.sort, where.pinnedRanks);
-    const sql = `SELECT doc FROM documents WHERE coll = ? AND ${where.sql} ORDER BY ${order.sql} LIMIT ? OFFSET ?`;
+    const sql = `SELECT doc FROM documents${indexHint(where)} WHERE coll = ? AND ${where.sql} ORDER BY ${order.sql} LIMIT ? OFFSET ?`;
     return { sql, params: [collection, ...where.params, ...order.params, options.limit ?? -1, options.skip] };
   }
 
@@ -129,6 +164,7 @@ export class Store {
       throw badDocument('document must be a JSON object');
     }
     const entries = this.entries(text);
+    checkValues(parsed as Record<string, unknown>);
     const idEntry = entries.find((e) => e.key === '_id');
     const given = (parsed as Record<string, unknown>)._id;
     if (given !== undefined && typeof given !== 'string') throw badDocument('"_id" must be a text');
@@ -196,6 +232,7 @@ export class Store {
       throw badDocument('data must be a JSON object');
     }
     const changes = this.entries(dataText).filter((e) => !FIXED_KEYS.has(e.key));
+    checkValues(parsed as Record<string, unknown>);
     if (changes.length === 0) throw badDocument('data holds no field to update');
     const where = translateQuery(query);
     const pick = this.statement(
