@@ -159,6 +159,8 @@ export class HabitLogic extends Logic {
         logger().error(`习惯加载失败， err = ${errorText(e)}`);
         if (this.isClosed) return;
         this.state.loadingStatus = LoadingStatus.failure;
+        // The sample lists need no user: their values show for the day even when the load failed.
+        this.data.setCurrentDate(this.state.selectedDate);
         this.update();
         this.hideIndicator();
       },
