@@ -195,6 +195,8 @@ function HabitRowView({ habit, logic, guideTarget, screenWidth }: RowProps): Rea
   const slide = useRef<HTMLDivElement>(null);
   const drag = useRef<DragTrack | null>(null);
   const swipe = useRef<DragTrack & { from: number }>(null);
+  /** The click that ends a swipe is the swipe's, not a tap on the row. */
+  const swiped = useRef(false);
   const [open, setOpen] = useState(false);
   const rowWidth = screenWidth - 2 * ROW_INSET;
   const paneWidth = rowWidth / 2;
@@ -267,6 +269,7 @@ function HabitRowView({ habit, logic, guideTarget, screenWidth }: RowProps): Rea
 
   // Swipe-to-reveal, from outside the drag area.
   const swipeDown = (e: ReactPointerEvent<HTMLDivElement>): void => {
+    swiped.current = false;
     if (e.button !== 0 || (e.target as Element).closest('[data-drag-area], [data-pane]')) return;
     swipe.current = { id: e.pointerId, x: e.clientX, y: e.clientY, horizontal: null, from: offset.current };
   };
@@ -291,6 +294,7 @@ function HabitRowView({ habit, logic, guideTarget, screenWidth }: RowProps): Rea
     if (s?.id !== e.pointerId) return;
     swipe.current = null;
     if (!s.horizontal) return;
+    swiped.current = true;
     const shouldOpen = offset.current < -paneWidth / 2;
     setSlide(shouldOpen ? -paneWidth : 0, true);
     setOpen(shouldOpen);
@@ -319,6 +323,11 @@ function HabitRowView({ habit, logic, guideTarget, screenWidth }: RowProps): Rea
       onPointerUp={swipeEnd}
       onPointerCancel={swipeEnd}
       onClickCapture={(e) => {
+        if (swiped.current) {
+          swiped.current = false;
+          e.stopPropagation();
+          return;
+        }
         // While the actions show, a tap on the row only closes them.
         if (open && !(e.target as Element).closest('[data-pane]')) {
           e.stopPropagation();
