@@ -36,8 +36,12 @@ async function drag(page: Page, from: { x: number; y: number }, toX: number, ste
 async function noErrors(page: Page): Promise<string[]> {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  page.on('response', (r) => {
+    if (r.status() >= 400) errors.push(`${r.status()} ${new URL(r.url()).pathname}`);
+  });
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
+    // Failed fetches are reported by the response check above, with their address.
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
   });
   return errors;
 }
@@ -79,8 +83,9 @@ test.describe('sample mode, English', () => {
 
     // Sticky: scrolled down, the section header stays at the top of the list.
     const list = page.getByTestId('habit-list');
+    // Scrolled less than the first section's rows, its header stays at the top of the list.
     await list.evaluate((el) => {
-      el.scrollTop = 150;
+      el.scrollTop = 60;
     });
     const headers = page.getByTestId('context-header');
     await expect
@@ -88,7 +93,7 @@ test.describe('sample mode, English', () => {
         list.evaluate((el) => {
           const top = el.getBoundingClientRect().top;
           const first = el.querySelector('h2')?.getBoundingClientRect().top ?? -1;
-          return el.scrollTop > 100 && Math.abs(first - top) < 1;
+          return el.scrollTop === 60 && Math.abs(first - top) < 1;
         }),
       )
       .toBe(true);
