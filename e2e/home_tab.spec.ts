@@ -33,7 +33,7 @@ async function drag(page: Page, from: { x: number; y: number }, toX: number, ste
   for (let i = 1; i <= steps; i++) await page.mouse.move(from.x + ((toX - from.x) * i) / steps, from.y + i);
 }
 
-async function noErrors(page: Page): Promise<string[]> {
+function noErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   page.on('response', (r) => {
@@ -52,7 +52,7 @@ test.describe('sample mode, English', () => {
   test('a first start shows the six sample habits grouped by context under sticky headers', async ({
     page,
   }) => {
-    const errors = await noErrors(page);
+    const errors = noErrors(page);
     await openTabShell(page);
     await expect(page.getByTestId('habit-row')).toHaveCount(6);
     await expect(page.getByTestId('context-header')).toHaveText(['All Day', 'Wake Up', 'Morning', 'Evening']);
