@@ -5,7 +5,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readSettings } from '../server/settings.ts';
 import { signedPost } from '../server/test_helpers.ts';
-import { openTabShell, seedConsent } from './support/startup.ts';
+import { openTabShell } from './support/startup.ts';
 
 const shots = process.env.HOME_SHOTS;
 const settings = readSettings({});
@@ -279,11 +279,10 @@ test.describe('Chinese', () => {
 test.describe('a signed-in user', () => {
   test.use({ locale: 'en-US' });
 
-  test('the memo dialog saves the record and the memo at the stand-in', async ({ page }) => {
+  test('the memo dialog saves the record and the memo at the stand-in', async ({ page, baseURL }) => {
     const owner = `e2ehome${Date.now()}${'0'.repeat(10)}`.slice(0, 32);
     const device = `dev-${owner}`;
-    await page.goto('/');
-    const origin = base(page);
+    const origin = baseURL ?? '';
     const post = (collection: string, doc: Record<string, unknown>) =>
       signedPost(origin, settings, `/${collection}/documents`, { data: [JSON.stringify(doc)] });
     await post('user', { _id: owner, _openid: owner, openid: owner, device_id: device, contexts: [] });
@@ -302,13 +301,13 @@ test.describe('a signed-in user', () => {
       status: 0.0,
       context: 'Evening reading',
     });
-    await page.evaluate((id) => {
+    // A later start of this device: consent given, sample mode left, both guides seen.
+    await page.addInitScript((id) => {
       localStorage.setItem(
         'habit_store',
         JSON.stringify({ privacy_agreed_android: true, demoModel: false, appUuid: id, guideValue: 3 }),
       );
     }, device);
-    await seedConsent(page);
     await page.goto('/');
     await expect(row(page, 'Read')).toBeVisible({ timeout: 8000 });
     await expect(page.getByTestId('context-header')).toHaveText(['Evening reading']);
