@@ -20,7 +20,7 @@ test.describe('tab shell of the built app', () => {
     const shell = page.getByTestId('tab-control');
     await expect(shell).toHaveAttribute('data-index', '0');
     await expect(page.getByTestId('tab-habit')).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByTestId('placeholder-HabitPage')).toBeVisible();
+    await expect(page.getByTestId('habit-page')).toBeVisible();
     if (shots) await page.screenshot({ path: `${shots}/tab_habit.png` });
 
     // A marker on the window survives only if the document is never reloaded.
@@ -28,7 +28,9 @@ test.describe('tab shell of the built app', () => {
       (window as unknown as Record<string, unknown>).kitMarker = 1;
     });
     const historyLength = await page.evaluate(() => history.length);
-    const habitController = await page.getByTestId('controller-HabitLogic').textContent();
+    // The home controller keeps its day: the same day on return means the same controller.
+    await page.getByTestId('date-prev').tap();
+    const habitDay = await page.getByTestId('date-title').textContent();
 
     for (const [tab, pageName] of [
       ['statis', 'StatisPage'],
@@ -37,13 +39,13 @@ test.describe('tab shell of the built app', () => {
     ] as const) {
       await page.getByTestId(`tab-${tab}`).tap();
       await expect(page.getByTestId(`placeholder-${pageName}`)).toBeVisible();
-      await expect(page.getByTestId('placeholder-HabitPage')).toHaveCount(0);
+      await expect(page.getByTestId('habit-page')).toHaveCount(0);
       if (shots) await page.screenshot({ path: `${shots}/tab_${tab}.png` });
     }
     await expect(shell).toHaveAttribute('data-index', '3');
 
     await page.getByTestId('tab-habit').tap();
-    await expect(page.getByTestId('controller-HabitLogic')).toHaveText(habitController ?? '');
+    await expect(page.getByTestId('date-title')).toHaveText(habitDay ?? '');
     expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).kitMarker)).toBe(1);
     expect(await page.evaluate(() => history.length)).toBe(historyLength);
     await expect(page.locator('[data-route-name]')).toHaveCount(1);

@@ -204,26 +204,30 @@ describe('tab shell', () => {
     void offAllNamed(Routes.root);
     await expect.poll(tabIndex).toBe('0');
     expect(RouteConfig.tabControlKey.current?.index).toBe(0);
-    await expect.element(page.getByTestId('placeholder-HabitPage')).toBeVisible();
+    await expect.element(page.getByTestId('habit-page')).toBeVisible();
   });
 
   it('switches the four tabs without reloading their pages or pushing a route', async () => {
     // The instance number of a tab's controller: the same number means the same controller.
     const serial = (name: string): string | undefined =>
       /#(\d+)/.exec(document.querySelector(`[data-testid="controller-${name}"]`)?.textContent ?? '')?.[1];
-    await expect.poll(() => serial('HabitLogic')).toBeDefined();
-    const habitFirst = serial('HabitLogic');
+    // The home controller keeps its day: the same day on return means the same controller.
+    await expect.element(page.getByTestId('date-prev')).toBeVisible();
+    await page.getByTestId('date-prev').click();
+    const habitDay = () => document.querySelector('[data-testid="date-title"]')?.textContent;
+    await expect.poll(habitDay).not.toBe(undefined);
+    const habitFirst = habitDay();
     await page.getByTestId('tab-statis').click();
     await expect.element(page.getByTestId('placeholder-StatisPage')).toBeVisible();
     // Only the selected page is in the tree.
-    expect(document.querySelector('[data-testid="placeholder-HabitPage"]')).toBeNull();
+    expect(document.querySelector('[data-testid="habit-page"]')).toBeNull();
     await expect.poll(() => serial('StatisLogic')).toBeDefined();
     const statisFirst = serial('StatisLogic');
     await page.getByTestId('tab-setting').click();
     await page.getByTestId('tab-statis').click();
     await expect.poll(() => serial('StatisLogic')).toBe(statisFirst);
     await page.getByTestId('tab-habit').click();
-    await expect.poll(() => serial('HabitLogic')).toBe(habitFirst);
+    await expect.poll(habitDay).toBe(habitFirst);
     expect(routeStack().map((r) => r.name)).toEqual([Routes.root]);
   });
 

@@ -1,6 +1,9 @@
-import type { ReactElement } from 'react';
+import { lazy, Suspense, type ReactElement } from 'react';
 import { GlobalKey } from '../../kit/global_key.ts';
 import { PlaceholderPage } from '../placeholder/placeholder_page.tsx';
+
+// Each tab's screen code loads when the tab is first shown.
+const HabitPage = lazy(() => import('../habit/home/habit_page.tsx'));
 
 /**
  * The four tab pages, made once per tab shell and kept for the life of route "/". Each later screen
@@ -8,7 +11,9 @@ import { PlaceholderPage } from '../placeholder/placeholder_page.tsx';
  */
 export function buildTabPages(): readonly [ReactElement, ReactElement, ReactElement, ReactElement] {
   return [
-    <PlaceholderPage key="habit" page="HabitPage" tabController="HabitLogic" />,
+    <Suspense key="habit" fallback={null}>
+      <HabitPage />
+    </Suspense>,
     // The statistics tab shows no preselected habit; "/statisticsPage" is the page with one.
     <PlaceholderPage
       key="statis"

@@ -1,0 +1,329 @@
+/**
+ * The home tab at phone size: the sample list by context, drag-to-set, the day moves and the date sheet,
+ * the row's swipe action, and a memo of a signed-in user that reaches the stand-in.
+ */
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { readSettings } from '../server/settings.ts';
+import { signedPost } from '../server/test_helpers.ts';
+import { openTabShell } from './support/startup.ts';
+
+const shots = process.env.HOME_SHOTS;
+const settings = readSettings({});
+
+function base(page: Page): string {
+  return new URL(page.url()).origin;
+}
+
+async function stored(page: Page, collection: string, query: Record<string, unknown>) {
+  const r = await signedPost(base(page), settings, `/${collection}/documents:find`, {
+    query: JSON.stringify(query),
+  });
+  const list = (r.json as { data?: { list?: string[] } }).data?.list ?? [];
+  return list.map((t) => JSON.parse(t) as Record<string, unknown>);
+}
+
+function row(page: Page, title: string): Locator {
+  return page.getByTestId('habit-row').filter({ hasText: title });
+}
+
+/** A horizontal touch-like drag with the mouse, in steps. */
+async function drag(page: Page, from: { x: number; y: number }, toX: number, steps = 8): Promise<void> {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let i = 1; i <= steps; i++) await page.mouse.move(from.x + ((toX - from.x) * i) / steps, from.y + i);
+}
+
+function noErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('response', (r) => {
+    if (r.status() >= 400) errors.push(`${r.status()} ${new URL(r.url()).pathname}`);
+  });
+  page.on('console', (m) => {
+    // Failed fetches are reported by the response check above, with their address.
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
+  });
+  return errors;
+}
+
+test.describe('sample mode, English', () => {
+  test.use({ locale: 'en-US' });
+
+  test('a first start shows the six sample habits grouped by context under sticky headers', async ({
+    page,
+  }) => {
+    const errors = noErrors(page);
+    await openTabShell(page);
+    await expect(page.getByTestId('habit-row')).toHaveCount(6);
+    await expect(page.getByTestId('context-header')).toHaveText(['All Day', 'Wake Up', 'Morning', 'Evening']);
+    await expect(page.getByRole('status').filter({ hasText: 'Currently in sample mode' })).toBeVisible();
+    await expect(page.getByTestId('date-title')).toHaveText('Today');
+    // The first guide (the add button) shows once; a tap moves on to the row guide.
+    // The one-time guides: a tap moves on until none is left.
+    const bubble = page.getByTestId('showcase-bubble');
+    await expect(bubble).toBeVisible();
+    if (shots) await page.screenshot({ path: `${shots}/guide_en.png` });
+    const texts: string[] = [];
+    while ((await page.getByTestId('showcase-overlay').count()) > 0) {
+      texts.push(await bubble.innerText());
+      await page.getByTestId('showcase-overlay').click();
+      await page.waitForTimeout(500);
+    }
+    expect(texts.length).toBeGreaterThan(0);
+    for (const t of texts)
+      expect([
+        'Click to add a new habit',
+        'Right swipe to edit habit, left swipe to update habit values',
+      ]).toContain(t);
+    const guideBits = await page.evaluate(
+      () => (JSON.parse(localStorage.getItem('habit_store') ?? '{}') as { guideValue?: number }).guideValue,
+    );
+    expect(guideBits).toBe(3);
+    if (shots) await page.screenshot({ path: `${shots}/list_en.png` });
+
+    // Sticky: scrolled down, the section header stays at the top of the list.
+    const list = page.getByTestId('habit-list');
+    // Scrolled less than the first section's rows, its header stays at the top of the list.
+    await list.evaluate((el) => {
+      el.scrollTop = 60;
+    });
+    const headers = page.getByTestId('context-header');
+    await expect
+      .poll(async () =>
+        list.evaluate((el) => {
+          const top = el.getBoundingClientRect().top;
+          const first = el.querySelector('h2')?.getBoundingClientRect().top ?? -1;
+          return el.scrollTop === 60 && Math.abs(first - top) < 1;
+        }),
+      )
+      .toBe(true);
+    await expect(headers).toHaveCount(4);
+    // Overflow check: nothing wider than the phone.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(412);
+    await page.reload();
+    await expect(page.getByTestId('habit-row')).toHaveCount(6);
+    await page.waitForTimeout(800);
+    await expect(page.getByTestId('showcase-overlay')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('a drag sets the value, the bar follows the finger, a future day refuses', async ({ page }) => {
+    await openTabShell(page);
+    const running = row(page, 'Running');
+    await expect(running).toBeVisible();
+    await page.evaluate(() => {
+      document.querySelector<HTMLElement>('[data-testid="showcase-overlay"]')?.click();
+    });
+    await page.waitForTimeout(700);
+    await page
+      .getByTestId('showcase-overlay')
+      .click({ timeout: 2000 })
+      .catch(() => undefined);
+    await page
+      .getByTestId('showcase-overlay')
+      .click({ timeout: 2000 })
+      .catch(() => undefined);
+    const box = await running.boundingBox();
+    if (!box) throw new Error('no row');
+    const y = box.y + box.height / 2;
+    // Half of the scale (392 px) of a 5 km habit: 2.5 rounds to 3.
+    await drag(page, { x: 40, y }, 196);
+    await expect(running).toContainText('3 / 5千米');
+    const bar = running.getByTestId('habit-bar');
+    const right = async () => {
+      const b = await bar.boundingBox();
+      return (b?.x ?? 0) + (b?.width ?? 0);
+    };
+    // value / target × screen width, from the row's start 10 px in.
+    expect(Math.abs((await right()) - (10 + 0.6 * 412))).toBeLessThan(2);
+    // Beyond the drag area, and past the right end: the target, the row full.
+    await page.mouse.move(405, y + 30);
+    await expect(running).toContainText('5 / 5千米');
+    await page.mouse.up();
+    if (shots) await page.screenshot({ path: `${shots}/dragged_en.png` });
+    await expect(running).toContainText('5 / 5千米');
+
+    await page.getByTestId('date-next').click();
+    await expect(page.getByTestId('date-title')).toHaveText('Tomorrow');
+    await expect(running).toContainText('0 / 5千米');
+    await drag(page, { x: 40, y }, 300);
+    await page.mouse.up();
+    await expect(running).toContainText('0 / 5千米');
+    await page.getByTestId('date-prev').click();
+    await expect(running).toContainText('5 / 5千米');
+  });
+
+  test('arrows and the date sheet change the day', async ({ page }) => {
+    await openTabShell(page);
+    await page
+      .getByTestId('showcase-overlay')
+      .click({ timeout: 3000 })
+      .catch(() => undefined);
+    await page
+      .getByTestId('showcase-overlay')
+      .click({ timeout: 2000 })
+      .catch(() => undefined);
+    await page.getByTestId('date-prev').click();
+    await expect(page.getByTestId('date-title')).toHaveText('Yesterday');
+    await page.getByTestId('date-next').click();
+    await page.getByTestId('date-next').click();
+    await page.getByTestId('date-next').click();
+    const inTwo = await page.evaluate(() => {
+      const d = new Date(Date.now() + 2 * 86_400_000);
+      return `${d.toLocaleString('en-US', { month: 'short' })}-${String(d.getDate()).padStart(2, '0')}`;
+    });
+    await expect(page.getByTestId('date-title')).toHaveText(inTwo);
+
+    await page.getByTestId('date-title').click();
+    const sheet = page.getByTestId('date-select');
+    await expect(sheet).toBeVisible();
+    await expect(sheet).toContainText('Select Date');
+    const shownMonth = sheet.locator('[aria-hidden="false"]');
+    await expect(shownMonth.locator('[data-selected="true"] svg')).toHaveCount(1);
+    await expect(shownMonth.locator('[data-selected="true"]')).toContainText(
+      String(new Date(Date.now() + 2 * 86_400_000).getDate()),
+    );
+    if (shots) await page.screenshot({ path: `${shots}/date_sheet_en.png` });
+    // A swipe to the previous month, a day there, then confirm.
+    const months = page.getByTestId('date-select-months');
+    const mb = await months.boundingBox();
+    if (!mb) throw new Error('no calendar');
+    const shown = await sheet.locator('[aria-hidden="false"] [data-month]').getAttribute('data-month');
+    await drag(page, { x: mb.x + 100, y: mb.y + 60 }, mb.x + 300, 6);
+    await page.mouse.up();
+    const previous = await sheet.locator('[aria-hidden="false"] [data-month]').getAttribute('data-month');
+    expect(previous).not.toBe(shown);
+    const [y, m] = (previous ?? '').split('-');
+    await sheet.getByTestId(`day-${y}-${m}-15`).first().click();
+    await sheet.getByRole('button', { name: 'Confirm' }).click();
+    await expect(sheet).toHaveCount(0);
+    const expected = await page.evaluate(
+      ([yy, mm]) =>
+        `${new Date(Number(yy), Number(mm) - 1, 15).toLocaleString('en-US', { month: 'short' })}-15`,
+      [y, m],
+    );
+    await expect(page.getByTestId('date-title')).toHaveText(expected);
+    // Closed without confirm: the day stays.
+    await page.getByTestId('date-title').click();
+    await sheet.getByTestId(`day-${y}-${m}-3`).first().click();
+    await page.getByTestId('sheet-barrier').click({ position: { x: 20, y: 20 } });
+    await expect(page.getByTestId('date-title')).toHaveText(expected);
+  });
+
+  test('a swipe toward the start shows "Edit", which in sample mode shows the restriction', async ({
+    page,
+  }) => {
+    await openTabShell(page);
+    await page
+      .getByTestId('showcase-overlay')
+      .click({ timeout: 3000 })
+      .catch(() => undefined);
+    await page
+      .getByTestId('showcase-overlay')
+      .click({ timeout: 2000 })
+      .catch(() => undefined);
+    const running = row(page, 'Running');
+    const box = await running.boundingBox();
+    if (!box) throw new Error('no row');
+    const y = box.y + box.height / 2;
+    await drag(page, { x: 380, y }, 120);
+    await page.mouse.up();
+    const edit = running.getByTestId('habit-edit');
+    await expect(edit).toBeInViewport();
+    await expect(edit).toHaveText('Edit');
+    await expect.poll(async () => (await edit.boundingBox())?.x ?? 0).toBeLessThan(300);
+    if (shots) await page.screenshot({ path: `${shots}/swipe_en.png` });
+    await edit.click();
+    await expect(page.getByTestId('snackbar')).toContainText(
+      'Cannot edit data in sample mode, please exit first',
+    );
+    // Closed again: the pane has slid back out past the row's end.
+    await expect.poll(async () => (await edit.boundingBox())?.x ?? 0).toBeGreaterThan(412);
+    await page.getByTestId('home-add').click();
+    await expect(page.getByTestId('snackbar').first()).toBeVisible();
+    // A tap still opens the check-in screen.
+    await row(page, 'Running').click({ position: { x: 100, y: 35 } });
+    await expect(page.locator('[data-route-name="/editHabitInfoPage"]')).toHaveCount(1);
+  });
+});
+
+test.describe('Chinese', () => {
+  test.use({ locale: 'zh-CN' });
+
+  test('the list, the date sheet and the memo dialog', async ({ page }) => {
+    await openTabShell(page);
+    await expect(page.getByTestId('habit-row')).toHaveCount(6);
+    await page
+      .getByTestId('showcase-overlay')
+      .click({ timeout: 3000 })
+      .catch(() => undefined);
+    await page
+      .getByTestId('showcase-overlay')
+      .click({ timeout: 2000 })
+      .catch(() => undefined);
+    await expect(page.getByTestId('context-header').first()).toHaveText('全天');
+    if (shots) await page.screenshot({ path: `${shots}/list_zh.png` });
+    await page.getByTestId('date-title').click();
+    await expect(page.getByTestId('date-select')).toContainText('选择日期');
+    if (shots) await page.screenshot({ path: `${shots}/date_sheet_zh.png` });
+    await page.getByTestId('sheet-barrier').click({ position: { x: 20, y: 20 } });
+    await page.getByTestId('function-log').click();
+    await expect(page.getByTestId('log-entry')).toBeVisible();
+    await page.getByTestId('log-text').fill('今天跑了三公里');
+    if (shots) await page.screenshot({ path: `${shots}/memo_zh.png` });
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByTestId('log-entry')).toHaveCount(0);
+  });
+});
+
+test.describe('a signed-in user', () => {
+  test.use({ locale: 'en-US' });
+
+  test('the memo dialog saves the record and the memo at the stand-in', async ({ page, baseURL }) => {
+    const owner = `e2ehome${Date.now()}${'0'.repeat(10)}`.slice(0, 32);
+    const device = `dev-${owner}`;
+    const origin = baseURL ?? '';
+    const post = (collection: string, doc: Record<string, unknown>) =>
+      signedPost(origin, settings, `/${collection}/documents`, { data: [JSON.stringify(doc)] });
+    await post('user', { _id: owner, _openid: owner, openid: owner, device_id: device, contexts: [] });
+    await post('habit', {
+      _id: `${owner}-h`,
+      _openid: owner,
+      title: 'Read',
+      image_type: 'image',
+      image_sub_type: 'sport',
+      name: 'runner_m',
+      unit: 'pages',
+      target: 10.0,
+      target_cycle: 0.0,
+      term_start: '2020-01-01',
+      term_end: '2099-12-31',
+      status: 0.0,
+      context: 'Evening reading',
+    });
+    // A later start of this device: consent given, sample mode left, both guides seen.
+    await page.addInitScript((id) => {
+      localStorage.setItem(
+        'habit_store',
+        JSON.stringify({ privacy_agreed_android: true, demoModel: false, appUuid: id, guideValue: 3 }),
+      );
+    }, device);
+    await page.goto('/');
+    await expect(row(page, 'Read')).toBeVisible({ timeout: 8000 });
+    await expect(page.getByTestId('context-header')).toHaveText(['Evening reading']);
+    await page.getByTestId('function-log').click();
+    const entry = page.getByTestId('log-entry');
+    await expect(entry.getByTestId('log-habit')).toContainText('Read');
+    await page.getByTestId('log-text').fill('chapter 3');
+    await expect(page.getByTestId('log-counter')).toHaveText('9/80');
+    if (shots) await page.screenshot({ path: `${shots}/memo_en.png` });
+    await entry.getByRole('button', { name: 'Confirm' }).click();
+    await expect(entry).toHaveCount(0);
+    await expect
+      .poll(async () => (await stored(page, 'log', { habit_id: `${owner}-h` })).map((l) => l.content))
+      .toEqual(['chapter 3']);
+    const records = await stored(page, 'record', { habit_id: `${owner}-h` });
+    expect(records).toHaveLength(1);
+    expect(records[0]?.real_value).toEqual({ $numberDouble: '0.0' });
+  });
+});
