@@ -7,6 +7,7 @@ import { placeholderBinding } from '../widgets/placeholder/placeholder_logic.ts'
 import { PlaceholderPage } from '../widgets/placeholder/placeholder_page.tsx';
 import { SplashCoverPage } from '../widgets/splash/splash_cover_page.tsx';
 import { TabControl, type TabControlHandle } from '../widgets/tab_controller/tab_control.tsx';
+import { lazyRoute } from './lazy_route.tsx';
 import { readStatisticsArgs } from './route_arguments.ts';
 
 /** Names of the app's routes, as the pages open them. */
@@ -87,8 +88,18 @@ function buildPages(): readonly RoutePage[] {
     later(Routes.countrySelectPage, 'CountrySelectPage', 'CountrySelectLogic'),
     later(Routes.widgetConfigurationPage, 'WidgetConfigurationPage', 'WidgetConfigurationLogic'),
     later(Routes.moreLogsPage, 'MoreLogsPage', 'MoreLogsLogic'),
-    later(Routes.rewardPointsPage, 'RewardPointsPage', 'RewardPointsLogic'),
-    later(Routes.pointsDetailPage, 'PointsDetailPage', 'PointsDetailLogic'),
+    lazyRoute(Routes.rewardPointsPage, () =>
+      import('../widgets/points/reward_points/reward_points_page.tsx').then((m) => ({
+        Page: m.RewardPointsPage,
+        binding: new m.RewardPointsBinding(),
+      })),
+    ),
+    lazyRoute(Routes.pointsDetailPage, () =>
+      import('../widgets/points/points_detail/points_detail_page.tsx').then((m) => ({
+        Page: m.PointsDetailPage,
+        binding: new m.PointsDetailBinding(),
+      })),
+    ),
     later(Routes.memberMallPage, 'MemberMallPage', 'MemberMallLogic'),
     later(Routes.productDetailPage, 'ProductDetailPage', 'ProductDetailLogic'),
     later(Routes.annualStatisPage, 'AnnualStatisPage', 'AnnualStatisLogic'),
