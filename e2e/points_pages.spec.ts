@@ -92,6 +92,8 @@ async function open(
   await page.goto(`${server.url}/`);
   await expect(page.getByTestId('tab-control')).toBeVisible({ timeout: 10_000 });
   await page.waitForFunction(() => 'pointsHarness' in window);
+  // The development build's splash ad closes by itself after 3 s.
+  await expect(page.getByTestId('test-splash-ad')).toHaveCount(0, { timeout: 8000 });
   return errors;
 }
 
@@ -234,7 +236,6 @@ test('in Chinese a missed day of the week is repaired by a tap', async ({ page }
   await harness.open('/rewardPointsPage');
   await expect(page.getByRole('heading', { name: '赚积分' })).toBeVisible();
   await expect.poll(() => dayStates(page)).toEqual(['-1', '-1', '0', '12', '12', '24', '24']);
-  await page.waitForTimeout(2500);
   await page.screenshot({ path: `${shots}/rewards_zh_before_repair.png` });
 
   await page.getByTestId('points-day-2024-03-05').tap();
