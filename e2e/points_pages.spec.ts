@@ -312,10 +312,14 @@ test('the history loads 45 movements as the list scrolls, then says there is no 
   await expect(rows).toHaveCount(20);
   const scroller = page.getByTestId('points-detail-list');
   for (const count of [40, 44]) {
-    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await scroller.evaluate((el) => {
+      el.scrollTo({ top: el.scrollHeight });
+    });
     await expect(rows).toHaveCount(count);
   }
-  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await scroller.evaluate((el) => {
+    el.scrollTo({ top: el.scrollHeight });
+  });
   await expect(page.getByTestId('refresh-footer')).toHaveAttribute('data-mode', 'noMore');
   await expect(rows.last()).toContainText('Movement 1');
   await page.screenshot({ path: `${shots}/history_en_end.png` });
