@@ -292,8 +292,10 @@ describe('day change and close', () => {
     expect(logic.state.taskList).toHaveLength(2);
     expect(rewardTask(logic).desc).toBe(trParams('points_task_2_desc', { count: 0 }));
     expect(rewardTask(logic).remainSeconds).toBe(0);
-    const [friday] = await cloud.stored('points', { _openid: user.openid, date: '2024-03-08' });
-    expect(friday).toMatchObject({ score: 24 });
+    await vi.waitFor(async () => {
+      const friday = await cloud.stored('points', { _openid: user.openid, date: '2024-03-08', scene: 0 });
+      expect(friday).toMatchObject([{ score: 24 }]);
+    });
   });
 
   it('after closing, late answers, day changes and points events start nothing', async () => {
