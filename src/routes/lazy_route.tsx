@@ -1,5 +1,15 @@
-import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
-import type { Bindings, RouteEntry } from '../kit/navigator.ts';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { logger } from '../common/logger_common.ts';
+import { AppBar, Scaffold } from '../kit/app_bar.tsx';
+import { routeStack, type Bindings, type RouteEntry, type RoutePage } from '../kit/navigator.ts';
 import { withOwner } from '../kit/registry.ts';
 import { useRoute } from '../kit/view.ts';
 
@@ -28,4 +38,84 @@ export function useRouteBinding(make: (route: RouteEntry) => Bindings): void {
     });
     return true;
   });
+}
+
+/** What a screen's module hands to its route: the page and the binding of its controllers. */
+export interface LazyScreen {
+  readonly Page: ComponentType;
+  readonly binding: Bindings;
+}
+
+/**
+ * A route whose screen code arrives with its first opening (a chunk of its own). The download starts as
+ * the route opens; once it is there, the screen's binding registers its controllers for that route, and
+ * only then is the page built, so the page finds them as if the binding had run at the opening.
+ */
+export function lazyRoute(name: string, load: () => Promise<LazyScreen>): RoutePage {
+  let loading: Promise<LazyScreen> | null = null;
+  let loaded: LazyScreen | null = null;
+  const fetchScreen = (): Promise<LazyScreen> => {
+    loading ??= load().then(
+      (screen) => {
+        loaded = screen;
+        return screen;
+      },
+      (err: unknown) => {
+        // A failed download may succeed at the next opening.
+        loading = null;
+        throw err;
+      },
+    );
+    return loading;
+  };
+  return {
+    name,
+    page: () => <LazyScreenView loaded={() => loaded} fetchScreen={fetchScreen} />,
+    binding: {
+      dependencies: () => {
+        fetchScreen().catch(() => undefined);
+      },
+    },
+  };
+}
+
+function LazyScreenView({
+  loaded,
+  fetchScreen,
+}: {
+  loaded: () => LazyScreen | null;
+  fetchScreen: () => Promise<LazyScreen>;
+}): ReactElement {
+  const route = useRoute();
+  const [screen, setScreen] = useState<LazyScreen | null>(() => {
+    const ready = loaded();
+    if (ready)
+      withOwner(route.key, () => {
+        ready.binding.dependencies();
+      });
+    return ready;
+  });
+  useEffect(() => {
+    if (screen) return;
+    let live = true;
+    fetchScreen().then(
+      (s) => {
+        // A route closed before its code arrived owns nothing any more: register nothing for it.
+        if (!live || !routeStack().some((r) => r.key === route.key)) return;
+        withOwner(route.key, () => {
+          s.binding.dependencies();
+        });
+        setScreen(s);
+      },
+      (err: unknown) => {
+        logger().error(`页面加载失败 ${route.name}: ${String(err)}`);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [screen, fetchScreen, route]);
+  if (!screen) return <Scaffold appBar={<AppBar />} testId="lazy-route-loading" />;
+  const { Page } = screen;
+  return <Page />;
 }

@@ -9,7 +9,7 @@ import { PlaceholderPage } from '../widgets/placeholder/placeholder_page.tsx';
 import { MoreLogsBinding } from '../widgets/statistics/more_logs/more_logs_binding.ts';
 import { SplashCoverPage } from '../widgets/splash/splash_cover_page.tsx';
 import { TabControl, type TabControlHandle } from '../widgets/tab_controller/tab_control.tsx';
-import { lazyPage } from './lazy_route.tsx';
+import { lazyPage, lazyRoute } from './lazy_route.tsx';
 import { readStatisticsArgs } from './route_arguments.ts';
 
 const MoreLogsPage = lazy(() =>
@@ -108,8 +108,18 @@ function buildPages(): readonly RoutePage[] {
       ),
       binding: new MoreLogsBinding(),
     },
-    later(Routes.rewardPointsPage, 'RewardPointsPage', 'RewardPointsLogic'),
-    later(Routes.pointsDetailPage, 'PointsDetailPage', 'PointsDetailLogic'),
+    lazyRoute(Routes.rewardPointsPage, () =>
+      import('../widgets/points/reward_points/reward_points_page.tsx').then((m) => ({
+        Page: m.RewardPointsPage,
+        binding: new m.RewardPointsBinding(),
+      })),
+    ),
+    lazyRoute(Routes.pointsDetailPage, () =>
+      import('../widgets/points/points_detail/points_detail_page.tsx').then((m) => ({
+        Page: m.PointsDetailPage,
+        binding: new m.PointsDetailBinding(),
+      })),
+    ),
     later(Routes.memberMallPage, 'MemberMallPage', 'MemberMallLogic'),
     later(Routes.productDetailPage, 'ProductDetailPage', 'ProductDetailLogic'),
     later(Routes.annualStatisPage, 'AnnualStatisPage', 'AnnualStatisLogic'),

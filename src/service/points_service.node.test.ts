@@ -13,6 +13,7 @@ import {
   checkInLocalDateKey,
   checkInPointsFor,
   PointsSceneType,
+  readCheckInLocalDate,
   PointsService,
   PointsType,
   rewardTaskCountKey,
@@ -141,7 +142,7 @@ describe('daily check-in', () => {
       streak + 1,
       true,
     ]);
-    expect(kvStore().getString(checkInLocalDateKey)).toBe('2024-03-06');
+    expect(readCheckInLocalDate()).toEqual({ date: '2024-03-06', openid: user.openid });
     await Promise.resolve();
     expect(events.map((e) => e.type)).toEqual([HabitDataType.totalPointFresh]);
     await userService().settled();
@@ -165,13 +166,38 @@ describe('daily check-in', () => {
     expect(cloud.requests).toEqual([]);
   });
 
+  it('checks in another user adopted by this device on the same day', async () => {
+    await signedInUser();
+    expect(await new PointsService().addCheckInPoints()).toBe(5);
+    // The device now holds another user, who has not checked in today.
+    const service = userService();
+    service.user = null;
+    await service.createUser();
+    const other = service.user as User | null;
+    if (!other) throw new Error('no second user');
+    cloud.requests.length = 0;
+    expect(await new PointsService().addCheckInPoints()).toBe(5);
+    expect(cloud.seen('points', 'insert')).toHaveLength(1);
+    expect(other.totalPoints).toBe(5);
+    expect(readCheckInLocalDate()).toEqual({ date: '2024-03-06', openid: other.openid });
+  });
+
+  it('reads a day text of an older version as no local check-in, and the status query decides', async () => {
+    const user = await signedInUser({ streak: 1, points: 12 });
+    kvStore().write(checkInLocalDateKey, '2024-03-06');
+    await seedMovement(user, { date: '2024-03-06', score: 12 });
+    expect(await new PointsService().addCheckInPoints()).toBe(0);
+    expect(cloud.seen('points', 'find')).toHaveLength(1);
+    expect(pointInserts()).toEqual([]);
+  });
+
   it("credits nothing on a second device that finds today's check-in", async () => {
     const user = await signedInUser({ streak: 1, points: 12 });
     await seedMovement(user, { date: '2024-03-06', score: 12 });
     expect(await new PointsService().addCheckInPoints()).toBe(0);
     expect(pointInserts()).toEqual([]);
     expect([user.totalPoints, user.continueCheckInDays]).toEqual([12, 1]);
-    expect(kvStore().getString(checkInLocalDateKey)).toBeNull();
+    expect(kvStore().has(checkInLocalDateKey)).toBe(false);
   });
 
   it('resets a streak whose newest check-in is two days old, then credits day one', async () => {
@@ -244,7 +270,7 @@ describe('supplementary check-in', () => {
       2,
       false,
     ]);
-    expect(kvStore().getString(checkInLocalDateKey)).toBeNull();
+    expect(kvStore().has(checkInLocalDateKey)).toBe(false);
     const find = cloud.seen('points', 'find').at(-1);
     expect(find?.path).toBe('/databases/points/documents:find?limit=20');
     expect(find?.body.query).toEqual({
@@ -404,6 +430,15 @@ describe('history', () => {
       '/databases/points/documents:find?limit=20&sort={"collect_time":-1}&skip=40',
     );
   });
+
+  it('tells a failed page from an empty one', async () => {
+    await signedInUser();
+    const service = new PointsService();
+    expect(await service.getPointsPageByType(0, PointsType.ALL)).toEqual([]);
+    cloud.fail = (r) => (r.op === 'find' ? 503 : null);
+    expect(await service.getPointsPageByType(0, PointsType.ALL)).toBeNull();
+    expect(await service.getPointsByType(0, PointsType.ALL)).toEqual([]);
+  });
 });
 
 describe('writes that credit nothing', () => {
@@ -428,7 +463,7 @@ describe('writes that credit nothing', () => {
       false,
     ]);
     expect(events).toEqual([]);
-    expect(kvStore().getString(checkInLocalDateKey)).toBeNull();
+    expect(kvStore().has(checkInLocalDateKey)).toBe(false);
     expect(kvStore().read(rewardTaskCountKey)).toBeUndefined();
     expect(PointsService.isCheckingIn).toBe(false);
     expect(await movements(user)).toHaveLength(1);

@@ -59,6 +59,23 @@ function todayText(): string {
   return DateExtension.formatDate(new Date(), 'yyyy-MM-dd');
 }
 
+/**
+ * The last daily check-in credited on this device, with the user it was credited to: after the device
+ * adopts another user, that user's check-in of the day is still tried. A plain day text from an older
+ * version names no user and so never matches.
+ */
+export interface CheckInLocalDate {
+  readonly date: string;
+  readonly openid: string;
+}
+
+export function readCheckInLocalDate(): CheckInLocalDate | null {
+  const value = kvStore().read(checkInLocalDateKey);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const { date, openid } = value as Record<string, unknown>;
+  return typeof date === 'string' && typeof openid === 'string' ? { date, openid } : null;
+}
+
 /** A stored count as a whole number: its text must read as an integer, else 0. */
 function wholeOf(value: unknown): number {
   if (value === null || value === undefined) return 0;
@@ -174,7 +191,9 @@ export class PointsService {
   async addCheckInPoints(): Promise<number> {
     if (PointsService._isCheckingIn) return 0;
     const today = todayText();
-    if (kvStore().getString(checkInLocalDateKey) === today) return 0;
+    const openid = userService().user?.openid ?? '';
+    const local = readCheckInLocalDate();
+    if (local?.date === today && local.openid === openid) return 0;
     PointsService._isCheckingIn = true;
     try {
       // A check-in of today may exist from another device; this also resets a broken streak.
@@ -185,7 +204,8 @@ export class PointsService {
         this.movement(amount, PointsSceneType.CHECK_IN, tr('points_check_in')),
       );
       if (!stored) return 0;
-      kvStore().write(checkInLocalDateKey, today);
+      // The user whose total the insert just raised (one is made on demand when none was loaded).
+      kvStore().write(checkInLocalDateKey, { date: today, openid: userService().user?.openid ?? openid });
       return amount;
     } finally {
       PointsService._isCheckingIn = false;
@@ -333,8 +353,13 @@ export class PointsService {
     return false;
   }
 
-  /** A page (from 0) of the history, 20 movements, newest "collect_time" first. */
+  /** A page (from 0) of the history, 20 movements, newest "collect_time" first; empty on a failure. */
   async getPointsByType(page: number, type: PointsType): Promise<Points[]> {
+    return (await this.getPointsPageByType(page, type)) ?? [];
+  }
+
+  /** As `getPointsByType`, but null when the request failed, so a caller can ask for the page again. */
+  async getPointsPageByType(page: number, type: PointsType): Promise<Points[] | null> {
     const query: JsonMap =
       type === PointsType.ALL
         ? { type: { $in: [this._getTypeForEnum(PointsType.OBTAIN), this._getTypeForEnum(PointsType.USE)] } }
@@ -344,7 +369,7 @@ export class PointsService {
       query,
       urlQuery: `?limit=${PAGE_SIZE}&sort=${sort}&skip=${page * PAGE_SIZE}`,
     });
-    return this.readList(res);
+    return foundList(res) === null ? null : this.readList(res);
   }
 
   /** The user's check-in movements dated from `first` to `last` ("yyyy-MM-dd"), repairs included. */

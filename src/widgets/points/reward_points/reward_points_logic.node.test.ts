@@ -1,0 +1,321 @@
+/**
+ * The rewards page's controller against the local stand-in, on a fake clock: the week strip and the
+ * automatic check-in, a repair, ten rewarded videos from the development ad layer with their cool-down,
+ * a day change, a build without test ads, and the end of everything when the page closes.
+ */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setRoutePages, currentRoute, resetNavigator } from '../../../kit/navigator.ts';
+import { showToast } from '../../../kit/overlays.tsx';
+import { deleteInstance, put, resetRegistry } from '../../../kit/registry.ts';
+import { tr, trParams } from '../../../kit/tr.ts';
+import type { User } from '../../../models/user/user.ts';
+import { setAdSdk, WebAdSdk } from '../../../platform/sdk/ads.ts';
+import { appEventBus, DayChangedEvent } from '../../../service/events.ts';
+import { GromoreAdsService } from '../../../service/gromore_ads_service.ts';
+import { PointsService } from '../../../service/points_service.ts';
+import { userService } from '../../../service/user_service.ts';
+import { freshDevice, startCloud, type Cloud } from '../../../service/user_test_support.ts';
+import { fakeDocument } from '../testing/fake_document.ts';
+import { _formatSeconds } from './reward_points_page.tsx';
+import { RewardPointsLogic } from './reward_points_logic.ts';
+import { PointsTaskType, RewardPointsState } from './reward_points_state.ts';
+
+vi.mock('../../../kit/overlays.tsx', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../kit/overlays.tsx')>()),
+  showToast: vi.fn(),
+}));
+
+let cloud: Cloud;
+
+/** Thursday 7 March 2024, 10:00 in Shanghai. */
+const THURSDAY = new Date(2024, 2, 7, 10, 0, 0);
+const WEEK = [
+  '2024-03-04',
+  '2024-03-05',
+  '2024-03-06',
+  '2024-03-07',
+  '2024-03-08',
+  '2024-03-09',
+  '2024-03-10',
+];
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+  vi.setSystemTime(THURSDAY);
+  cloud = await startCloud();
+  await freshDevice(cloud);
+  GromoreAdsService.resetForTest();
+  setRoutePages([{ name: '/', page: () => null }]);
+  vi.mocked(showToast).mockClear();
+});
+
+afterEach(async () => {
+  resetRegistry();
+  resetNavigator();
+  setAdSdk(null);
+  await PointsService.habitGrantsSettled();
+  await userService().settled();
+  vi.useRealTimers();
+  await cloud.close();
+});
+
+/** Waits in real time (the fake clock stands still) until the condition holds. */
+async function until(condition: () => boolean, what = 'the condition'): Promise<void> {
+  for (let i = 0; i < 500; i++) {
+    if (condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+async function signedInUser({ streak = 0, points = 0 } = {}): Promise<User> {
+  const service = userService();
+  service.isDemoMode = false;
+  await service.createUser();
+  const user = service.user;
+  if (!user) throw new Error('no user');
+  user.continueCheckInDays = streak;
+  user.totalPoints = points;
+  cloud.requests.length = 0;
+  return user;
+}
+
+let seeded = 0;
+async function seedCheckIn(user: User, date: string, score = 12): Promise<void> {
+  seeded += 1;
+  await cloud.seed('points', {
+    _id: `seed${seeded}`,
+    _openid: user.openid,
+    score,
+    type: 0,
+    scene: 0,
+    explain: 'Check-in',
+    date,
+    obtain_time: `${date} 08:00:00`,
+    collect_time: `${date} 08:00:00`,
+    deadline_time: '',
+    order_id: '',
+    order_status: -1,
+    product_id: '',
+    habit_id: '',
+  });
+}
+
+/** Opens the controller as the route's binding would, and waits for its tasks. */
+async function openPage(): Promise<RewardPointsLogic> {
+  const logic = put(new RewardPointsLogic(new RewardPointsState()));
+  await until(() => logic.state.taskList.length === 2, 'the tasks');
+  return logic;
+}
+
+const states = (logic: RewardPointsLogic): number[] => logic.state.checkInList.map((d) => d.state);
+
+function rewardTask(logic: RewardPointsLogic) {
+  const task = logic._getRewardTask();
+  if (!task) throw new Error('no rewarded-ad task');
+  return task;
+}
+
+describe('week strip', () => {
+  it('on a Thursday with a streak of 3 checks in at once for 24 points', async () => {
+    const user = await signedInUser({ streak: 3, points: 100 });
+    for (const day of WEEK.slice(0, 3)) await seedCheckIn(user, day);
+    const logic = put(new RewardPointsLogic(new RewardPointsState()));
+    await until(() => logic.state.checkInList.length === 7, 'the strip');
+    expect(states(logic)).toEqual([0, 0, 0, -2, 24, 24, 40]);
+    expect(logic.state.checkInList.map((d) => [d.date, d.label])).toEqual(
+      WEEK.map((date) => [date, `3.${String(Number(date.slice(8)))}`]),
+    );
+
+    await until(() => states(logic)[3] === 0, 'the automatic check-in');
+    expect(states(logic)).toEqual([0, 0, 0, 0, 24, 24, 40]);
+    expect(showToast).toHaveBeenCalledWith(trParams('points_check_in_points', { score: 24 }));
+    const stored = await cloud.stored('points', { _openid: user.openid, date: '2024-03-07' });
+    expect(stored).toMatchObject([{ score: 24, scene: 0, type: 0 }]);
+    expect([user.totalPoints, user.continueCheckInDays]).toEqual([124, 4]);
+    await until(() => logic.state.taskList.length === 2);
+
+    // A second tap on the done card, and taps on days to come, do nothing.
+    const inserts = cloud.seen('points', 'insert').length;
+    for (const i of [3, 4, 6]) {
+      const day = logic.state.checkInList[i];
+      if (day) await logic.checkIn(day);
+    }
+    expect(cloud.seen('points', 'insert')).toHaveLength(inserts);
+  });
+
+  it('on a Wednesday with no streak repairs a missed day of the week for 5 points', async () => {
+    vi.setSystemTime(new Date(2024, 2, 6, 9, 0, 0));
+    const user = await signedInUser({ streak: 0, points: 10 });
+    // Monday was repaired before: the records query marks it done.
+    await seedCheckIn(user, '2024-03-04', 5);
+    const logic = await openPage();
+    await until(() => states(logic)[0] === 0 && states(logic)[2] === 0, 'the records and the check-in');
+    expect(states(logic)).toEqual([0, -1, 0, 12, 12, 24, 24]);
+    expect(
+      cloud.seen('points', 'find').some((r) => JSON.stringify(r.body.query).includes('2024-03-05')),
+    ).toBe(true);
+    const streak = user.continueCheckInDays;
+
+    const tuesday = logic.state.checkInList[1];
+    if (!tuesday) throw new Error('no Tuesday');
+    await logic.checkIn(tuesday);
+    expect(tuesday.state).toBe(0);
+    expect(showToast).toHaveBeenLastCalledWith(trParams('points_repair_points', { score: 5 }));
+    const [repair] = await cloud.stored('points', { _openid: user.openid, date: '2024-03-05' });
+    expect(repair).toMatchObject({
+      score: 5,
+      explain: tr('points_repair'),
+      obtain_time: '2024-03-06 09:00:00',
+    });
+    expect(user.continueCheckInDays).toBe(streak);
+    expect(user.totalPoints).toBe(10 + 5 + 5);
+  });
+
+  it('on a Monday asks the records of Monday alone and changes nothing', async () => {
+    vi.setSystemTime(new Date(2024, 2, 4, 9, 0, 0));
+    await signedInUser();
+    const logic = await openPage();
+    const ask = cloud.seen('points', 'find').find((r) => JSON.stringify(r.body.query).includes('$and'));
+    expect(ask?.body.query).toMatchObject({
+      $and: [{ date: { $gte: '2024-03-04' } }, { date: { $lte: '2024-03-04' } }],
+    });
+    await until(() => states(logic)[0] === 0);
+    expect(states(logic)).toEqual([0, 12, 12, 24, 24, 24, 40]);
+  });
+});
+
+describe('tasks', () => {
+  it('shows the habit task done when a habit earned its points today', async () => {
+    const user = await signedInUser();
+    await cloud.seed('points', {
+      _id: 'habit1',
+      _openid: user.openid,
+      score: 50,
+      type: 0,
+      scene: 1,
+      explain: 'Complete a habit',
+      date: '2024-03-07',
+      obtain_time: '',
+      collect_time: '',
+      deadline_time: '',
+      order_id: '',
+      order_status: -1,
+      product_id: '',
+      habit_id: 'h1',
+    });
+    const logic = await openPage();
+    expect(logic.state.taskList.map((t) => [t.type, t.finished, t.points])).toEqual([
+      [PointsTaskType.finishHabit, true, trParams('points_task_1_points', { score: '50' })],
+      [PointsTaskType.rewardedAd, false, ''],
+    ]);
+  });
+
+  it(
+    'ten rewarded videos from the development ad layer end in the 00:20 cool-down',
+    { timeout: 40_000 },
+    async () => {
+      const user = await signedInUser();
+      setAdSdk(
+        new WebAdSdk({ fill: true, rewardSeconds: 1, document: fakeDocument() as unknown as Document }),
+      );
+      const logic = await openPage();
+      const task = rewardTask(logic);
+      expect(task.desc).toBe(trParams('points_task_2_desc', { count: 0 }));
+      let total = user.totalPoints;
+
+      for (let n = 1; n <= 10; n++) {
+        // The cool-down of the ad before runs out on the countdown.
+        vi.advanceTimersByTime(2 * (n - 1) * 1000);
+        expect(task.remainSeconds).toBe(0);
+        logic.jumpToTask(task);
+        await until(() => task.desc === trParams('points_task_2_desc', { count: n }), `reward ${String(n)}`);
+        expect(task.remainSeconds).toBe(2 * n);
+      }
+      expect(_formatSeconds(task.remainSeconds)).toBe('00:20');
+      const rewards = await cloud.stored('points', { _openid: user.openid, scene: 2 });
+      expect(rewards).toHaveLength(10);
+      for (const r of rewards) total += r.score as number;
+      await until(() => user.totalPoints === total, 'the total');
+      const told = rewards.map((r) => trParams('points_task_2_points', { score: String(r.score) }));
+      const toasts = vi.mocked(showToast).mock.calls.map(([t]) => t);
+      expect(toasts.filter((t) => told.includes(t))).toHaveLength(10);
+
+      // The countdown moves each second; a tap meanwhile starts no ad.
+      vi.advanceTimersByTime(1000);
+      expect(_formatSeconds(task.remainSeconds)).toBe('00:19');
+      logic.jumpToTask(task);
+      await new Promise((resolve) => setTimeout(resolve, 1300));
+      expect(await cloud.stored('points', { _openid: user.openid, scene: 2 })).toHaveLength(10);
+      vi.advanceTimersByTime(19_000);
+      expect(task.remainSeconds).toBe(0);
+    },
+  );
+
+  it('a build without test ads tells the user the ad failed and credits nothing', async () => {
+    await signedInUser();
+    setAdSdk(new WebAdSdk({ fill: false }));
+    const logic = await openPage();
+    logic.jumpToTask(rewardTask(logic));
+    await until(() => vi.mocked(showToast).mock.calls.some(([t]) => t === tr('points_task_2_error')));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(cloud.seen('points', 'insert').filter((r) => r.raw.includes('\\"scene\\":2'))).toEqual([]);
+    expect(rewardTask(logic).remainSeconds).toBe(0);
+  });
+
+  it('the habit task leads to the tab shell with the stack cleared', async () => {
+    await signedInUser();
+    const logic = await openPage();
+    const habitTask = logic.state.taskList[0];
+    if (!habitTask) throw new Error('no habit task');
+    logic.jumpToTask(habitTask);
+    expect(currentRoute()).toBe('/');
+  });
+});
+
+describe('day change and close', () => {
+  it('a new day rebuilds the strip and the tasks, with the ad count back at 0', async () => {
+    const user = await signedInUser({ streak: 3 });
+    await seedCheckIn(user, '2024-03-06');
+    setAdSdk(new WebAdSdk({ fill: true, rewardSeconds: 1, document: fakeDocument() as unknown as Document }));
+    const logic = await openPage();
+    await until(() => states(logic)[3] === 0, 'the check-in');
+    logic.jumpToTask(rewardTask(logic));
+    await until(() => rewardTask(logic).desc === trParams('points_task_2_desc', { count: 1 }), 'the reward');
+    expect(rewardTask(logic).remainSeconds).toBe(2);
+
+    vi.setSystemTime(new Date(2024, 2, 8, 0, 0, 1));
+    appEventBus().fire(new DayChangedEvent());
+    await until(() => logic.state.taskList.length === 2 && states(logic)[4] === 0, 'the new day');
+    // Friday, streak 4 and checked in just now for 40 points.
+    expect(states(logic)).toEqual([0, 0, 0, 0, 0, 24, 40]);
+    expect(logic.state.taskList).toHaveLength(2);
+    expect(rewardTask(logic).desc).toBe(trParams('points_task_2_desc', { count: 0 }));
+    expect(rewardTask(logic).remainSeconds).toBe(0);
+    await vi.waitFor(async () => {
+      const friday = await cloud.stored('points', { _openid: user.openid, date: '2024-03-08', scene: 0 });
+      expect(friday).toMatchObject([{ score: 24 }]);
+    });
+  });
+
+  it('after closing, late answers, day changes and points events start nothing', async () => {
+    await signedInUser();
+    cloud.delay = (r) => (r.op === 'find' ? 150 : 0);
+    const logic = put(new RewardPointsLogic(new RewardPointsState()));
+    await until(() => logic.state.checkInList.length === 7, 'the strip');
+    deleteInstance(RewardPointsLogic);
+    const strip = logic.state.checkInList;
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(logic.state.taskList).toEqual([]);
+    expect(logic.rewardTimer).toBeNull();
+
+    const requests = cloud.requests.length;
+    vi.setSystemTime(new Date(2024, 2, 8, 9, 0, 0));
+    appEventBus().fire(new DayChangedEvent());
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(logic.state.checkInList).toBe(strip);
+    expect(logic.rewardTimer).toBeNull();
+    // Only the user service's own status check may ask after the day change.
+    expect(cloud.requests.slice(requests).filter((r) => r.op === 'insert')).toEqual([]);
+  });
+});

@@ -1,0 +1,205 @@
+import { addDays, DateExtension, weekday } from '../../../common/date_extension.ts';
+import { Logic } from '../../../kit/logic.ts';
+import { offAllNamed, toNamed } from '../../../kit/navigator.ts';
+import { showToast } from '../../../kit/overlays.tsx';
+import { tr, trParams } from '../../../kit/tr.ts';
+import { analytics } from '../../../platform/sdk/analytics.ts';
+import { Routes } from '../../../routes/route_config.tsx';
+import { DayChangedEvent, HabitDataEvent, HabitDataType } from '../../../service/events.ts';
+import { gromoreAdsService } from '../../../service/gromore_ads_service.ts';
+import { checkInPointsFor, PointsSceneType } from '../../../service/points_service.ts';
+import { userService } from '../../../service/user_service.ts';
+import {
+  CheckInState,
+  PointsCheckIn,
+  PointsTask,
+  PointsTaskType,
+  RewardPointsState,
+} from './reward_points_state.ts';
+
+const HABIT_POINTS = 50;
+
+/**
+ * The rewards page: the week strip with the automatic check-in and repairs, the two tasks and the
+ * rewarded-ad countdown. Answers of a strip built before a day change (or after the page closed) are
+ * dropped, so they can neither add a second set of tasks nor start a timer.
+ */
+export class RewardPointsLogic extends Logic {
+  readonly state: RewardPointsState;
+  /** The running one-second countdown, or none. */
+  rewardTimer: ReturnType<typeof setInterval> | null = null;
+  /** Bumped by each build of the strip; an answer carries the number of the build that asked. */
+  private build = 0;
+
+  constructor(state: RewardPointsState) {
+    super();
+    this.state = state;
+  }
+
+  override onReady(): void {
+    this._initData();
+    const bus = userService().eventBus;
+    this.listen(bus, HabitDataEvent, (event) => {
+      if (event.type !== HabitDataType.totalPointFresh) return;
+      this._refreshRewardTaskState();
+      this.update();
+    });
+    this.listen(bus, DayChangedEvent, () => {
+      this._resetForNewDay();
+    });
+  }
+
+  override onClose(): void {
+    this.stopTimer();
+  }
+
+  private isCurrent(build: number): boolean {
+    return !this.isClosed && build === this.build;
+  }
+
+  _initData(): void {
+    const build = ++this.build;
+    const now = new Date();
+    const monday = DateExtension.firstDayDuringDateWeek(now);
+    const todayIndex = weekday(now) - 1;
+    const streak = Math.trunc(userService().user?.continueCheckInDays ?? 0);
+    const checkedIn = userService().checkedInToday;
+    const base = checkedIn ? streak : streak + 1;
+
+    const list: PointsCheckIn[] = [];
+    for (let i = 0; i < 7; i++) {
+      const day = addDays(monday, i);
+      const p = base + i - todayIndex;
+      let state: number;
+      if (i === todayIndex) state = checkedIn ? CheckInState.done : CheckInState.todayOpen;
+      else if (i < todayIndex) state = p >= 1 ? CheckInState.done : CheckInState.repairable;
+      else state = checkInPointsFor(p);
+      list.push(
+        new PointsCheckIn(
+          DateExtension.formatDate(day, 'yyyy-MM-dd'),
+          DateExtension.formatDate(day, 'M.d'),
+          state,
+        ),
+      );
+    }
+    this.state.checkInList = list;
+    const today = list[todayIndex];
+
+    if (today && !checkedIn) void this.checkIn(today);
+
+    const first = list[0]?.date ?? '';
+    const beforeToday = list[Math.max(0, todayIndex - 1)]?.date ?? first;
+    void this.state.pointsService.getCheckInPointsByTime(first, beforeToday).then((found) => {
+      if (!this.isCurrent(build)) return;
+      const dates = new Set(found.map((p) => p.date));
+      for (const day of list.slice(0, todayIndex)) if (dates.has(day.date)) day.state = CheckInState.done;
+      this.update();
+    });
+
+    void this.state.pointsService
+      .checkSceneCurrentDayStatus(PointsSceneType.FINISH_HABIT)
+      .then((habitDone) => {
+        if (!this.isCurrent(build)) return;
+        this.state.taskList.push(
+          new PointsTask({
+            image: 'assets/image/points_habit.png',
+            title: tr('points_task_1_title'),
+            desc: tr('points_task_1_desc'),
+            points: trParams('points_task_1_points', { score: String(HABIT_POINTS) }),
+            type: PointsTaskType.finishHabit,
+            finished: habitDone,
+            remainSeconds: 0,
+          }),
+          new PointsTask({
+            image: 'assets/image/points_reward.png',
+            title: tr('points_task_2_title'),
+            desc: tr('points_task_2_desc'),
+            points: '',
+            type: PointsTaskType.rewardedAd,
+            finished: false,
+            remainSeconds: 0,
+          }),
+        );
+        this._refreshRewardTaskState();
+        this._startRewardCountdown();
+        this.update();
+      });
+  }
+
+  /** A tap on a day card (and the automatic check-in of today). */
+  async checkIn(day: PointsCheckIn): Promise<void> {
+    if (day.state === CheckInState.todayOpen) {
+      const amount = Math.trunc(await this.state.pointsService.addCheckInPoints());
+      if (amount === 0) return;
+      showToast(trParams('points_check_in_points', { score: amount }));
+      day.state = CheckInState.done;
+      this.update();
+    } else if (day.state === CheckInState.repairable) {
+      const amount = Math.trunc(await this.state.pointsService.repairCheckInPoints(day.date));
+      if (amount === 0) return;
+      showToast(trParams('points_repair_points', { score: amount }));
+      day.state = CheckInState.done;
+      this.update();
+    }
+  }
+
+  /** The tap on a task's button. */
+  jumpToTask(task: PointsTask): void {
+    if (task.finished) return;
+    if (task.type === PointsTaskType.rewardedAd && task.remainSeconds >= 1) return;
+    if (task.type === PointsTaskType.finishHabit) {
+      void offAllNamed(Routes.root);
+      return;
+    }
+    if (task.type === PointsTaskType.rewardedAd) void gromoreAdsService().showRewardedVideoAd(task.title);
+  }
+
+  jumpToMemberMall(): void {
+    void toNamed(Routes.memberMallPage);
+    analytics().onEvent('member_mall_click', { user: userService().user?.openid ?? '' });
+  }
+
+  /** The total opens the history. */
+  jumpToPointsDetail(): void {
+    void toNamed(Routes.pointsDetailPage);
+  }
+
+  _resetForNewDay(): void {
+    this.state.checkInList = [];
+    this.state.taskList = [];
+    this.stopTimer();
+    this._initData();
+    this.update();
+  }
+
+  _startRewardCountdown(): void {
+    this.stopTimer();
+    if (this.isClosed) return;
+    this.rewardTimer = setInterval(() => {
+      const task = this._getRewardTask();
+      if (!task) return;
+      const remain = this.state.pointsService.getRewardTaskRemainSeconds();
+      if (remain === task.remainSeconds) return;
+      task.remainSeconds = remain;
+      this.update();
+    }, 1000);
+  }
+
+  _getRewardTask(): PointsTask | undefined {
+    return this.state.taskList.find((t) => t.type === PointsTaskType.rewardedAd);
+  }
+
+  _refreshRewardTaskState(): void {
+    const task = this._getRewardTask();
+    if (!task) return;
+    const service = this.state.pointsService;
+    task.desc = trParams('points_task_2_desc', { count: service.getRewardTaskCount() });
+    task.remainSeconds = service.getRewardTaskRemainSeconds();
+    task.finished = false;
+  }
+
+  private stopTimer(): void {
+    if (this.rewardTimer !== null) clearInterval(this.rewardTimer);
+    this.rewardTimer = null;
+  }
+}
