@@ -138,6 +138,36 @@ describe('signature', () => {
 
 // ---------------------------------------------------------------------------------------------------------
 
+describe('the signing key', () => {
+  it('is derived once per UTC day and key; after midnight UTC a new one still verifies at the stand-in', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const derive = vi.spyOn(api, '_deriveSigningKey');
+    const dates = () => derive.mock.calls.map(([, date]) => date);
+    try {
+      vi.setSystemTime(new Date('2031-03-01T23:59:58Z'));
+      expect((await api.postDataBaseFind('habit')).success).toBe(true);
+      expect((await api.postDataBaseFind('habit')).success).toBe(true);
+      expect(dates()).toEqual(['2031-03-01']);
+
+      vi.setSystemTime(new Date('2031-03-02T00:00:01Z'));
+      const next = await api.postDataBaseFind('habit');
+      expect(next.success, JSON.stringify(next.data)).toBe(true);
+      expect((await api.postDataBaseFind('habit')).success).toBe(true);
+      expect(dates()).toEqual(['2031-03-01', '2031-03-02']);
+
+      // Another key on the same day is never signed with the cached one.
+      setCloudCredentials({ apiId: () => DeviceCommon.apiId(), apiKey: () => 'another-key' });
+      expect((await api.postDataBaseFind('habit')).success).toBe(false);
+      expect(derive.mock.calls.at(-1)).toEqual(['another-key', '2031-03-02']);
+      setCloudCredentials(null);
+      expect((await api.postDataBaseFind('habit')).success).toBe(true);
+      expect(derive).toHaveBeenCalledTimes(4);
+    } finally {
+      derive.mockRestore();
+    }
+  });
+});
+
 describe('the four operations against the stand-in', () => {
   it('insert stamps "_openid" and a new "_id" into the caller map, and the server reports that id', async () => {
     const doc: Doc = { _id: '', habit_id: 'h-ins', time: '2024-03-01', real_value: 5 };
