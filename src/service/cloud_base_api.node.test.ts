@@ -55,6 +55,7 @@ beforeAll(async () => {
     packageInfo: () =>
       Promise.resolve({ appName: 'Habit', packageName: 'p', version: '1.0.0', buildNumber: '1' }),
     loadAsset: () => Promise.resolve(readFileSync('public/assets/data/setting.json', 'utf8')),
+    buildApiId: undefined,
     buildApiKey: undefined,
   });
   setCloudSession({ openid: () => user.openid, isDemoMode: () => user.demo });
@@ -137,6 +138,41 @@ describe('signature', () => {
 });
 
 // ---------------------------------------------------------------------------------------------------------
+
+describe('credentials on upgrade', () => {
+  it('a release with a new id and key signs with the new pair, over the old stored "apiId"', async () => {
+    const next = await startTestServer({ apiId: 'AKIDrelease0002', apiKey: 'release-two-key' });
+    const store = new KvStore(new MemoryBackend());
+    setKvStore(store);
+    const devAsset = readFileSync('public/assets/data/setting.json', 'utf8');
+    const start = (assetText: string) =>
+      DeviceCommon.init({
+        packageInfo: () =>
+          Promise.resolve({ appName: 'Habit', packageName: 'p', version: '1.1.8', buildNumber: '1' }),
+        loadAsset: () => Promise.resolve(assetText),
+        buildApiId: undefined,
+        buildApiKey: undefined,
+      });
+    try {
+      await start(devAsset);
+      expect(store.read('apiId')).toBe('AKIDlocalstandin0001');
+      // The next release, a new start over the same store.
+      resetDeviceCommonForTest();
+      await start(
+        JSON.stringify({ id: 'AKIDrelease0002', key: 'release-two-key', environment: 'habit-dev-1' }),
+      );
+      useStandIn(next.server, next.settings);
+      const r = await api.postDataBaseFind('habit');
+      expect(r.success, JSON.stringify(r.data)).toBe(true);
+      expect(next.lines).toHaveLength(1);
+    } finally {
+      resetDeviceCommonForTest();
+      setKvStore(new KvStore(new MemoryBackend()));
+      await start(devAsset);
+      await next.server.close();
+    }
+  });
+});
 
 describe('the signing key', () => {
   it('is derived once per UTC day and key; after midnight UTC a new one still verifies at the stand-in', async () => {
