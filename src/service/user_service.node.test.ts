@@ -35,7 +35,7 @@ vi.mock('../kit/navigator.ts', () => ({
     return Promise.resolve(undefined);
   },
 }));
-vi.mock('../kit/overlays.tsx', () => ({
+vi.mock('../kit/overlay_store.ts', () => ({
   showToast: (text: string) => {
     navigation.toasts.push(text);
   },
