@@ -73,6 +73,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'src/**/*.node.test.ts'],
+          setupFiles: ['src/test_setup_node.ts'],
         },
       },
       {

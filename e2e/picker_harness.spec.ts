@@ -66,6 +66,12 @@ async function expectSettled(w: Locator, value: number): Promise<void> {
     .toBe(true);
 }
 
+async function box(l: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  const b = await l.boundingBox();
+  if (!b) throw new Error('not laid out');
+  return b;
+}
+
 async function centre(l: Locator): Promise<{ x: number; y: number }> {
   const b = await l.boundingBox();
   if (!b) throw new Error('not laid out');
@@ -250,6 +256,26 @@ test('the focus duration picker shows the options alone and gives the chosen min
   await expectSettled(minutes, 90);
   await sheet(page).getByRole('button', { name: 'Confirm' }).click();
   await expect(page.getByTestId('result')).toHaveText('1970-01-01 01:30:00');
+});
+
+test('the panel holds its drag handle, centres its title and keeps clear of the bottom safe area', async ({
+  page,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { bottom: 34 } });
+  await openHarness(page);
+  await openPicker(page, 'term-start');
+  await page.screenshot({ path: path.join(shots, 'picker_safe_area.png') });
+  const panel = await box(sheet(page));
+  const handle = await box(page.getByTestId('sheet-handle'));
+  expect(handle.y).toBeGreaterThanOrEqual(panel.y);
+  expect(handle.y + handle.height).toBeLessThanOrEqual(panel.y + 40);
+  const title = await box(sheet(page).getByRole('heading'));
+  expect(title.x + title.width / 2).toBeCloseTo(panel.x + panel.width / 2, 0);
+  // The panel reaches the bottom edge; the confirm button stays above the inset.
+  expect(panel.y + panel.height).toBeCloseTo(844, 0);
+  const confirm = await box(sheet(page).getByRole('button', { name: 'Confirm' }));
+  expect(confirm.y + confirm.height).toBeLessThanOrEqual(844 - 34 - 12);
 });
 
 test('closing by the close button, a tap outside or a drag down calls nothing', async ({ page }) => {

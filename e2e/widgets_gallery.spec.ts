@@ -290,6 +290,28 @@ test('unit picker: 15 units in rows of 5, one at a time, toast over the limit', 
   await expect(page.getByTestId('log')).toHaveText(`tags ${JSON.stringify([secondText])}`);
 });
 
+test('unit picker: a white panel on a transparent sheet, its grid clear of the bottom safe area', async ({
+  page,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { bottom: 34 } });
+  await openGallery(page);
+  await page.getByTestId('open-tags').click();
+  const sheet = page.getByTestId('sheet');
+  await expect(sheet.getByTestId('tags-row')).toHaveCount(3);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: shot('07_unit_picker_safe_area') });
+  expect(await sheet.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
+  await expect(page.getByTestId('sheet-handle')).toHaveCount(0);
+  const panel = sheet.locator('[style*="height"]').first();
+  expect(await panel.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)');
+  const viewport = page.viewportSize()?.height ?? 0;
+  const panelBox = await box(panel);
+  expect(panelBox.y + panelBox.height).toBeCloseTo(viewport, 0);
+  const lastRow = await box(sheet.getByTestId('tags-row').last());
+  expect(lastRow.y + lastRow.height).toBeLessThanOrEqual(viewport - 34 - 20 + 0.5);
+});
+
 test('the sample-mode banner leaves sample mode and then takes no space', async ({ page }) => {
   await openGallery(page);
   const section = page.getByTestId('section-banner');

@@ -5,7 +5,8 @@
  * 2. In Chromium at phone size, with the build served by the local stand-in over loopback, the time from
  *    navigation to the tab shell painted, as the median of several runs:
  *    - first start (empty storage): the consent dialog painted, then agreement at once, then the tabs;
- *    - later start (consent stored): the splash page, then the tabs, which it opens after its 2 s wait.
+ *    - later start (consent stored): the splash page, then the tabs, which it opens after its 2 s wait;
+ *    - the same on an English device, whose translation table is fetched before the first page.
  *
  * Options: --runs=N (default 7), --dist=DIR (an existing build; default: build now into a temporary folder).
  */
@@ -98,13 +99,13 @@ const probe = (agree: boolean): string => `(() => {
   }).observe(document, { childList: true, subtree: true });
 })();`;
 
-async function run(browser: Browser, base: string, first: boolean): Promise<Times> {
+async function run(browser: Browser, base: string, first: boolean, locale = 'zh-CN'): Promise<Times> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
     hasTouch: true,
-    locale: 'zh-CN',
+    locale,
     timezoneId: 'Asia/Shanghai',
   });
   if (!first) {
@@ -148,9 +149,11 @@ async function main(): Promise<void> {
     await run(browser, server.url, false);
     const firsts: Times[] = [];
     const laters: Times[] = [];
+    const english: Times[] = [];
     for (let i = 0; i < RUNS; i++) {
       firsts.push(await run(browser, server.url, true));
       laters.push(await run(browser, server.url, false));
+      english.push(await run(browser, server.url, false, 'en-US'));
     }
     const col = (list: Times[], key: string): number[] => list.map((t) => t[key] ?? Number.NaN);
     console.log(`Navigation to painted, ${RUNS} runs each (Chromium, 390×844, stand-in on loopback):`);
@@ -175,6 +178,9 @@ async function main(): Promise<void> {
         laters.map((t) => (t['tab-control'] ?? Number.NaN) - (t['splash-cover-page'] ?? Number.NaN)),
       ),
     );
+    console.log('later start on an English device (its translation table fetched before the first page)');
+    console.log(line('DOM content loaded', col(english, 'domContentLoaded')));
+    console.log(line('splash page painted', col(english, 'splash-cover-page')));
   } finally {
     await browser.close();
     await server.close();

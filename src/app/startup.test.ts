@@ -25,7 +25,7 @@ let signIn: Deferred;
 
 function steps(): StartupSteps {
   const s = {} as Record<string, unknown>;
-  for (const name of awaited) {
+  for (const name of [...awaited, 'initLocale']) {
     s[name] = () => {
       log.push(`${name} start`);
       const d = deferred();
@@ -64,16 +64,22 @@ describe('start-up order', () => {
       expect(log.at(-1)).toBe(`${name} start`);
       pending.get(name)?.resolve();
     }
+    // The language's table loads alongside, and the UI waits for it.
+    await flush();
+    expect(log.at(-1)).toBe('initWidgets done');
+    pending.get('initLocale')?.resolve();
     await done;
     expect(log).toEqual([
       'initKvStore start',
       'initKvStore done',
+      'initLocale start',
       'initDevice start',
       'initDevice done',
       'initLogger start',
       'initLogger done',
       'initWidgets start',
       'initWidgets done',
+      'initLocale done',
       'initUrlHandler',
       'setSystemUIOverlayStyle',
       'runApp',
@@ -90,11 +96,13 @@ describe('start-up order', () => {
       await flush();
       pending.get(name)?.resolve();
     }
+    // A table that cannot be fetched leaves the built-in language; the app starts all the same.
+    pending.get('initLocale')?.reject(new Error('chunk failed'));
     await done;
     expect(log).toContain('runApp');
     signIn.reject(new Error('offline'));
     await flush();
-    expect(lines).toEqual(['error 登录失败: Error: offline']);
+    expect(lines).toEqual(['error 语言包加载失败: Error: chunk failed', 'error 登录失败: Error: offline']);
   });
 });
 

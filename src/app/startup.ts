@@ -1,7 +1,8 @@
 /**
  * The program's start, in this order: the store, device settings, the logger and the two native hooks
- * (widget configuration, deep links), each finished before the next; then the system bars, the UI, the
- * list indicators, and last the anonymous sign-in, which the UI does not wait for.
+ * (widget configuration, deep links), each finished before the next, while the language's table loads
+ * alongside; then the system bars, the UI, the list indicators, and last the anonymous sign-in, which the
+ * UI does not wait for.
  */
 import { DeviceCommon } from '../common/device_common.ts';
 import { LoggerCommon, logger } from '../common/logger_common.ts';
@@ -10,6 +11,7 @@ import {
   setDefaultRefreshHeaderBuilder,
   type IndicatorTexts,
 } from '../kit/refresh_list.tsx';
+import { switchLocale } from '../kit/locale.ts';
 import { refreshTexts } from '../kit/tr.ts';
 import { initKvStore } from '../platform/kv_store.ts';
 import { UrlHandlerService } from '../service/url_handler_service.ts';
@@ -34,6 +36,8 @@ export function indicatorTexts(): IndicatorTexts {
 
 export interface StartupSteps {
   initKvStore: () => Promise<void>;
+  /** The language in effect, with its translation table fetched when it is not the built-in one. */
+  initLocale: () => Promise<void>;
   initDevice: () => Promise<void>;
   initLogger: () => Promise<void>;
   initWidgets: () => Promise<void>;
@@ -46,6 +50,7 @@ export interface StartupSteps {
 
 export const defaultStartupSteps = (runApp: () => void): StartupSteps => ({
   initKvStore,
+  initLocale: () => switchLocale(DeviceCommon.appLanguage()),
   initDevice: () => DeviceCommon.init(),
   initLogger: () => LoggerCommon.getInstance().initLogger(),
   initWidgets: () => WidgetService.initialize(),
@@ -66,9 +71,15 @@ export const defaultStartupSteps = (runApp: () => void): StartupSteps => ({
 export async function main(steps: StartupSteps): Promise<void> {
   // A browser needs no toolkit binding before the store: the first step can run at once.
   await steps.initKvStore();
+  // The table loads while the next steps run; the first page waits for it, so it shows no text in
+  // another language. Without it the app still starts, in the built-in language.
+  const locale = steps.initLocale().catch((err: unknown) => {
+    logger().error(`语言包加载失败: ${String(err)}`);
+  });
   await steps.initDevice();
   await steps.initLogger();
   await steps.initWidgets();
+  await locale;
   steps.initUrlHandler();
   steps.setSystemUIOverlayStyle();
   steps.runApp();

@@ -3,6 +3,7 @@
  * ready-made views and notices.
  */
 import { createElement, type ReactElement, type ReactNode } from 'react';
+import { showDialog, showSnackbar, showToast } from '../kit/overlay_store.ts';
 import { tr } from '../kit/tr.ts';
 import { isJsonMap, type JsonMap } from '../models/json_reader.ts';
 import { assetUrl } from '../platform/asset_loader.ts';
@@ -89,33 +90,27 @@ export class Common {
 
   /** A modal with "common_confirm" (runs `onConfirm`, then closes) and "common_cancel". */
   static alertDialog(content: ReactNode, onConfirm: () => void, title: ReactNode): void {
-    void overlays().then(({ showDialog }) =>
-      showDialog<undefined>((close) =>
-        createElement(AlertDialogBody, {
-          title,
-          content,
-          onConfirm,
-          close: () => {
-            close();
-          },
-        }),
-      ),
+    void showDialog<undefined>((close) =>
+      createElement(AlertDialogBody, {
+        title,
+        content,
+        onConfirm,
+        close: () => {
+          close();
+        },
+      }),
     );
   }
 
   /** A short bottom notice, 2 s. */
   static showSnackBar(text: string): void {
-    void overlays().then(({ showToast }) => {
-      showToast(text, { durationMs: 2000 });
-    });
+    showToast(text, { durationMs: 2000 });
   }
 
   /** The top notice that an edit or delete is blocked in sample mode. */
   static showDemoModeRestriction(key: string): void {
-    void overlays().then(({ showSnackbar }) => {
-      // Dark orange on light orange, as the sample-mode banner.
-      showSnackbar(tr('common_remind'), tr(key), { backgroundColor: '#fff3e0', colorText: '#e65100' });
-    });
+    // Dark orange on light orange, as the sample-mode banner.
+    showSnackbar(tr('common_remind'), tr(key), { backgroundColor: '#fff3e0', colorText: '#e65100' });
   }
 
   /** The empty-list placeholder; a tap anywhere on it runs `onTap`. */
@@ -123,6 +118,3 @@ export class Common {
     return createElement(NoDataView, { text, onTap, imageUrl: assetUrl('assets/image/no_data.png') });
   }
 }
-
-// Loaded on first use, so that tools importing `Common` for its pure helpers need no UI layer.
-const overlays = () => import('../kit/overlays.tsx');

@@ -26,6 +26,7 @@ function fakePlatform(overrides: Partial<DevicePlatform> = {}): Partial<DevicePl
     packageInfo: () => Promise.resolve(info),
     loadAsset: () => Promise.resolve(asset()),
     deviceChannel: new MethodChannel(channelName),
+    buildApiId: undefined,
     buildApiKey: undefined,
     ...overrides,
   };
@@ -202,21 +203,20 @@ describe('_getAndroidId filter', () => {
 });
 
 describe('backend credentials', () => {
-  it('copies id and environment once; later starts keep them even when the asset changes', async () => {
+  it('takes id and key as one pair from the asset; an upgrade with a new pair signs with the new pair', async () => {
     const loadAsset = vi.fn(() => Promise.resolve(asset()));
     await DeviceCommon.init(fakePlatform({ loadAsset }));
     expect(loadAsset).toHaveBeenCalledWith('assets/data/setting.json');
-    expect(store.read('apiId')).toBe('AKIDone');
-    expect(store.read('apiEnvironment')).toBe('env-one');
-    expect(DeviceCommon.apiId()).toBe('AKIDone');
-    expect(DeviceCommon.apiKey()).toBe('secret-one');
+    expect([DeviceCommon.apiId(), DeviceCommon.apiKey()]).toEqual(['AKIDone', 'secret-one']);
+    expect([store.read('apiId'), store.read('apiEnvironment')]).toEqual(['AKIDone', 'env-one']);
 
+    // A new release ships a new id and key; the stored id of the old one must not sign with the new key.
     restart();
     await DeviceCommon.init(
-      fakePlatform({ loadAsset: () => Promise.resolve(asset('AKIDtwo', 'secret-one', 'env-two')) }),
+      fakePlatform({ loadAsset: () => Promise.resolve(asset('AKIDtwo', 'secret-two', 'env-two')) }),
     );
-    expect(DeviceCommon.apiId()).toBe('AKIDone');
-    expect(store.read('apiEnvironment')).toBe('env-one');
+    expect([DeviceCommon.apiId(), DeviceCommon.apiKey()]).toEqual(['AKIDtwo', 'secret-two']);
+    expect([store.read('apiId'), store.read('apiEnvironment')]).toEqual(['AKIDtwo', 'env-two']);
   });
 
   it('keeps the key in memory only: never in the store, never in the persisted text, never logged', async () => {
@@ -234,16 +234,30 @@ describe('backend credentials', () => {
     expect(DeviceCommon.apiKey()).toBe('secret-one');
   });
 
-  it('a build-time key overrides the asset; a later start then does not read the asset', async () => {
-    await DeviceCommon.init(fakePlatform({ buildApiKey: 'build-secret' }));
-    expect(DeviceCommon.apiId()).toBe('AKIDone');
-    expect(DeviceCommon.apiKey()).toBe('build-secret');
-
-    restart();
+  it('a build-time pair replaces the asset: the asset is not read and its id is not used', async () => {
     const loadAsset = vi.fn(() => Promise.resolve(asset()));
-    await DeviceCommon.init(fakePlatform({ buildApiKey: 'build-secret', loadAsset }));
+    await DeviceCommon.init(
+      fakePlatform({ buildApiId: 'AKIDbuild', buildApiKey: 'build-secret', loadAsset }),
+    );
     expect(loadAsset).not.toHaveBeenCalled();
-    expect(DeviceCommon.apiKey()).toBe('build-secret');
+    expect([DeviceCommon.apiId(), DeviceCommon.apiKey()]).toEqual(['AKIDbuild', 'build-secret']);
+    expect(store.read('apiId')).toBe('AKIDbuild');
+
+    // Over an installation that stored the asset's id earlier.
+    restart();
+    await DeviceCommon.init(fakePlatform());
+    restart();
+    await DeviceCommon.init(fakePlatform({ buildApiId: 'AKIDbuild', buildApiKey: 'build-secret' }));
+    expect([DeviceCommon.apiId(), DeviceCommon.apiKey()]).toEqual(['AKIDbuild', 'build-secret']);
+  });
+
+  it.each([
+    { half: { buildApiKey: 'build-secret' }, name: 'a key without an id' },
+    { half: { buildApiId: 'AKIDbuild' }, name: 'an id without a key' },
+  ])('a build with $name has no credentials and says so, without naming the key', async ({ half }) => {
+    await DeviceCommon.init(fakePlatform(half));
+    expect([DeviceCommon.apiId(), DeviceCommon.apiKey()]).toEqual(['', '']);
+    expect(lines).toEqual(['error: VITE_CLOUD_API_ID 与 VITE_CLOUD_API_KEY 须同时设置']);
   });
 
   it.each([

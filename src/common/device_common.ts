@@ -21,7 +21,11 @@ export interface DevicePlatform {
   packageInfo: () => Promise<PackageInfo>;
   loadAsset: AssetLoader;
   deviceChannel: MethodChannel;
-  /** Build-time API key of the deployment; overrides the key of the settings asset. */
+  /**
+   * Build-time API id and key of the deployment. Set together they replace the settings asset; one
+   * without the other is a broken build, since id and key are only ever used as one pair.
+   */
+  buildApiId: string | undefined;
   buildApiKey: string | undefined;
 }
 
@@ -29,6 +33,7 @@ const webPlatform = (): DevicePlatform => ({
   packageInfo: loadPackageInfo,
   loadAsset: loadAssetString,
   deviceChannel: deviceInfoChannel,
+  buildApiId: buildEnv().VITE_CLOUD_API_ID || undefined,
   buildApiKey: buildEnv().VITE_CLOUD_API_KEY || undefined,
 });
 
@@ -57,8 +62,14 @@ function parseSetting(text: string): DeploymentSetting | null {
 let platform: DevicePlatform | null = null;
 const currentPlatform = (): DevicePlatform => (platform ??= webPlatform());
 
-// The backend's secret key lives in memory only: never in the store, never in a log line.
-let apiKeyInMemory: string | null = null;
+interface ApiCredentials {
+  id: string;
+  key: string;
+}
+
+// The pair that signs requests, taken whole from this build's deployment setting at every start. The
+// secret key lives in memory only: never in the store, never in a log line.
+let credentialsInMemory: ApiCredentials | null = null;
 
 export class DeviceCommon {
   /**
@@ -130,13 +141,13 @@ export class DeviceCommon {
     return kvStore().getString('appName') ?? tr('habit');
   }
 
-  /** Empty when the installation never received its credentials; the signed call then fails. */
+  /** Empty when this start found no credentials; the signed call then fails. */
   static apiId(): string {
-    return kvStore().getString('apiId') ?? '';
+    return credentialsInMemory?.id ?? '';
   }
 
   static apiKey(): string {
-    return apiKeyInMemory ?? '';
+    return credentialsInMemory?.key ?? '';
   }
 
   static getDemoModel(): boolean {
@@ -171,14 +182,22 @@ export class DeviceCommon {
   }
 
   /**
-   * "apiId" and "apiEnvironment" are copied once, at the first start. The key is the deployment's:
-   * the build-time value, else the settings asset, read on every start because it is not stored.
+   * Id and key come as one pair from one source, the deployment setting of this build: the build-time
+   * pair, else the settings asset. Both are read at every start, since the key is never stored; an id
+   * kept from an earlier release would not match a new key. The store's "apiId" follows the pair.
    */
   private static async loadCredentials(p: DevicePlatform): Promise<void> {
     const store = kvStore();
-    const firstStart = !store.has('apiId');
-    apiKeyInMemory = p.buildApiKey ?? null;
-    if (!firstStart && apiKeyInMemory !== null) return;
+    credentialsInMemory = null;
+    if (p.buildApiId !== undefined || p.buildApiKey !== undefined) {
+      if (p.buildApiId === undefined || p.buildApiKey === undefined) {
+        logger().error('VITE_CLOUD_API_ID 与 VITE_CLOUD_API_KEY 须同时设置');
+        return;
+      }
+      credentialsInMemory = { id: p.buildApiId, key: p.buildApiKey };
+      store.write('apiId', p.buildApiId);
+      return;
+    }
 
     let setting: DeploymentSetting | null;
     try {
@@ -191,16 +210,14 @@ export class DeviceCommon {
       logger().error(`${settingAsset} 读取失败`);
       return;
     }
-    if (firstStart) {
-      store.write('apiId', setting.id);
-      store.write('apiEnvironment', setting.environment);
-    }
-    apiKeyInMemory ??= setting.key;
+    credentialsInMemory = { id: setting.id, key: setting.key };
+    store.write('apiId', setting.id);
+    store.write('apiEnvironment', setting.environment);
   }
 }
 
 /** Tests: forget the in-memory key and the platform pieces of the last `init`. */
 export function resetDeviceCommonForTest(): void {
   platform = null;
-  apiKeyInMemory = null;
+  credentialsInMemory = null;
 }

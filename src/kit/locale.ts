@@ -121,10 +121,11 @@ export function tableTagOf(locale: AppLocale): LanguageTag {
 
 let tables: TranslationTables | null = null;
 let current: AppLocale | null = null;
+let switchSerial = 0;
 const listeners = new Set<() => void>();
 
 function translationTables(): TranslationTables {
-  return (tables ??= LocaleTranslations.keys);
+  return tables ?? LocaleTranslations.keys;
 }
 
 /** Tests may install their own tables; null restores the app's. */
@@ -138,25 +139,51 @@ export function currentLocale(): AppLocale {
   return (current ??= appLocale());
 }
 
-/** Start-up (and a simulated restart in tests): take the locale from the store or the device. */
+/**
+ * A simulated restart in tests: take the locale from the store or the device (at once when its
+ * table is loaded, see `updateLocale`).
+ */
 export function initLocale(): AppLocale {
-  setCurrent(appLocale());
+  updateLocale(appLocale());
   return currentLocale();
 }
 
 /**
- * Switches the language at once: every later lookup uses the new table and every view that
- * reads `useLocale` (the root does) rebuilds. Storing the choice is the caller's part.
+ * Switches the language, all texts at once: every later lookup uses the new table and every view
+ * that reads `useLocale` (the root does) rebuilds. A table that is not loaded yet is fetched first,
+ * and until it is there the old language stays in effect, so no screen ever mixes the two; when it
+ * cannot be fetched the old language stays. A later call wins over an earlier one still loading.
+ * Storing the choice is the caller's part. `switchLocale` is the same with a promise of the outcome.
  */
 export function updateLocale(locale: AppLocale | string): void {
-  setCurrent(typeof locale === 'string' ? localeOfTag(locale) : locale);
+  switchLocale(locale).catch(() => undefined);
 }
 
-function setCurrent(next: AppLocale): void {
+/** `updateLocale`, settling once the switch is done; rejects (the language unchanged) when the table failed. */
+export function switchLocale(locale: AppLocale | string): Promise<void> {
+  const next = typeof locale === 'string' ? localeOfTag(locale) : locale;
+  const serial = ++switchSerial;
+  const tag = tableTagOf(next);
+  if (tables !== null || LocaleTranslations.isLoaded(tag)) {
+    setCurrent(next);
+    return Promise.resolve();
+  }
+  return LocaleTranslations.load(tag).then(() => {
+    if (serial !== switchSerial) return;
+    // Texts looked up before the table came (the same locale, from its fallback) are redone too.
+    if (!setCurrent(next)) notify();
+  });
+}
+
+/** Whether the locale changed (and listeners were told). */
+function setCurrent(next: AppLocale): boolean {
   const before = current;
   current = Object.freeze({ languageCode: next.languageCode, countryCode: next.countryCode });
   applyDocumentLanguage();
-  if (before?.languageCode !== current.languageCode || before.countryCode !== current.countryCode) notify();
+  if (before?.languageCode === current.languageCode && before.countryCode === current.countryCode)
+    return false;
+  notify();
+  return true;
 }
 
 // The page language picks CJK glyph variants and tells assistive technology what it reads.

@@ -7,7 +7,7 @@ import {
   setOverlayTop,
   shownModalCount,
   subscribeOverlays,
-} from './overlays.tsx';
+} from './overlay_store.ts';
 import { disposeRoute, setDefaultOwnerSource, withOwner } from './registry.ts';
 
 /**

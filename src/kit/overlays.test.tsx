@@ -9,6 +9,7 @@ import {
   openModalCount,
   OverlayHost,
   resetOverlays,
+  SheetDragHandle,
   showBottomSheet,
   showDialog,
   showLoading,
@@ -102,10 +103,21 @@ describe('dialogs and sheets', () => {
     // Still a modal sheet: the barrier closes it.
     fireEvent.click(screen.getByTestId('sheet-barrier'));
     expect(openModalCount()).toBe(0);
+    // A draggable one gets no kit handle above its shape: its content places the handle inside.
     act(() => {
-      void showBottomSheet(() => <p>draggable</p>, { backgroundColor: 'transparent', enableDrag: true });
+      resetOverlays();
+      void showBottomSheet(
+        () => (
+          <section data-testid="panel">
+            <SheetDragHandle />
+            <p>draggable</p>
+          </section>
+        ),
+        { backgroundColor: 'transparent', enableDrag: true },
+      );
     });
-    expect(screen.getByTestId('sheet-handle')).toBeInTheDocument();
+    expect(screen.getAllByTestId('sheet-handle')).toHaveLength(1);
+    expect(screen.getByTestId('panel').firstElementChild).toBe(screen.getByTestId('sheet-handle'));
     act(() => {
       resetOverlays();
       void showBottomSheet(() => <p>plain</p>);

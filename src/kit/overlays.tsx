@@ -1,273 +1,85 @@
 import {
+  createContext,
+  useContext,
   useEffect,
+  useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
   type PointerEvent as ReactPointerEvent,
   type ReactElement,
-  type ReactNode,
 } from 'react';
+import { useOverlayState, type ModalEntry, type SnackbarEntry } from './overlay_store.ts';
 import styles from './overlays.module.css';
 
-/**
- * App-wide overlays: modal dialogs, bottom sheets, toasts, snackbars and the loading mask.
- * They live in one store outside React so that logic code can open them; `OverlayHost` renders them.
- */
+export * from './overlay_store.ts';
 
-type ModalKind = 'dialog' | 'sheet';
-
-interface ModalEntry {
-  readonly id: number;
-  readonly kind: ModalKind;
-  readonly content: ReactNode;
-  /** Tap on the barrier closes it. */
-  readonly dismissible: boolean;
-  readonly enableDrag: boolean;
-  readonly scrollControlled: boolean;
-  /** A sheet's own fill; undefined keeps the kit's white sheet with rounded top corners. */
-  readonly background: string | undefined;
-  /** Route key that was on top when the overlay opened (its own overlays do not cover a page). */
-  readonly owner: string | null;
-  readonly close: (result?: unknown) => void;
+/** What a drag handle moves: the sheet follows the finger, and a long or quick drag down closes it. */
+interface SheetDragTarget {
+  move: (dy: number) => void;
+  release: (dy: number, ms: number) => void;
 }
 
-interface ToastEntry {
-  readonly id: number;
-  readonly text: string;
-}
+// Set inside a sheet that may be dragged, for a handle that its content places itself.
+const SheetDrag = createContext<SheetDragTarget | null>(null);
 
-/** Colours of one snackbar; the default is a dark notice with white text. */
-export interface SnackbarStyle {
-  readonly backgroundColor?: string;
-  /** Colour of the title and the message. */
-  readonly colorText?: string;
-}
-
-interface SnackbarEntry {
-  readonly id: number;
-  readonly title: string;
-  readonly message: string;
-  readonly style: SnackbarStyle;
-}
-
-interface OverlayState {
-  readonly modals: readonly ModalEntry[];
-  /** Key of the route on top; modals of routes below it wait hidden until it is back on top. */
-  readonly top: string | null;
-  readonly toast: ToastEntry | null;
-  readonly snackbars: readonly SnackbarEntry[];
-  readonly loading: number;
-}
-
-const TOAST_MS = 2000;
-const SNACKBAR_MS = 3000;
-
-let state: OverlayState = { modals: [], top: null, toast: null, snackbars: [], loading: 0 };
-let nextId = 1;
-const listeners = new Set<() => void>();
-let toastTimer: ReturnType<typeof setTimeout> | undefined;
-let ownerOf: () => string | null = () => null;
-
-function setState(next: OverlayState): void {
-  state = next;
-  for (const l of [...listeners]) l();
-}
-
-/** Called after every change of the overlays. */
-export function subscribeOverlays(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
+function Handle({ target }: { target: SheetDragTarget }): ReactElement {
+  const start = useRef<{ y: number; t: number } | null>(null);
+  const end = (e: ReactPointerEvent): void => {
+    const s = start.current;
+    start.current = null;
+    if (s) target.release(e.clientY - s.y, performance.now() - s.t);
   };
-}
-
-/** The navigator tells overlays which route is on top so each modal remembers its owner. */
-export function setOverlayOwnerSource(source: () => string | null): void {
-  ownerOf = source;
-}
-
-/** The navigator reports each change of the top route. */
-export function setOverlayTop(top: string | null): void {
-  if (state.top !== top) setState({ ...state, top });
-}
-
-/** Whether a modal shows now: it belongs to the top route, or to no route. */
-function showing(m: ModalEntry): boolean {
-  return m.owner === null || m.owner === state.top;
-}
-
-function openModal<T>(
-  kind: ModalKind,
-  build: (close: (result?: T) => void) => ReactNode,
-  dismissible: boolean,
-  enableDrag: boolean,
-  scrollControlled: boolean,
-  background?: string,
-): Promise<T | undefined> {
-  return new Promise<T | undefined>((resolve) => {
-    const id = nextId++;
-    let done = false;
-    const close = (result?: T): void => {
-      if (done) return;
-      done = true;
-      setState({ ...state, modals: state.modals.filter((m) => m.id !== id) });
-      resolve(result);
-    };
-    const content = build(close);
-    const entry: ModalEntry = {
-      id,
-      kind,
-      content,
-      dismissible,
-      enableDrag,
-      scrollControlled,
-      background,
-      owner: ownerOf(),
-      close: close as (result?: unknown) => void,
-    };
-    setState({ ...state, modals: [...state.modals, entry] });
-  });
-}
-
-export function showDialog<T>(
-  build: (close: (result?: T) => void) => ReactNode,
-  opts?: { barrierDismissible?: boolean },
-): Promise<T | undefined> {
-  return openModal('dialog', build, opts?.barrierDismissible ?? true, false, false);
-}
-
-export interface BottomSheetOptions {
-  isDismissible?: boolean;
-  /** Whether the drag handle shows (and a drag down closes the sheet). */
-  enableDrag?: boolean;
-  isScrollControlled?: boolean;
-  /**
-   * The sheet's fill instead of the kit's white with rounded top corners. With "transparent" the
-   * content draws its own shape down to the bottom edge, and no handle shows unless `enableDrag` asks.
-   */
-  backgroundColor?: string;
-}
-
-export function showBottomSheet<T>(
-  build: (close: (result?: T) => void) => ReactNode,
-  opts?: BottomSheetOptions,
-): Promise<T | undefined> {
-  const dismissible = opts?.isDismissible ?? true;
-  const background = opts?.backgroundColor;
-  return openModal(
-    'sheet',
-    build,
-    dismissible,
-    opts?.enableDrag ?? (dismissible && background !== 'transparent'),
-    opts?.isScrollControlled ?? false,
-    background,
+  return (
+    <div
+      className={styles.handle}
+      data-testid="sheet-handle"
+      onPointerDown={(e) => {
+        start.current = { y: e.clientY, t: performance.now() };
+        e.currentTarget.setPointerCapture(e.pointerId);
+      }}
+      onPointerMove={(e) => {
+        if (start.current) target.move(Math.max(0, e.clientY - start.current.y));
+      }}
+      onPointerUp={end}
+      onPointerCancel={end}
+    >
+      <span />
+    </div>
   );
 }
 
-export function showToast(text: string, opts?: { durationMs?: number }): void {
-  if (toastTimer !== undefined) clearTimeout(toastTimer);
-  const id = nextId++;
-  setState({ ...state, toast: { id, text } });
-  toastTimer = setTimeout(() => {
-    toastTimer = undefined;
-    if (state.toast?.id === id) setState({ ...state, toast: null });
-  }, opts?.durationMs ?? TOAST_MS);
-}
-
-export function showSnackbar(title: string, message: string, style: SnackbarStyle = {}): void {
-  const id = nextId++;
-  setState({ ...state, snackbars: [...state.snackbars, { id, title, message, style }] });
-  setTimeout(() => {
-    setState({ ...state, snackbars: state.snackbars.filter((s) => s.id !== id) });
-  }, SNACKBAR_MS);
-}
-
-/** Calls nest: each `showLoading` needs its `hideLoading`. */
-export function showLoading(): void {
-  setState({ ...state, loading: state.loading + 1 });
-}
-
-export function hideLoading(): void {
-  if (state.loading === 0) return;
-  setState({ ...state, loading: state.loading - 1 });
-}
-
-export function isLoadingShown(): boolean {
-  return state.loading > 0;
-}
-
-/** Number of open dialogs and sheets, shown or waiting under a covering route. */
-export function openModalCount(): number {
-  return state.modals.length;
-}
-
-/** Number of dialogs and sheets showing over the top route. */
-export function shownModalCount(): number {
-  return state.modals.filter(showing).length;
-}
-
-/** True if a dialog or sheet that does not belong to route `owner` covers the screen. */
-export function hasForeignModal(owner: string): boolean {
-  return state.modals.some((m) => showing(m) && m.owner !== owner);
-}
-
 /**
- * Closes the newest dialog or sheet that shows (over the top route) with `result`, as a back
- * navigation does; false when none shows.
+ * The drag handle of the sheet around it, for a sheet with a fill of its own: the kit cannot know
+ * the shape that content draws, so the content puts the handle inside its panel. Nothing outside a
+ * draggable sheet.
  */
-export function closeTopModal(result?: unknown): boolean {
-  const top = state.modals.filter(showing).at(-1);
-  if (!top) return false;
-  top.close(result);
-  return true;
-}
-
-/** Closes the dialogs and sheets of a route, newest first (the route is going away). */
-export function closeModalsOf(owner: string): void {
-  for (const m of [...state.modals].reverse()) if (m.owner === owner) m.close();
-}
-
-/** Drops every overlay (tests, or a full restart of the app). */
-export function resetOverlays(): void {
-  for (const m of [...state.modals].reverse()) m.close();
-  if (toastTimer !== undefined) clearTimeout(toastTimer);
-  toastTimer = undefined;
-  setState({ modals: [], top: state.top, toast: null, snackbars: [], loading: 0 });
-}
-
-/** Re-renders the caller whenever overlays change. */
-export function useOverlayState(): OverlayState {
-  return useSyncExternalStore(subscribeOverlays, () => state);
+export function SheetDragHandle(): ReactElement | null {
+  const target = useContext(SheetDrag);
+  return target ? <Handle target={target} /> : null;
 }
 
 function Sheet({ entry }: { entry: ModalEntry }): ReactElement {
   const [dragY, setDragY] = useState(0);
-  const start = useRef<{ y: number; t: number } | null>(null);
-
-  const onPointerDown = (e: ReactPointerEvent): void => {
-    if (!entry.enableDrag) return;
-    start.current = { y: e.clientY, t: performance.now() };
-    (e.currentTarget as HTMLElement).setPointerCapture(e.pointerId);
-  };
-  const onPointerMove = (e: ReactPointerEvent): void => {
-    if (!start.current) return;
-    setDragY(Math.max(0, e.clientY - start.current.y));
-  };
-  const onPointerUp = (e: ReactPointerEvent): void => {
-    const s = start.current;
-    start.current = null;
-    if (!s) return;
-    const dy = e.clientY - s.y;
-    const speed = dy / Math.max(1, performance.now() - s.t);
-    if (dy > 120 || (dy > 30 && speed > 0.7)) entry.close();
-    else setDragY(0);
-  };
+  const target = useMemo<SheetDragTarget | null>(
+    () =>
+      entry.enableDrag
+        ? {
+            move: setDragY,
+            release: (dy, ms) => {
+              if (dy > 120 || (dy > 30 && dy / Math.max(1, ms) > 0.7)) entry.close();
+              else setDragY(0);
+            },
+          }
+        : null,
+    [entry],
+  );
+  const ownBackground = entry.background !== undefined;
 
   return (
     <div
       className={styles.sheet}
       data-scroll-controlled={entry.scrollControlled ? 'true' : 'false'}
-      data-own-background={entry.background === undefined ? undefined : 'true'}
+      data-own-background={ownBackground ? 'true' : undefined}
       data-testid="sheet"
       style={{
         background: entry.background,
@@ -279,19 +91,10 @@ function Sheet({ entry }: { entry: ModalEntry }): ReactElement {
         e.stopPropagation();
       }}
     >
-      {entry.enableDrag && (
-        <div
-          className={styles.handle}
-          data-testid="sheet-handle"
-          onPointerDown={onPointerDown}
-          onPointerMove={onPointerMove}
-          onPointerUp={onPointerUp}
-          onPointerCancel={onPointerUp}
-        >
-          <span />
-        </div>
-      )}
-      <div className={styles.sheetBody}>{entry.content}</div>
+      {target && !ownBackground && <Handle target={target} />}
+      <SheetDrag.Provider value={target}>
+        <div className={styles.sheetBody}>{entry.content}</div>
+      </SheetDrag.Provider>
     </div>
   );
 }

@@ -1,3 +1,4 @@
+import { habitUnitTexts } from './habit_unit_texts.ts';
 import type { TranslationTable } from './translation_keys.ts';
 
 /** English texts. */
@@ -228,21 +229,7 @@ function build(): TranslationTable {
     habit_custom_select_term_start: 'Start：',
     habit_custom_select_term_end: 'End：',
     habit_custom_select_term_end_no: 'No end time',
-    habit_custom_unit_times: '次',
-    habit_custom_unit_steps: '步',
-    habit_custom_unit_meters: '米',
-    habit_custom_unit_kilometers: '千米',
-    habit_custom_unit_miles: '英里',
-    habit_custom_unit_seconds: '秒',
-    habit_custom_unit_minutes: '分',
-    habit_custom_unit_hours: '小时',
-    habit_custom_unit_milliliters: '毫升',
-    habit_custom_unit_ounces: '盎司',
-    habit_custom_unit_calories: '大卡',
-    habit_custom_unit_gram: '克',
-    habit_custom_unit_milligrams: '毫克',
-    habit_custom_unit_kilograms: '千克',
-    habit_custom_unit_cups: '杯',
+    ...habitUnitTexts.en_US,
     habit_custom_select_time: 'Select time',
     habit_custom_term_start: 'Choose Date',
     habit_custom_term_end: 'Choose Date',

@@ -1,10 +1,17 @@
 import { memo } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { initLocale, updateLocale, useLocale } from '../kit/locale.ts';
+import { initLocale, switchLocale, updateLocale, useLocale } from '../kit/locale.ts';
 import { tr, trParams } from '../kit/tr.ts';
 import { KvStore, MemoryBackend, setKvStore } from '../platform/kv_store.ts';
-import { LocaleTranslations, languageTags } from './locale_translations.ts';
+import { LocaleTranslations, languageTags, type LanguageTag } from './locale_translations.ts';
+
+// Each language's own name, as the language choice shows it.
+const languageNames: Record<LanguageTag, string> = {
+  en_US: 'English',
+  zh_CN: '简体中文',
+  zh1_TW: '繁體中文',
+};
 
 // A child that reads no locale itself: it changes because the root rebuilds it.
 function Rows() {
@@ -35,7 +42,7 @@ function SettingsLike() {
             updateLocale(tag);
           }}
         >
-          {LocaleTranslations.keys[tag].common_language}
+          {languageNames[tag]}
         </button>
       ))}
       <Rows />
@@ -44,12 +51,36 @@ function SettingsLike() {
   );
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   setKvStore(new KvStore(new MemoryBackend()));
-  updateLocale('en_US');
+  await switchLocale('en_US');
 });
 
 describe('switching the language', () => {
+  it('fetches a table only when its language is chosen, then changes every text in one go', async () => {
+    expect(LocaleTranslations.isLoaded('zh1_TW')).toBe(false);
+    const screen = await render(<SettingsLike />);
+    await expect.element(screen.getByRole('heading')).toHaveTextContent('Language');
+    const snapshot = () =>
+      [...document.querySelectorAll('h1, li, footer')].map((e) => e.textContent).join(' | ');
+    const english = snapshot();
+    // Every state the page passes through, as the browser could paint it.
+    const seen = new Set<string>();
+    const observer = new MutationObserver(() => seen.add(snapshot()));
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    try {
+      await screen.getByRole('button', { name: '繁體中文' }).click();
+      await expect.element(screen.getByRole('heading')).toHaveTextContent('語言');
+      await expect.element(screen.getByText('確定')).toBeVisible();
+    } finally {
+      observer.disconnect();
+    }
+    expect(LocaleTranslations.isLoaded('zh1_TW')).toBe(true);
+    const traditional = snapshot();
+    expect(traditional).toContain('日常管理');
+    expect([...seen].filter((state) => state !== english && state !== traditional)).toEqual([]);
+  });
+
   it('re-renders the texts on screen at once, memoised views included', async () => {
     const screen = await render(<SettingsLike />);
     const heading = screen.getByRole('heading');
@@ -76,7 +107,7 @@ describe('switching the language', () => {
     const backend = new MemoryBackend();
     backend.text = JSON.stringify({ language: 'zh1_TW' });
     setKvStore(new KvStore(backend));
-    initLocale();
+    await switchLocale(initLocale());
     const screen = await render(<SettingsLike />);
     await expect.element(screen.getByRole('heading')).toHaveTextContent('語言');
   });

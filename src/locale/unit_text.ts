@@ -4,9 +4,7 @@
  * current language alone would take an hours habit made in the other script for a plain count and
  * show its seconds as hours. These helpers recognise a unit text from every table.
  */
-import { ENUSTranslations } from './en_us_translations.ts';
-import { ZHCHTranslations } from './zh_ch_translations.ts';
-import { ZHTWTranslations } from './zh_tw_translations.ts';
+import { habitUnitTexts } from './habit_unit_texts.ts';
 
 /** The units a habit can have, in the order the editor offers them. */
 export const habitUnitKeys = [
@@ -44,7 +42,7 @@ let keyByText: ReadonlyMap<string, HabitUnitKey> | null = null;
 function unitIndex(): ReadonlyMap<string, HabitUnitKey> {
   if (keyByText) return keyByText;
   const index = new Map<string, HabitUnitKey>();
-  for (const table of [ZHCHTranslations.keys, ZHTWTranslations.keys, ENUSTranslations.keys]) {
+  for (const table of [habitUnitTexts.zh_CN, habitUnitTexts.zh1_TW, habitUnitTexts.en_US]) {
     for (const key of habitUnitKeys) if (!index.has(table[key])) index.set(table[key], key);
   }
   keyByText = index;

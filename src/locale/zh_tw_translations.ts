@@ -1,3 +1,4 @@
+import { habitUnitTexts } from './habit_unit_texts.ts';
 import type { TranslationTable } from './translation_keys.ts';
 
 /** Traditional Chinese (Taiwan) texts. */
@@ -225,21 +226,7 @@ function build(): TranslationTable {
     habit_custom_select_term_start: '開始時間：',
     habit_custom_select_term_end: '結束時間：',
     habit_custom_select_term_end_no: '無結束時間',
-    habit_custom_unit_times: '次',
-    habit_custom_unit_steps: '步',
-    habit_custom_unit_meters: '米',
-    habit_custom_unit_kilometers: '千米',
-    habit_custom_unit_miles: '英哩',
-    habit_custom_unit_seconds: '秒',
-    habit_custom_unit_minutes: '分',
-    habit_custom_unit_hours: '小時',
-    habit_custom_unit_milliliters: '毫升',
-    habit_custom_unit_ounces: '盎司',
-    habit_custom_unit_calories: '大卡',
-    habit_custom_unit_gram: '克',
-    habit_custom_unit_milligrams: '毫克',
-    habit_custom_unit_kilograms: '千克',
-    habit_custom_unit_cups: '杯',
+    ...habitUnitTexts.zh1_TW,
     habit_custom_select_time: '選擇時間',
     habit_custom_term_start: '選擇開始日期',
     habit_custom_term_end: '選擇結束日期',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hmacSha256, hmacSha256Hex, md5Hex, sha256Hex } from './hashing.ts';
+import { bytesToHex, hmacSha256, hmacSha256Hex, keyedHmacSha256, md5Hex, sha256Hex } from './hashing.ts';
 
 describe('hashing', () => {
   it.each([
@@ -23,5 +23,11 @@ describe('hashing', () => {
     expect(hmacSha256Hex('Jefe', 'what do ya want for nothing?')).toBe(expected);
     expect(hmacSha256Hex(new TextEncoder().encode('Jefe'), 'what do ya want for nothing?')).toBe(expected);
     expect(hmacSha256('Jefe', 'x')).toHaveLength(32);
+  });
+
+  it('a keyed HMAC gives the plain HMAC for every message, one after the other', () => {
+    const sign = keyedHmacSha256('Jefe');
+    for (const message of ['what do ya want for nothing?', '', 'x', 'what do ya want for nothing?'])
+      expect(bytesToHex(sign(message))).toBe(hmacSha256Hex('Jefe', message));
   });
 });

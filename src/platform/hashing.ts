@@ -20,6 +20,12 @@ export function hmacSha256(key: BytesOrText, message: BytesOrText): Uint8Array {
   return hmac(sha256, bytes(key), bytes(message));
 }
 
+/** HMAC-SHA256 under one key set up once, for many messages: each call skips the key's two pad blocks. */
+export function keyedHmacSha256(key: BytesOrText): (message: BytesOrText) => Uint8Array {
+  const keyed = hmac.create(sha256, bytes(key));
+  return (message) => keyed.clone().update(bytes(message)).digest();
+}
+
 export function hmacSha256Hex(key: BytesOrText, message: BytesOrText): string {
   return bytesToHex(hmacSha256(key, message));
 }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { KitApp } from '../kit/kit_app.tsx';
-import { updateLocale } from '../kit/locale.ts';
+import { switchLocale } from '../kit/locale.ts';
 import {
   back,
   currentRoute,
@@ -117,7 +117,7 @@ function testIdOf(pageName: string): string {
 
 async function start(): Promise<void> {
   setKvStore(new KvStore(new MemoryBackend()));
-  updateLocale('en_US');
+  await switchLocale('en_US');
   resetNavigator();
   resetRegistry();
   setRoutePages(RouteConfig.getPages);
@@ -235,7 +235,7 @@ describe('tab shell', () => {
     ['en_US', ['habit', 'Statistics', 'Report', 'Setting']],
     ['zh_CN', ['日常', '统计', '报表', '我的']],
   ])('labels the four tabs in %s', async (tag, labels) => {
-    updateLocale(tag);
+    await switchLocale(tag);
     await expect
       .poll(() => Array.from(document.querySelectorAll('[role="tab"]'), (t) => t.textContent))
       .toEqual(labels);

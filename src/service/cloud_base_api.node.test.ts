@@ -55,6 +55,7 @@ beforeAll(async () => {
     packageInfo: () =>
       Promise.resolve({ appName: 'Habit', packageName: 'p', version: '1.0.0', buildNumber: '1' }),
     loadAsset: () => Promise.resolve(readFileSync('public/assets/data/setting.json', 'utf8')),
+    buildApiId: undefined,
     buildApiKey: undefined,
   });
   setCloudSession({ openid: () => user.openid, isDemoMode: () => user.demo });
@@ -137,6 +138,71 @@ describe('signature', () => {
 });
 
 // ---------------------------------------------------------------------------------------------------------
+
+describe('credentials on upgrade', () => {
+  it('a release with a new id and key signs with the new pair, over the old stored "apiId"', async () => {
+    const next = await startTestServer({ apiId: 'AKIDrelease0002', apiKey: 'release-two-key' });
+    const store = new KvStore(new MemoryBackend());
+    setKvStore(store);
+    const devAsset = readFileSync('public/assets/data/setting.json', 'utf8');
+    const start = (assetText: string) =>
+      DeviceCommon.init({
+        packageInfo: () =>
+          Promise.resolve({ appName: 'Habit', packageName: 'p', version: '1.1.8', buildNumber: '1' }),
+        loadAsset: () => Promise.resolve(assetText),
+        buildApiId: undefined,
+        buildApiKey: undefined,
+      });
+    try {
+      await start(devAsset);
+      expect(store.read('apiId')).toBe('AKIDlocalstandin0001');
+      // The next release, a new start over the same store.
+      resetDeviceCommonForTest();
+      await start(
+        JSON.stringify({ id: 'AKIDrelease0002', key: 'release-two-key', environment: 'habit-dev-1' }),
+      );
+      useStandIn(next.server, next.settings);
+      const r = await api.postDataBaseFind('habit');
+      expect(r.success, JSON.stringify(r.data)).toBe(true);
+      expect(next.lines).toHaveLength(1);
+    } finally {
+      resetDeviceCommonForTest();
+      setKvStore(new KvStore(new MemoryBackend()));
+      await start(devAsset);
+      await next.server.close();
+    }
+  });
+});
+
+describe('the signing key', () => {
+  it('is derived once per UTC day and key; after midnight UTC a new one still verifies at the stand-in', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const derive = vi.spyOn(api, '_deriveSigningKey');
+    const dates = () => derive.mock.calls.map(([, date]) => date);
+    try {
+      vi.setSystemTime(new Date('2031-03-01T23:59:58Z'));
+      expect((await api.postDataBaseFind('habit')).success).toBe(true);
+      expect((await api.postDataBaseFind('habit')).success).toBe(true);
+      expect(dates()).toEqual(['2031-03-01']);
+
+      vi.setSystemTime(new Date('2031-03-02T00:00:01Z'));
+      const next = await api.postDataBaseFind('habit');
+      expect(next.success, JSON.stringify(next.data)).toBe(true);
+      expect((await api.postDataBaseFind('habit')).success).toBe(true);
+      expect(dates()).toEqual(['2031-03-01', '2031-03-02']);
+
+      // Another key on the same day is never signed with the cached one.
+      setCloudCredentials({ apiId: () => DeviceCommon.apiId(), apiKey: () => 'another-key' });
+      expect((await api.postDataBaseFind('habit')).success).toBe(false);
+      expect(derive.mock.calls.at(-1)).toEqual(['another-key', '2031-03-02']);
+      setCloudCredentials(null);
+      expect((await api.postDataBaseFind('habit')).success).toBe(true);
+      expect(derive).toHaveBeenCalledTimes(4);
+    } finally {
+      derive.mockRestore();
+    }
+  });
+});
 
 describe('the four operations against the stand-in', () => {
   it('insert stamps "_openid" and a new "_id" into the caller map, and the server reports that id', async () => {

@@ -9,7 +9,7 @@ import { logger } from '../common/logger_common.ts';
 import { encodeDocument } from '../models/cloud_json.ts';
 import { isJsonMap } from '../models/json_reader.ts';
 import { cloudBaseAddress, deploySettings } from '../platform/deploy_settings.ts';
-import { bytesToHex, hmacSha256, sha256Hex } from '../platform/hashing.ts';
+import { bytesToHex, hmacSha256, keyedHmacSha256, sha256Hex } from '../platform/hashing.ts';
 import { HttpClient, HttpStatusError, type HttpResponse } from '../platform/http.ts';
 
 /** The result of every cloud call. */
@@ -108,6 +108,10 @@ export class CloudBaseApi {
 
   private http: HttpClient;
   private signingHost: string;
+  // Both depend on nothing per request: the canonical request on the host, the signing key on the key and
+  // the UTC day. Held in memory only, like the key itself.
+  private canonicalHash: { host: string; hash: string } | null = null;
+  private signingKey: { apiKey: string; date: string; sign: (message: string) => Uint8Array } | null = null;
 
   private constructor(endpoint: CloudEndpoint) {
     this.http = CloudBaseApi.client(endpoint);
@@ -238,7 +242,17 @@ export class CloudBaseApi {
   _generateSignature(t: Date, apiId: string, apiKey: string): string {
     const timestamp = Math.floor(t.getTime() / 1000);
     const date = t.toISOString().slice(0, 10); // the UTC day
+    const scope = `${date}/tcb/tc3_request`;
+    const stringToSign = ['TC3-HMAC-SHA256', String(timestamp), scope, this.canonicalRequestHash()].join(
+      '\n',
+    );
+    const signature = bytesToHex(this.signerOf(apiKey, date)(stringToSign));
+    return `TC3-HMAC-SHA256 Credential=${apiId}/${scope}, SignedHeaders=content-type;host, Signature=${signature}`;
+  }
+
+  private canonicalRequestHash(): string {
     const host = this.signingHost;
+    if (this.canonicalHash?.host === host) return this.canonicalHash.hash;
     const canonicalRequest = [
       'POST',
       `//${host}/`,
@@ -249,15 +263,24 @@ export class CloudBaseApi {
       'content-type;host',
       EMPTY_PAYLOAD_SHA256,
     ].join('\n');
-    const scope = `${date}/tcb/tc3_request`;
-    const stringToSign = ['TC3-HMAC-SHA256', String(timestamp), scope, sha256Hex(canonicalRequest)].join(
-      '\n',
-    );
+    this.canonicalHash = { host, hash: sha256Hex(canonicalRequest) };
+    return this.canonicalHash.hash;
+  }
+
+  /** The day's signing key, derived once per key and UTC day instead of for every request. */
+  private signerOf(apiKey: string, date: string): (message: string) => Uint8Array {
+    const cached = this.signingKey;
+    if (cached?.apiKey === apiKey && cached.date === date) return cached.sign;
+    const sign = keyedHmacSha256(this._deriveSigningKey(apiKey, date));
+    this.signingKey = { apiKey, date, sign };
+    return sign;
+  }
+
+  /** kDate → kService → kSigning of the TC3 recipe. */
+  _deriveSigningKey(apiKey: string, date: string): Uint8Array {
     const kDate = this._hmacSha256(new TextEncoder().encode(`TC3${apiKey}`), date);
     const kService = this._hmacSha256(kDate, 'tcb');
-    const kSigning = this._hmacSha256(kService, 'tc3_request');
-    const signature = bytesToHex(this._hmacSha256(kSigning, stringToSign));
-    return `TC3-HMAC-SHA256 Credential=${apiId}/${scope}, SignedHeaders=content-type;host, Signature=${signature}`;
+    return this._hmacSha256(kService, 'tc3_request');
   }
 
   /** The HMAC-SHA256 digest of the message's UTF-8 bytes. */

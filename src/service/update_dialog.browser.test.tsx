@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { LoggerCommon } from '../common/logger_common.ts';
-import { updateLocale } from '../kit/locale.ts';
+import { switchLocale } from '../kit/locale.ts';
 import { OverlayHost, openModalCount, resetOverlays } from '../kit/overlays.tsx';
 import { ImageItem } from '../models/image_item/image_item.ts';
 import { KvStore, MemoryBackend, setKvStore } from '../platform/kv_store.ts';
@@ -12,9 +12,9 @@ import { defaultAvatar } from './user_service.ts';
 const logLines: string[] = [];
 const pickedAvatar = new ImageItem({ type: 'image', subType: 'discipline', name: 'girl_am_7' });
 
-beforeEach(() => {
+beforeEach(async () => {
   setKvStore(new KvStore(new MemoryBackend()));
-  updateLocale('en_US');
+  await switchLocale('en_US');
   logLines.length = 0;
   LoggerCommon.getInstance().setSinkForTest((level, line) => logLines.push(`${level} ${line}`));
 });

@@ -140,6 +140,14 @@ describe('open', () => {
     expect(routeStack().at(-1)?.arguments).toEqual({ habitId: 'h1' });
   });
 
+  it("a second habit's link pushes its statistics over the first one's", async () => {
+    sampleHabits('h1', 'h2');
+    await link({ scheme: 'habit', host: 'open', path: '/h1' });
+    await link({ scheme: 'habit', host: 'open', path: '/h2' });
+    expect(stack()).toEqual(['/other', '/statisticsPage', '/statisticsPage']);
+    expect(routeStack().map((r) => r.arguments)).toEqual([undefined, { habitId: 'h1' }, { habitId: 'h2' }]);
+  });
+
   it('takes only the first "/" off the path', async () => {
     sampleHabits('a/b');
     await link({ scheme: 'habit', host: 'open', path: '/a/b' });

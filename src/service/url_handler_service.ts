@@ -37,7 +37,8 @@ const defaultDeps = (): UrlHandlerDeps => ({
     void offAllNamed('/');
   },
   openStatistics: (habitId) => {
-    void toNamed('/statisticsPage', { habitId });
+    // On top of whatever is open, also a statistics page of another habit from an earlier link.
+    void toNamed('/statisticsPage', { habitId }, { preventDuplicates: false });
   },
 });
 

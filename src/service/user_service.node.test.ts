@@ -9,9 +9,11 @@ import { DeviceCommon } from '../common/device_common.ts';
 import { tr } from '../kit/tr.ts';
 import { HabitNewItem } from '../models/habit_new/habit_new_item.ts';
 import { HabitRecord } from '../models/habit_record/habit_record.ts';
+import { AppConfig } from '../models/app_config/app_config.ts';
 import { ImageItem } from '../models/image_item/image_item.ts';
 import { User } from '../models/user/user.ts';
 import { kvStore } from '../platform/kv_store.ts';
+import { loadPackageInfo } from '../platform/package_info.ts';
 import { setNotificationStatusSource } from '../platform/permissions.ts';
 import { setAudioHandlerFactory, type AppAudioHandler } from './audio_handler_seam.ts';
 import { DayChangedEvent, HabitDataEvent, HabitDataType, LoggedInEvent } from './events.ts';
@@ -33,13 +35,14 @@ vi.mock('../kit/navigator.ts', () => ({
     return Promise.resolve(undefined);
   },
 }));
-vi.mock('../kit/overlays.tsx', () => ({
+vi.mock('../kit/overlay_store.ts', () => ({
   showToast: (text: string) => {
     navigation.toasts.push(text);
   },
 }));
 
 let cloud: Cloud;
+const settingText = readFileSync('public/assets/data/setting.json', 'utf8');
 
 // Each case gets its own empty database.
 beforeEach(async () => {
@@ -381,6 +384,16 @@ describe('remote configuration and the version gate', () => {
     expect(userService().appConfig.splashDailyLimit).toBe(3);
     expect(userService().appConfig.splashResumedDiffSeconds).toBe(900);
     expect(cloud.dialogs).toEqual([]);
+  });
+
+  it('a stock "app" document (only "splash_daily_limit") opens no dialog for this build', async () => {
+    // The build's own package version against the built-in minimum.
+    await DeviceCommon.init({ packageInfo: loadPackageInfo, loadAsset: () => Promise.resolve(settingText) });
+    await cloud.seed('public_cache', { _id: 'app', splash_daily_limit: 5 });
+    await userService()._appInfo();
+    expect(userService().appConfig.splashDailyLimit).toBe(5);
+    expect(cloud.dialogs).toEqual([]);
+    expect(isBelowMinimumVersion(DeviceCommon.appVersion(), new AppConfig().mininumVersion)).toBe(false);
   });
 
   it('opens one update dialog however often sign-in runs', async () => {

@@ -13,6 +13,8 @@ import { DeviceCommon } from '../common/device_common.ts';
 import { logger } from '../common/logger_common.ts';
 import { PathUtils, type AppDirectory } from '../common/path_utils.ts';
 import { PermissionCheckRequestUtils } from '../common/permission_check_request_utils.ts';
+import { toNamed } from '../kit/navigator.ts';
+import { showToast } from '../kit/overlay_store.ts';
 import { tr } from '../kit/tr.ts';
 import { AppConfig } from '../models/app_config/app_config.ts';
 import { FamousCard } from '../models/app_config/famous_card.ts';
@@ -491,15 +493,14 @@ export class UserService {
   }
 
   /** The home page's add button while no user is loaded. */
-  async nullUserCheck(): Promise<void> {
+  nullUserCheck(): Promise<void> {
     if (this.cid) {
       void this.createUser();
-      const { toNamed } = await import('../kit/navigator.ts');
       void toNamed('/newHabitPage');
-      return;
+      return Promise.resolve();
     }
-    const { showToast } = await import('../kit/overlays.tsx');
     showToast(tr('common_net_exception'));
+    return Promise.resolve();
   }
 
   // ---- writes of the user document -------------------------------------------------------------------

@@ -208,6 +208,7 @@ export async function freshDevice(cloud: Cloud, { consent = true } = {}): Promis
         buildNumber: '1',
       }),
     loadAsset: () => Promise.resolve(readFileSync('public/assets/data/setting.json', 'utf8')),
+    buildApiId: undefined,
     buildApiKey: undefined,
   });
   if (consent) {

@@ -98,7 +98,10 @@ export function MultiSelectTagsPicker({
   for (let i = 0; i < tags.length; i += perRow) rows.push(tags.slice(i, i + perRow));
 
   return (
-    <div className={styles.panel} style={{ height }}>
+    <div
+      className={styles.panel}
+      style={{ height: `calc(${String(height)}px + env(safe-area-inset-bottom))` }}
+    >
       <div className={styles.bar}>
         <CancelButton
           className={styles.action}
@@ -136,12 +139,15 @@ export function MultiSelectTagsPicker({
 export function showMultiSelectTagsPicker(
   props: Omit<MultiSelectTagsPickerProps, 'close'>,
 ): Promise<undefined> {
-  return showBottomSheet<undefined>((close) => (
-    <MultiSelectTagsPicker
-      {...props}
-      close={() => {
-        close();
-      }}
-    />
-  )).then(() => undefined);
+  return showBottomSheet<undefined>(
+    (close) => (
+      <MultiSelectTagsPicker
+        {...props}
+        close={() => {
+          close();
+        }}
+      />
+    ),
+    { backgroundColor: 'transparent' },
+  ).then(() => undefined);
 }

@@ -6,9 +6,9 @@ import { JavaScriptMode, NavigationDecision, WebViewController, WebViewWidget } 
 
 /** Sets up the web view of `WebViewPage`: white, scripts on, the "appJS1" echo channel. */
 export function initWebViewController(controller: WebViewController, url: string, rebuild: () => void): void {
-  controller.loadRequest(url);
   controller.setJavaScriptMode(JavaScriptMode.unrestricted);
   controller.setBackgroundColor('#ffffff');
+  // The delegate comes before the first load, so that load's progress and errors are logged too.
   controller.setNavigationDelegate({
     onPageStarted: (address) => {
       logger().info(`开始加载：${address}`);
@@ -29,6 +29,7 @@ export function initWebViewController(controller: WebViewController, url: string
     logger().info(`user---${message}`);
     controller.callPageFunction('alertMessage', message);
   });
+  controller.loadRequest(url);
 }
 
 /** In-app browser page for the maker's pages: an app bar with the title and the page below it. */

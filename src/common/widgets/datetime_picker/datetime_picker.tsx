@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { useLocale, bcp47Tag } from '../../../kit/locale.ts';
-import { showBottomSheet } from '../../../kit/overlays.tsx';
+import { SheetDragHandle, showBottomSheet } from '../../../kit/overlays.tsx';
 import { tr } from '../../../kit/tr.ts';
 import { TextButtonExtension } from '../../text_button_extension.ts';
 import {
@@ -69,7 +69,7 @@ export class DatetimePicker {
     options: DatetimePickerShowOptions = {},
   ): void {
     const picker = new DatetimePicker({ onConfirm, title, type, ...options });
-    // The picker draws its own 8-unit top corners, so the sheet itself stays transparent.
+    // The picker draws its own 8-unit top corners and its drag handle, so the sheet stays transparent.
     void showBottomSheet<boolean>((close) => <DatetimePickerView picker={picker} close={close} />, {
       isScrollControlled: true,
       backgroundColor: 'transparent',
@@ -133,6 +133,7 @@ export function DatetimePickerView({ picker, close }: DatetimePickerViewProps): 
 
   return (
     <div className={styles.picker} data-testid="datetime-picker">
+      <SheetDragHandle />
       <div className={styles.header}>
         <span className={styles.headerStart} />
         <h2 className={styles.title}>{picker.title}</h2>

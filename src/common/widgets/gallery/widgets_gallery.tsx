@@ -5,7 +5,7 @@
 import { StrictMode, useCallback, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { updateLocale } from '../../../kit/locale.ts';
+import { switchLocale } from '../../../kit/locale.ts';
 import { OverlayHost, showToast } from '../../../kit/overlays.tsx';
 import { tr } from '../../../kit/tr.ts';
 import { habitUnitKeys } from '../../../locale/index.ts';
@@ -30,7 +30,7 @@ import { TimeLineDecoration } from '../time_line_decoration.tsx';
 import styles from './widgets_gallery.module.css';
 
 // English by default; "?lang=zh_CN" shows the widgets with Chinese texts.
-updateLocale(new URLSearchParams(location.search).get('lang') ?? 'en_US');
+const localeReady = switchLocale(new URLSearchParams(location.search).get('lang') ?? 'en_US');
 // The page opens in sample mode, as a fresh install does before sign-in reads the stored flag.
 UserService.getInstance().isDemoMode = true;
 
@@ -541,7 +541,7 @@ function Gallery(): ReactElement {
   );
 }
 
-void writeAlbumPicture().finally(() => {
+void Promise.allSettled([writeAlbumPicture(), localeReady]).then(() => {
   const root = document.getElementById('root');
   if (root)
     createRoot(root).render(

@@ -7,7 +7,7 @@ import { StrictMode, useState } from 'react';
 import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { format } from 'date-fns';
-import { updateLocale } from '../../../../kit/locale.ts';
+import { switchLocale } from '../../../../kit/locale.ts';
 import { OverlayHost } from '../../../../kit/overlays.tsx';
 import { tr } from '../../../../kit/tr.ts';
 import { privateFs } from '../../../../platform/private_fs.ts';
@@ -16,7 +16,7 @@ import { IconGlyph } from '../../habit_image_icon.tsx';
 import { DatetimePicker, DatetimePickerType } from '../datetime_picker.tsx';
 
 const params = new URLSearchParams(location.search);
-updateLocale(params.get('lang') ?? 'en_US');
+const localeReady = switchLocale(params.get('lang') ?? 'en_US');
 
 export interface CaptureResult {
   path: string;
@@ -164,9 +164,11 @@ function Harness(): ReactElement {
 
 const root = document.getElementById('root');
 if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <Harness />
-    </StrictMode>,
-  );
+  void localeReady.then(() => {
+    createRoot(root).render(
+      <StrictMode>
+        <Harness />
+      </StrictMode>,
+    );
+  });
 }
