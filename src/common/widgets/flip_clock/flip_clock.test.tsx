@@ -122,7 +122,7 @@ describe('FlipClock countdown', () => {
     clock = make({
       duration: 2,
       onChange: (r) => {
-        order.push(`callback ${r}, shown ${screen.getByTestId('flip-clock-text').textContent ?? ''}`);
+        order.push(`callback ${r}, shown ${screen.getByTestId('flip-clock-text').textContent}`);
         if (r <= 0) clock?.stop();
       },
     });
