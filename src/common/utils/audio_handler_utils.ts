@@ -352,7 +352,7 @@ export class AudioHandlerUtils implements AudioPlayerHandler {
     player.shuffleModeEnabledStream.listenChanges(publishQueue);
 
     player.errorStream.listen((message) => {
-      logger().error(`音频加载失败: ${message}`);
+      logger().error(`音频播放失败: ${message}`);
     });
 
     // 9. The queue is still empty here; the player takes the three albums items with the playlist.
