@@ -81,6 +81,7 @@ test('the countdown ticks and flips only the digits that change', async ({ page 
       }),
   );
   await page.screenshot({ path: `${shots}/flip_clock_mid_flip.png` });
+  await short.locator('[data-digit="secondOnes"]').screenshot({ path: `${shots}/flip_digit_mid_flip.png` });
   // One flap of the seconds digit is moving; the minutes stand still.
   expect(moving).toBe(1);
   await expect(short.locator('[data-digit="minuteOnes"] [data-flipping]')).toHaveCount(0);
@@ -131,6 +132,12 @@ test('playAudio loops a local sound with the media session set, and stop ends it
   await expect.poll(async () => (await state(page)).currentTime, { timeout: 5000 }).toBeGreaterThan(0.3);
   const later = await state(page);
   expect(later).toMatchObject({ paused: false, sessionTitle: 'Tick', sessionState: 'playing' });
+  // The looped sound's length reaches the session with the position.
+  expect(
+    await page.evaluate(
+      () => (window as unknown as { audioHarness: AudioHarness }).audioHarness.positionState,
+    ),
+  ).toMatchObject({ duration: 16 });
   const artwork = await page.evaluate(() => navigator.mediaSession.metadata?.artwork.map((a) => a.src) ?? []);
   expect(artwork.map((a) => new URL(a).pathname)).toEqual(['/storage/app-config/app-icon.png']);
 

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AudioHandlerUtils } from '../../src/common/utils/audio_handler_utils.ts';
+import type { AudioHandlerUtils } from '../../src/common/utils/audio_handler_utils.ts';
 import { SoundTable, playSoundValue } from '../../src/common/utils/sound_tables.ts';
 import { FlipClock } from '../../src/common/widgets/flip_clock/flip_clock.tsx';
 import { showSoundSelect, type SoundTab } from '../../src/common/widgets/sound_select/sound_select.tsx';
@@ -10,7 +10,7 @@ import { updateLocale } from '../../src/kit/locale.ts';
 import { OverlayHost } from '../../src/kit/overlays.tsx';
 import { tr } from '../../src/kit/tr.ts';
 import { KvStore, MemoryBackend, setKvStore } from '../../src/platform/kv_store.ts';
-import { createAudioHandler } from '../../src/service/audio_handler_seam.ts';
+import { createAudioHandler, type AppAudioHandler } from '../../src/service/audio_handler_seam.ts';
 
 export interface AudioHarnessState {
   ready: boolean;
@@ -27,6 +27,8 @@ export interface AudioHarnessState {
 
 export interface AudioHarness {
   log: string[];
+  /** The last position state the page gave the media session. */
+  positionState: MediaPositionState | null;
   state(): AudioHarnessState;
 }
 
@@ -34,12 +36,14 @@ setKvStore(new KvStore(new MemoryBackend()));
 updateLocale(new URLSearchParams(location.search).get('lang') ?? 'en_US');
 
 const log: string[] = [];
+// Checked by shape: the handler's class stays in its own chunk, loaded by the seam as in the app.
+const isHandlerUtils = (h: AppAudioHandler): h is AudioHandlerUtils => 'player' in h && 'queue' in h;
 let handler: AudioHandlerUtils | null = null;
 // As sign-in does it: the seam makes the handler, whose code loads on its own.
 void createAudioHandler()
   .initHandler()
   .then((h) => {
-    if (!(h instanceof AudioHandlerUtils)) throw new Error('sign-in made no audio handler');
+    if (!isHandlerUtils(h)) throw new Error('sign-in made no audio handler');
     handler = h;
     document.body.dataset.audioReady = 'true';
     // A play that no tap led to, as a page might try at load; the browser refuses it.
@@ -67,11 +71,14 @@ const state = (): AudioHarnessState => {
   };
 };
 
-(window as unknown as { audioHarness: AudioHarness }).audioHarness = {
-  log,
-  state,
+const harness: AudioHarness = { log, positionState: null, state };
+// The session keeps no readable position, so the page records what it is given.
+const setPositionState = navigator.mediaSession.setPositionState.bind(navigator.mediaSession);
+navigator.mediaSession.setPositionState = (s?: MediaPositionState) => {
+  harness.positionState = s ?? null;
+  setPositionState(s);
 };
-
+(window as unknown as { audioHarness: AudioHarness }).audioHarness = harness;
 const width = Math.min(window.innerWidth, 412);
 const short = FlipClock.countdown({
   digitColor: '#ff7043',

@@ -157,6 +157,8 @@ interface Registration {
   readonly config: AudioServiceConfig;
   readonly subs: Subscription[];
   enabled: string;
+  /** The item shown; its length bounds the position. */
+  item: MediaItem | null;
 }
 
 let current: Registration | null = null;
@@ -189,9 +191,12 @@ function showState(reg: Registration, state: PlaybackState): void {
       ? 'none'
       : 'paused';
   setActions(reg, state);
-  if (typeof s.setPositionState !== 'function') return;
+  const length = reg.item?.duration;
+  if (typeof s.setPositionState !== 'function' || length === undefined || !(length > 0)) return;
   try {
-    s.setPositionState({ position: currentPosition(state) / 1000, playbackRate: state.speed || 1 });
+    const duration = length / 1000;
+    const position = Math.min(currentPosition(state) / 1000, duration);
+    s.setPositionState({ duration, position, playbackRate: state.speed || 1 });
   } catch {
     // No length known yet, or the position ran past it: the session shows no progress.
   }
@@ -257,11 +262,13 @@ export const AudioService = {
   init<T extends MediaSessionHandler>(builder: () => T, config: AudioServiceConfig): Promise<T> {
     const handler = builder();
     if (current) for (const sub of current.subs) sub.cancel();
-    const reg: Registration = { handler, config, subs: [], enabled: '' };
+    const reg: Registration = { handler, config, subs: [], enabled: '', item: null };
     current = reg;
     reg.subs.push(
       handler.mediaItem.listen((item) => {
-        if (current === reg) showItem(item);
+        if (current !== reg) return;
+        reg.item = item;
+        showItem(item);
       }),
       handler.playbackState.listen((state) => {
         if (current === reg) showState(reg, state);
