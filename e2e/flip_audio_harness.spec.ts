@@ -178,6 +178,8 @@ test('SoundSelect previews each tap, confirms both rows and cancels, with the ca
     .poll(async () => new URL((await state(page)).src || 'http://x/').pathname)
     .toBe('/storage/sound/clock_ring.wav');
   await expect.poll(async () => (await state(page)).sessionTitle).toBe('Ring');
+  // Past the pill's slide to the new tab.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: `${shots}/sound_select_end_tab.png` });
   await dialog.getByRole('button', { name: 'Confirm' }).tap();
   await expect(dialog).toHaveCount(0);

@@ -117,7 +117,8 @@ function SwitchTitleView({
     const box = tab.getBoundingClientRect();
     const trackBox = track.getBoundingClientRect();
     // A scaled ancestor (a dialog popping in) scales the boxes too; the pill is placed unscaled.
-    const scale = track.offsetWidth > 0 && trackBox.width > 0 ? trackBox.width / track.offsetWidth : 1;
+    const layoutWidth = Number.parseFloat(getComputedStyle(track).width);
+    const scale = layoutWidth > 0 && trackBox.width > 0 ? trackBox.width / layoutWidth : 1;
     const next = { left: (box.left - trackBox.left) / scale, width: box.width / scale };
     setRect((prev) => (prev && prev.left === next.left && prev.width === next.width ? prev : next));
   }, [current]);
