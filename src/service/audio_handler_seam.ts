@@ -1,13 +1,14 @@
 /**
  * What the user service needs of the app-wide background audio handler: something it can make and set
- * up once at sign-in and then hand to the check-in screen. The real handler replaces the default
- * factory; until then sign-in keeps a handler that plays nothing.
+ * up once at sign-in and then hand to the check-in screen. The real handler
+ * (common/utils/audio_handler_utils.ts) loads in its own chunk when sign-in sets it up, so audio stays
+ * out of the start-up bundle. A platform without an audio element gets a handler that plays nothing.
  */
 
 export interface AppAudioHandler {
-  /** Registers the handler with the media session; resolves with the handler to keep. */
+  /** Sets the handler up and registers it with the media session; resolves with the handler to keep. */
   initHandler(): Promise<AppAudioHandler>;
-  /** Plays one sound; `seconds` is its length, `loop` repeats it. */
+  /** Plays one sound; `seconds` is its length, `loop` repeats it. Never rejects. */
   playAudio(url: string, title: string, seconds: number, loop: boolean): Promise<void>;
   /** Stops playback; resolves once the player is idle. */
   stop(): Promise<void>;
@@ -30,15 +31,40 @@ export class SilentAudioHandler implements AppAudioHandler {
   }
 }
 
-const silentFactory: AudioHandlerFactory = () => new SilentAudioHandler();
-let factory: AudioHandlerFactory = silentFactory;
+/**
+ * Stands for the real handler until its code has loaded: `initHandler` loads it, sets it up and
+ * resolves with it, so what sign-in keeps is the real handler.
+ */
+class DeferredAudioHandler implements AppAudioHandler {
+  private real: AppAudioHandler | null = null;
+
+  async initHandler(): Promise<AppAudioHandler> {
+    if (!this.real) {
+      const { AudioHandlerUtils } = await import('../common/utils/audio_handler_utils.ts');
+      this.real ??= new AudioHandlerUtils();
+    }
+    return this.real.initHandler();
+  }
+
+  playAudio(url: string, title: string, seconds: number, loop: boolean): Promise<void> {
+    return this.real ? this.real.playAudio(url, title, seconds, loop) : Promise.resolve();
+  }
+
+  stop(): Promise<void> {
+    return this.real ? this.real.stop() : Promise.resolve();
+  }
+}
+
+const defaultFactory: AudioHandlerFactory = () =>
+  typeof HTMLAudioElement === 'undefined' ? new SilentAudioHandler() : new DeferredAudioHandler();
+let factory: AudioHandlerFactory = defaultFactory;
 
 /** A new handler, not yet set up. */
 export function createAudioHandler(): AppAudioHandler {
   return factory();
 }
 
-/** Installs the real handler's factory; null restores the silent one. */
+/** Replaces how handlers are made (tests); null restores the default. */
 export function setAudioHandlerFactory(next: AudioHandlerFactory | null): void {
-  factory = next ?? silentFactory;
+  factory = next ?? defaultFactory;
 }

@@ -115,7 +115,11 @@ function SwitchTitleView({
     if (!tab || !track) return;
     // Fractional positions: offsetLeft/offsetWidth round, which would leave the pill a pixel off.
     const box = tab.getBoundingClientRect();
-    const next = { left: box.left - track.getBoundingClientRect().left, width: box.width };
+    const trackBox = track.getBoundingClientRect();
+    // A scaled ancestor (a dialog popping in) scales the boxes too; the pill is placed unscaled.
+    const layoutWidth = Number.parseFloat(getComputedStyle(track).width);
+    const scale = layoutWidth > 0 && trackBox.width > 0 ? trackBox.width / layoutWidth : 1;
+    const next = { left: (box.left - trackBox.left) / scale, width: box.width / scale };
     setRect((prev) => (prev && prev.left === next.left && prev.width === next.width ? prev : next));
   }, [current]);
 

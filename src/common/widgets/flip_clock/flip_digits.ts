@@ -1,0 +1,39 @@
+/** The digits a countdown clock shows for a remaining time in seconds. */
+
+/** x mod m, never negative (and never -0). */
+function mod(x: number, m: number): number {
+  return ((x % m) + m) % m || 0;
+}
+
+export interface ClockParts {
+  /** Whole hours mod 24. */
+  readonly hours: number;
+  readonly minutes: number;
+  readonly seconds: number;
+}
+
+/** Hours, minutes and seconds, each cut toward zero and then taken mod its range: -1 s is 00:59. */
+export function clockParts(remainingSeconds: number): ClockParts {
+  const whole = Math.trunc(remainingSeconds);
+  return {
+    hours: mod(Math.trunc(whole / 3600), 24),
+    minutes: mod(Math.trunc(whole / 60), 60),
+    seconds: mod(whole, 60),
+  };
+}
+
+export type ClockDigit = 'hourTens' | 'hourOnes' | 'minuteTens' | 'minuteOnes' | 'secondTens' | 'secondOnes';
+
+/** One digit of the remaining time. */
+export function clockDigit(remainingSeconds: number, digit: ClockDigit): number {
+  const p = clockParts(remainingSeconds);
+  const part = digit.startsWith('hour') ? p.hours : digit.startsWith('minute') ? p.minutes : p.seconds;
+  return digit.endsWith('Tens') ? Math.trunc(part / 10) : part % 10;
+}
+
+/** The clock as text, "mm:ss", or "hh:mm:ss" with hours. */
+export function clockText(remainingSeconds: number, showHours: boolean): string {
+  const p = clockParts(remainingSeconds);
+  const two = (n: number): string => String(n).padStart(2, '0');
+  return `${showHours ? `${two(p.hours)}:` : ''}${two(p.minutes)}:${two(p.seconds)}`;
+}
