@@ -204,6 +204,9 @@ export class UserService {
     setCloudSession({ openid: () => this.user?.openid ?? null, isDemoMode: () => this.isDemoMode });
   }
 
+  /** True from a sign-in's start until its result is reported: a screen may wait for it. */
+  signInPending = false;
+
   /** The app's one event bus. */
   get eventBus(): EventBus {
     return appEventBus();
@@ -215,7 +218,10 @@ export class UserService {
   async signInAnonymously(): Promise<void> {
     void this._dailyInfo();
     void this._appInfo();
-    void this._getUserInfo();
+    this.signInPending = true;
+    void this._getUserInfo().finally(() => {
+      this.signInPending = false;
+    });
     this._getDemoData();
     try {
       this.documentDirectory = await PathUtils.getDocumentsDirectory();

@@ -82,10 +82,14 @@ export class HabitLogic extends Logic {
   }
 
   override onReady(): void {
-    // Waits for a sign-in that is still to report. When the first load has already settled, the sign-in
-    // result came before this controller listened, and nothing would ever hide the indicator.
+    // Waits only for a sign-in that is still to report: once its result has come, or with none running,
+    // no event would ever hide the indicator.
     const status = this.state.loadingStatus;
-    if (!this.users.user && (status === LoadingStatus.normal || status === LoadingStatus.loading))
+    if (
+      !this.users.user &&
+      this.users.signInPending &&
+      (status === LoadingStatus.normal || status === LoadingStatus.loading)
+    )
       this.showIndicator();
     const bus = this.users.eventBus;
     this.listen(bus, LoggedInEvent, (event) => {
