@@ -17,7 +17,13 @@ describe('run counts of the year cells', () => {
   it.each([
     {
       name: 'done 1, 2, 3 March, below target 4 March, done 5 March',
-      records: [rec('2024-03-01'), rec('2024-03-02'), rec('2024-03-03'), rec('2024-03-04', 1), rec('2024-03-05')],
+      records: [
+        rec('2024-03-01'),
+        rec('2024-03-02'),
+        rec('2024-03-03'),
+        rec('2024-03-04', 1),
+        rec('2024-03-05'),
+      ],
       cells: [
         ['2024-03-01', 1],
         ['2024-03-02', 2],
@@ -36,7 +42,13 @@ describe('run counts of the year cells', () => {
     },
     {
       name: 'a run goes on across month ends and a leap day',
-      records: [rec('2024-01-31'), rec('2024-02-01'), rec('2024-02-28'), rec('2024-02-29'), rec('2024-03-01')],
+      records: [
+        rec('2024-01-31'),
+        rec('2024-02-01'),
+        rec('2024-02-28'),
+        rec('2024-02-29'),
+        rec('2024-03-01'),
+      ],
       cells: [
         ['2024-01-31', 1],
         ['2024-02-01', 2],
@@ -121,7 +133,10 @@ function dailyCells(days: readonly string[]): AnnualStatisTooltipItem[] {
   return days.map((d) => new AnnualStatisTooltipItem(d, 1));
 }
 function weekCells(mondays: readonly string[]): AnnualStatisTooltipItem[] {
-  return fillAnnualItems(weekly, mondays.map((m) => rec(m))).items;
+  return fillAnnualItems(
+    weekly,
+    mondays.map((m) => rec(m)),
+  ).items;
 }
 function monthCells(year: number, months: readonly number[]): AnnualStatisTooltipItem[] {
   return fillAnnualItems(
@@ -134,7 +149,13 @@ const firstDays = (n: number): string[] =>
 
 describe('annual figures', () => {
   it.each([
-    { name: 'daily, 73 done days of a common year', items: dailyCells(firstDays(73)), cycle: 0, year: 2023, figures: [73, 1, '20.00'] },
+    {
+      name: 'daily, 73 done days of a common year',
+      items: dailyCells(firstDays(73)),
+      cycle: 0,
+      year: 2023,
+      figures: [73, 1, '20.00'],
+    },
     {
       name: 'daily, done 1, 2, 3, 5 and 6 January',
       items: dailyCells(['2023-01-01', '2023-01-02', '2023-01-03', '2023-01-05', '2023-01-06']),
@@ -149,12 +170,42 @@ describe('annual figures', () => {
       year: 2023,
       figures: [5, 3, '9.59'],
     },
-    { name: 'monthly, January and February', items: monthCells(2023, [1, 2]), cycle: 2, year: 2023, figures: [59 / 29, 2, '16.95'] },
-    { name: 'monthly, February only', items: monthCells(2023, [2]), cycle: 2, year: 2023, figures: [1, 1, '8.33'] },
-    { name: 'monthly, January, February and April', items: monthCells(2023, [1, 2, 4]), cycle: 2, year: 2023, figures: [89 / 29, 2, '25.57'] },
+    {
+      name: 'monthly, January and February',
+      items: monthCells(2023, [1, 2]),
+      cycle: 2,
+      year: 2023,
+      figures: [59 / 29, 2, '16.95'],
+    },
+    {
+      name: 'monthly, February only',
+      items: monthCells(2023, [2]),
+      cycle: 2,
+      year: 2023,
+      figures: [1, 1, '8.33'],
+    },
+    {
+      name: 'monthly, January, February and April',
+      items: monthCells(2023, [1, 2, 4]),
+      cycle: 2,
+      year: 2023,
+      figures: [89 / 29, 2, '25.57'],
+    },
     { name: 'a year without cells', items: [], cycle: 0, year: 2023, figures: [0, 0, '0.00'] },
-    { name: 'a cycle of no period', items: dailyCells(['2023-01-01']), cycle: 5, year: 2023, figures: [0, 0, '0.00'] },
-    { name: 'daily, every day of a leap year', items: dailyCells(Array.from({ length: 366 }, (_, i) => civilDayText(civilFirstOfMonth(2024, 1) + i))), cycle: 0, year: 2024, figures: [366, 366, '100.00'] },
+    {
+      name: 'a cycle of no period',
+      items: dailyCells(['2023-01-01']),
+      cycle: 5,
+      year: 2023,
+      figures: [0, 0, '0.00'],
+    },
+    {
+      name: 'daily, every day of a leap year',
+      items: dailyCells(Array.from({ length: 366 }, (_, i) => civilDayText(civilFirstOfMonth(2024, 1) + i))),
+      cycle: 0,
+      year: 2024,
+      figures: [366, 366, '100.00'],
+    },
   ])('$name', ({ items, cycle, year, figures }) => {
     const out = computeAnnualFigures(items, cycle, year);
     expect(out.finishCount).toBeCloseTo(figures[0] as number, 10);

@@ -84,7 +84,10 @@ export function fillAnnualItems(habit: RunHabit, records: readonly HabitRecord[]
 export const YEAR_RECORDS_URL_QUERY = `?limit=366&sort=${JSON.stringify({ time: 1 })}`;
 
 /** The find of one habit's records of one year (the client adds "_openid"). */
-export function yearRecordsQuery(habit: Pick<HabitNewItem, 'habitId'>, year: number): Record<string, unknown> {
+export function yearRecordsQuery(
+  habit: Pick<HabitNewItem, 'habitId'>,
+  year: number,
+): Record<string, unknown> {
   return {
     habit_id: habit.habitId,
     $and: [{ time: { $gte: `${String(year)}-01-01` } }, { time: { $lte: `${String(year)}-12-31` } }],

@@ -75,24 +75,51 @@ export function AnnualShareDialog({
 
   return (
     <div className={styles.layer} data-testid="annual-share">
-      <button type="button" className={styles.close} aria-label="close" data-testid="annual-share-close" onClick={close}>
+      <button
+        type="button"
+        className={styles.close}
+        aria-label="close"
+        data-testid="annual-share-close"
+        onClick={close}
+      >
         <CloseIcon />
       </button>
       <div ref={cardKey} className={styles.card} style={{ width }} data-testid="annual-share-card">
         <img className={styles.picture} src={assetUrl('assets/image/share_top.png')} width={width} alt="" />
         {picture !== null && (
-          <img className={styles.picture} src={picture} width={width} alt="" data-testid="annual-share-picture" />
+          <img
+            className={styles.picture}
+            src={picture}
+            width={width}
+            alt=""
+            data-testid="annual-share-picture"
+          />
         )}
         <div className={styles.footer} style={{ height: footerHeight }}>
-          <img className={styles.picture} src={assetUrl('assets/image/share_bottom.png')} width={width} alt="" />
+          <img
+            className={styles.picture}
+            src={assetUrl('assets/image/share_bottom.png')}
+            width={width}
+            alt=""
+          />
           <div className={styles.footerInner}>
             {qr !== null && (
-              <img className={styles.qr} src={qr} width={qrSize} height={qrSize} alt="" crossOrigin="anonymous" />
+              <img
+                className={styles.qr}
+                src={qr}
+                width={qrSize}
+                height={qrSize}
+                alt=""
+                crossOrigin="anonymous"
+              />
             )}
             <div className={styles.lines}>
               <div className={styles.appLine}>
                 <img src={assetUrl('assets/image/share_icon.png')} width={20} height={20} alt="" />
-                <span className={styles.appName} data-testid="annual-share-app">{`${DeviceCommon.appName()} APP`}</span>
+                <span
+                  className={styles.appName}
+                  data-testid="annual-share-app"
+                >{`${DeviceCommon.appName()} APP`}</span>
               </div>
               <div className={styles.slogan}>{tr('annual_my_habit')}</div>
             </div>

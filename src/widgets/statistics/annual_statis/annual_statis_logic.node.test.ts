@@ -86,7 +86,9 @@ describe('AnnualStatisLogic', () => {
       expect(logic.state.firstYear).toBe(2022);
     });
     expect(logic.menuYears()).toEqual([2022, 2023, 2024]);
-    expect(cloud.seen('record', 'find')[0]?.path).toBe('/databases/record/documents:find?limit=1&sort={"time":1}');
+    expect(cloud.seen('record', 'find')[0]?.path).toBe(
+      '/databases/record/documents:find?limit=1&sort={"time":1}',
+    );
     expect(cloud.seen('record', 'find')[0]?.body.query).toEqual({ habit_id: 'h', _openid: OWNER });
     expect([logic.canLeft(), logic.canRight()]).toEqual([true, false]);
   });
@@ -112,11 +114,21 @@ describe('AnnualStatisLogic', () => {
         ['2023-03-02', 2],
       ]);
     });
-    expect([logic.state.finishCount, logic.state.bestRun, logic.state.finishRate.toFixed(2)]).toEqual([2, 2, '0.55']);
-    expect(yearFinds()).toEqual([
-      JSON.stringify({ habit_id: 'h', $and: [{ time: { $gte: '2023-01-01' } }, { time: { $lte: '2023-12-31' } }], _openid: OWNER }),
+    expect([logic.state.finishCount, logic.state.bestRun, logic.state.finishRate.toFixed(2)]).toEqual([
+      2,
+      2,
+      '0.55',
     ]);
-    expect(cloud.seen('record', 'find').at(-1)?.path).toBe('/databases/record/documents:find?limit=366&sort={"time":1}');
+    expect(yearFinds()).toEqual([
+      JSON.stringify({
+        habit_id: 'h',
+        $and: [{ time: { $gte: '2023-01-01' } }, { time: { $lte: '2023-12-31' } }],
+        _openid: OWNER,
+      }),
+    ]);
+    expect(cloud.seen('record', 'find').at(-1)?.path).toBe(
+      '/databases/record/documents:find?limit=366&sort={"time":1}',
+    );
     // Picking the shown year loads nothing.
     await logic.loadAnnualData(2023);
     expect(yearFinds()).toHaveLength(1);
@@ -125,7 +137,9 @@ describe('AnnualStatisLogic', () => {
   it('of two outstanding year loads the shown year wins; a failed load keeps cells and figures', async () => {
     await seed('2022-02-02');
     await seed('2023-03-03');
-    const logic = await ready(new AnnualStatisLogic({ habit, data: [new AnnualStatisTooltipItem('2024-07-01', 1)], year: 2024 }));
+    const logic = await ready(
+      new AnnualStatisLogic({ habit, data: [new AnnualStatisTooltipItem('2024-07-01', 1)], year: 2024 }),
+    );
     cloud.delay = (r) => (JSON.stringify(r.body.query).includes('2022-01-01') ? 300 : 0);
     const slow = logic.loadAnnualData(2022);
     const fast = logic.loadAnnualData(2023);

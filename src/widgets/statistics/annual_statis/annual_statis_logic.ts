@@ -79,7 +79,8 @@ export class AnnualStatisLogic extends Logic {
   /** The years the menu offers, first to current, ascending. */
   menuYears(): number[] {
     const out: number[] = [];
-    for (let y = Math.min(this.state.firstYear, this.currentYear()); y <= this.currentYear(); y++) out.push(y);
+    for (let y = Math.min(this.state.firstYear, this.currentYear()); y <= this.currentYear(); y++)
+      out.push(y);
     return out;
   }
 

@@ -69,7 +69,9 @@ function HabitHeader({ habit }: { habit: HabitNewItem }): ReactElement {
 
 function YearSelect({ logic }: { logic: AnnualStatisLogic }): ReactElement {
   const { year } = logic.state;
-  const rows: PickerRow[] = logic.menuYears().map((y) => ({ value: String(y), icon: null, label: String(y) }));
+  const rows: PickerRow[] = logic
+    .menuYears()
+    .map((y) => ({ value: String(y), icon: null, label: String(y) }));
   const canLeft = logic.canLeft();
   const canRight = logic.canRight();
   return (

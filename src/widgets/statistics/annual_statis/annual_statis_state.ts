@@ -15,7 +15,12 @@ export class AnnualStatisState {
   /** A percentage. */
   finishRate = 0;
 
-  constructor(habit: HabitNewItem | null, items: AnnualStatisTooltipItem[], year: number, currentYear: number) {
+  constructor(
+    habit: HabitNewItem | null,
+    items: AnnualStatisTooltipItem[],
+    year: number,
+    currentYear: number,
+  ) {
     this.habit = habit;
     this.items = items;
     this.year = year;

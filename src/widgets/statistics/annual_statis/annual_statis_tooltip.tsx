@@ -59,7 +59,12 @@ function AnnualStatisTooltipView({
     >
       <div className={styles.list}>
         {rows.map((row, r) => (
-          <div key={r} className={styles.row} data-tall={shape.tall ? 'true' : 'false'} data-testid="annual-row">
+          <div
+            key={r}
+            className={styles.row}
+            data-tall={shape.tall ? 'true' : 'false'}
+            data-testid="annual-row"
+          >
             {row.map((item, i) => (
               <span key={item.date} className={styles.cell}>
                 {shape.tall && i === 0 && (

@@ -9,7 +9,8 @@ import {
   rowLabelKey,
 } from './annual_statis_tooltip_item.ts';
 
-const item = (date: string, count: number): AnnualStatisTooltipItem => new AnnualStatisTooltipItem(date, count);
+const item = (date: string, count: number): AnnualStatisTooltipItem =>
+  new AnnualStatisTooltipItem(date, count);
 const lengths = (rows: readonly (readonly unknown[])[]): number[] => rows.map((r) => r.length);
 
 describe('year grid rows', () => {
@@ -55,7 +56,7 @@ describe('year grid rows', () => {
       item('2024-01-02', 4),
       item('2022-06-01', 1),
     ];
-    const copy = data.map((d) => ({ ...d }));
+    const copy = data.map((d) => [d.date, d.continuous_days]);
     const week = buildRows(data, 2023, SliverTooltipType.week).flat();
     const count = (rows: AnnualStatisTooltipItem[], date: string): number | undefined =>
       rows.find((sq) => sq.date === date)?.continuous_days;
@@ -67,29 +68,115 @@ describe('year grid rows', () => {
     const month = buildRows(data, 2023, SliverTooltipType.month).flat();
     expect(count(month, '2022-12-30')).toBeUndefined();
     expect(month.filter((sq) => sq.continuous_days > 0)).toHaveLength(1);
-    expect(data.map((d) => ({ ...d }))).toEqual(copy);
+    expect(data.map((d) => [d.date, d.continuous_days])).toEqual(copy);
     expect(data).toHaveLength(5);
   });
 
   it('builds the same rows for the same configuration', () => {
     const data = [item('2024-05-05', 3)];
-    expect(buildRows(data, 2024, SliverTooltipType.week)).toEqual(buildRows(data, 2024, SliverTooltipType.week));
+    expect(buildRows(data, 2024, SliverTooltipType.week)).toEqual(
+      buildRows(data, 2024, SliverTooltipType.week),
+    );
   });
 });
 
 describe('year grid sizes', () => {
   it.each([
-    { name: 'week 375 x 60', year: 2025, type: SliverTooltipType.week, w: 375, h: 60, C: 53, B: 4, H: 1, V: 2, tall: false },
-    { name: 'week 375 x 60, 2012', year: 2012, type: SliverTooltipType.week, w: 375, h: 60, C: 54, B: 4, H: 1, V: 2, tall: false },
-    { name: 'week at the phone width 412', year: 2024, type: SliverTooltipType.week, w: 412, h: 60, C: 53, B: 4, H: 1, V: 2, tall: false },
-    { name: 'month 335 x 280', year: 2025, type: SliverTooltipType.month, w: 335, h: 280, C: 31, B: 5, H: 2, V: 9, tall: true },
-    { name: 'month 372 x 280 (phone width - 40)', year: 2024, type: SliverTooltipType.month, w: 372, h: 280, C: 31, B: 6, H: 2, V: 9, tall: true },
-    { name: 'a very narrow week grid', year: 2025, type: SliverTooltipType.week, w: 100, h: 60, C: 53, B: 4, H: 1, V: 2, tall: false },
-    { name: 'a very narrow, flat month grid', year: 2025, type: SliverTooltipType.month, w: 50, h: 20, C: 31, B: 4, H: 1, V: 1, tall: false },
+    {
+      name: 'week 375 x 60',
+      year: 2025,
+      type: SliverTooltipType.week,
+      w: 375,
+      h: 60,
+      C: 53,
+      B: 4,
+      H: 1,
+      V: 2,
+      tall: false,
+    },
+    {
+      name: 'week 375 x 60, 2012',
+      year: 2012,
+      type: SliverTooltipType.week,
+      w: 375,
+      h: 60,
+      C: 54,
+      B: 4,
+      H: 1,
+      V: 2,
+      tall: false,
+    },
+    {
+      name: 'week at the phone width 412',
+      year: 2024,
+      type: SliverTooltipType.week,
+      w: 412,
+      h: 60,
+      C: 53,
+      B: 4,
+      H: 1,
+      V: 2,
+      tall: false,
+    },
+    {
+      name: 'month 335 x 280',
+      year: 2025,
+      type: SliverTooltipType.month,
+      w: 335,
+      h: 280,
+      C: 31,
+      B: 5,
+      H: 2,
+      V: 9,
+      tall: true,
+    },
+    {
+      name: 'month 372 x 280 (phone width - 40)',
+      year: 2024,
+      type: SliverTooltipType.month,
+      w: 372,
+      h: 280,
+      C: 31,
+      B: 6,
+      H: 2,
+      V: 9,
+      tall: true,
+    },
+    {
+      name: 'a very narrow week grid',
+      year: 2025,
+      type: SliverTooltipType.week,
+      w: 100,
+      h: 60,
+      C: 53,
+      B: 4,
+      H: 1,
+      V: 2,
+      tall: false,
+    },
+    {
+      name: 'a very narrow, flat month grid',
+      year: 2025,
+      type: SliverTooltipType.month,
+      w: 50,
+      h: 20,
+      C: 31,
+      B: 4,
+      H: 1,
+      V: 1,
+      tall: false,
+    },
   ])('$name', ({ year, type, w, h, C, B, H, V, tall }) => {
     const rows = buildRows([], year, type);
     const shape = computeShape(rows, type, w, h);
-    expect(shape).toEqual({ columns: C, rows: type === SliverTooltipType.week ? 7 : 12, box: B, horizontal: H, vertical: V, tall });
+    expect(shape).toEqual({
+      columns: C,
+      rows: type === SliverTooltipType.week ? 7 : 12,
+      box: B,
+      horizontal: H,
+      vertical: V,
+      tall,
+    });
   });
 });
 

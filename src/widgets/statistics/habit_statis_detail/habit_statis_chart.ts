@@ -132,7 +132,9 @@ export function buildBarGroups(input: BarGroupInput): BarChartGroupData[] {
   }
   if (input.chartType === ChartType.year) {
     const background = target * DateExtension.daysOfMonth(month);
-    return Array.from({ length: 12 }, (_, i) => group(i + 1, [rod(input.monthlySums[i] ?? 0, 10, background)]));
+    return Array.from({ length: 12 }, (_, i) =>
+      group(i + 1, [rod(input.monthlySums[i] ?? 0, 10, background)]),
+    );
   }
   const monday = mondayOf(month);
   return Array.from({ length: 7 }, (_, x) => group(x, [rod(valueOn(addDays(monday, x)), 10, target)]));

@@ -48,7 +48,13 @@ function habit(habitId: string, init: Partial<HabitNewItemInit> = {}): HabitNewI
 }
 
 function record(habitId: string, time: string, realValue = 1): HabitRecord {
-  return new HabitRecord({ id: `${habitId}-${time}`, habitId, time, realValue, createdTime: `${time} 08:00:00` });
+  return new HabitRecord({
+    id: `${habitId}-${time}`,
+    habitId,
+    time,
+    realValue,
+    createdTime: `${time} 08:00:00`,
+  });
 }
 
 async function seedRecords(...records: HabitRecord[]): Promise<void> {
@@ -64,6 +70,11 @@ function signIn(): void {
   users.isDemoMode = false;
   users.user = new User({ openid: OWNER, autoDailyQuotation: false });
 }
+
+const figuresOf = (logic: HabitStatisDetailLogic): Record<string, unknown> => {
+  const { doneCount, monthAmount, dailyAverage, unitLabel } = logic.state.monthData;
+  return { doneCount, monthAmount, dailyAverage, unitLabel };
+};
 
 const counts = (logic: HabitStatisDetailLogic): [string, number][] =>
   logic.state.annualItems.map((i) => [i.date, i.continuous_days]);
@@ -102,7 +113,11 @@ describe('month figures', () => {
     {
       name: 'a minutes habit: amount 75, one record done, a past month divides by its length',
       habit: habit('m', { unit: '分', target: 2700 }),
-      records: [record('m', '2024-03-02', 1800), record('m', '2024-03-20', 2700), record('m', '2024-04-01', 600)],
+      records: [
+        record('m', '2024-03-02', 1800),
+        record('m', '2024-03-20', 2700),
+        record('m', '2024-04-01', 600),
+      ],
       month: new Date(2024, 2, 5),
       today: NOW,
       figures: { doneCount: 1, monthAmount: 75, dailyAverage: 2.4, unitLabel: 'Day' },
@@ -131,14 +146,19 @@ describe('month figures', () => {
     data.currentMonth = month;
     const logic = new HabitStatisDetailLogic();
     logic.initData(h);
-    expect({ ...logic.state.monthData }).toEqual(figures);
+    expect(figuresOf(logic)).toEqual(figures);
     expect(logic.state.monthlySums).toEqual(Array<number>(12).fill(0));
   });
 
   it('a new controller shows nothing; the same habit object again reloads nothing', () => {
     const logic = new HabitStatisDetailLogic();
     expect(logic.state.habit).toBeNull();
-    expect({ ...logic.state.monthData }).toEqual({ doneCount: 0, monthAmount: 0, dailyAverage: 0, unitLabel: 'Day' });
+    expect(figuresOf(logic)).toEqual({
+      doneCount: 0,
+      monthAmount: 0,
+      dailyAverage: 0,
+      unitLabel: 'Day',
+    });
     expect([logic.touchedGroup, logic.touchedRod, logic.state.chartType]).toEqual([-1, 0, 0]);
     const h = habit('x');
     logic.initData(h);
@@ -207,10 +227,14 @@ describe('against the stand-in', () => {
     ]);
   });
 
-  it('switching habits fast never shows the first habit\'s cells, sums or memo under the second', async () => {
+  it("switching habits fast never shows the first habit's cells, sums or memo under the second", async () => {
     signIn();
     habitDataService().currentMonth = new Date(2024, 2, 10);
-    await seedRecords(record('a', '2024-03-01', 5), record('a', '2024-03-02', 5), record('b', '2024-05-01', 2));
+    await seedRecords(
+      record('a', '2024-03-01', 5),
+      record('a', '2024-03-02', 5),
+      record('b', '2024-05-01', 2),
+    );
     await seedLog('a', '2024-03-01 09:00:00', 'memo of a');
     await seedLog('b', '2024-05-01 09:00:00', 'memo of b');
     // Every reply about habit a arrives late.
@@ -237,7 +261,11 @@ describe('against the stand-in', () => {
     signIn();
     const data = habitDataService();
     data.currentMonth = new Date(2024, 0, 15);
-    await seedRecords(record('h', '2023-12-30', 4), record('h', '2023-12-31', 4), record('h', '2024-01-02', 3));
+    await seedRecords(
+      record('h', '2023-12-30', 4),
+      record('h', '2023-12-31', 4),
+      record('h', '2024-01-02', 3),
+    );
     const logic = new HabitStatisDetailLogic();
     const h = habit('h');
     logic.initData(h);
@@ -345,7 +373,9 @@ describe('lifecycle and actions', () => {
     });
     userService().eventBus.fire(new HabitDataEvent(HabitDataType.refresh, h));
     await vi.waitFor(() => {
-      expect(cloud.seen('record', 'find').map((r) => r.path)).toContain('/databases/record/documents:find?limit=500');
+      expect(cloud.seen('record', 'find').map((r) => r.path)).toContain(
+        '/databases/record/documents:find?limit=500',
+      );
     });
   });
 

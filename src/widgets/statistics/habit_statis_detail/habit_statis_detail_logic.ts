@@ -209,9 +209,7 @@ export class HabitStatisDetailLogic extends Logic {
 
   private showsYear(habit: HabitNewItem, year: number): boolean {
     return (
-      !this.isClosed &&
-      this.state.habit === habit &&
-      habitDataService().currentMonth.getFullYear() === year
+      !this.isClosed && this.state.habit === habit && habitDataService().currentMonth.getFullYear() === year
     );
   }
 

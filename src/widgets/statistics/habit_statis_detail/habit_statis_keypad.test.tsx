@@ -18,7 +18,15 @@ import { HabitStatisDetailLogic } from './habit_statis_detail_logic.ts';
 import { keypadHint, keypadUnitIndex, keypadValue } from './habit_statis_keypad.tsx';
 
 const habit = (unit: string, target = 1): HabitNewItem =>
-  new HabitNewItem({ habitId: `h-${unit}`, title: 'h', imageType: 'image', imageSubType: 'sport', name: 'n', unit, target });
+  new HabitNewItem({
+    habitId: `h-${unit}`,
+    title: 'h',
+    imageType: 'image',
+    imageSubType: 'sport',
+    name: 'n',
+    unit,
+    target,
+  });
 
 describe('keypad conversions', () => {
   it.each([
@@ -28,12 +36,18 @@ describe('keypad conversions', () => {
     ['次', 2.5, '3.0'],
     ['min', 0, '0.0'],
   ])('the hint of a %s record of %d is "%s"', (unit, value, hint) => {
-    expect(keypadHint(habit(unit), new HabitRecord({ habitId: 'h', time: '2024-07-01', realValue: value }))).toBe(hint);
+    expect(
+      keypadHint(habit(unit), new HabitRecord({ habitId: 'h', time: '2024-07-01', realValue: value })),
+    ).toBe(hint);
   });
 
   it('has no hint without a record, and starts on the habit unit among seconds, minutes and hours', () => {
     expect(keypadHint(habit('分'), null)).toBe('');
-    expect([keypadUnitIndex(habit('秒')), keypadUnitIndex(habit('分')), keypadUnitIndex(habit('小时'))]).toEqual([0, 1, 2]);
+    expect([
+      keypadUnitIndex(habit('秒')),
+      keypadUnitIndex(habit('分')),
+      keypadUnitIndex(habit('小时')),
+    ]).toEqual([0, 1, 2]);
     expect(keypadUnitIndex(habit('次'))).toBe(0);
   });
 
@@ -89,7 +103,9 @@ describe('a day tap in sample mode', () => {
     tap(logic, new Date(2024, 6, 1));
     const sheet = await screen.findByRole('dialog');
     expect(within(sheet).getByTestId('keypad-display').getAttribute('aria-placeholder')).toBe('30.0');
-    expect(within(sheet).getByRole('tab', { selected: true }).textContent).toBe(tr('habit_custom_unit_minutes'));
+    expect(within(sheet).getByRole('tab', { selected: true }).textContent).toBe(
+      tr('habit_custom_unit_minutes'),
+    );
     await type(['4', '5']);
     await data.settled();
     expect(held.realValue).toBe(2700);
@@ -106,7 +122,9 @@ describe('a day tap in sample mode', () => {
     await userEvent.click(within(sheet).getByRole('tab', { name: tr('habit_custom_unit_seconds') }));
     await type(['9', '0']);
     await habitDataService().settled();
-    expect(habitDataService().demoMonthRecordList.map((r) => [r.time, r.realValue])).toEqual([['2024-07-02', 90]]);
+    expect(habitDataService().demoMonthRecordList.map((r) => [r.time, r.realValue])).toEqual([
+      ['2024-07-02', 90],
+    ]);
   });
 
   it('a habit counted in times has no switch, and 1.9 on a day without a record writes 1 to that day', async () => {
