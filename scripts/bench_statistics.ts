@@ -4,6 +4,10 @@
  * paging through every month. Budget: under 20 ms per computation. Also times the same figures by a plain
  * scan of the list per lookup, for comparison.
  *
+ * Then the year cells and run counts of one daily habit with 10 years of records (the per-habit statistics
+ * and the annual page fill them from each year's find, and each grid looks its cells up per day):
+ * budget under 20 ms for all ten years.
+ *
  * Options: --runs=N (default 50).
  */
 import { performance } from 'node:perf_hooks';
@@ -14,6 +18,12 @@ import { KvStore, MemoryBackend, setKvStore } from '../src/platform/kv_store.ts'
 import { dayText } from '../src/service/habit_counters.ts';
 import { habitDataService } from '../src/service/habit_data_service.ts';
 import { userService } from '../src/service/user_service.ts';
+import { computeAnnualFigures } from '../src/widgets/statistics/annual_statis/annual_figures.ts';
+import { fillAnnualItems } from '../src/widgets/statistics/annual_statis/annual_run_counts.ts';
+import {
+  SliverTooltipType,
+  buildRows,
+} from '../src/widgets/statistics/annual_statis/annual_statis_tooltip_item.ts';
 import { StatisAllData } from '../src/widgets/statistics/statis_all_data.ts';
 import { computeMonthFigures, monthListInUse } from '../src/widgets/statistics/statis_month.ts';
 import { seededRandom, stats } from './bench_stats.ts';
@@ -116,6 +126,56 @@ function main(): void {
   );
   console.log(`  computeMonthStatis (${String(RUNS)} runs): ${stats(indexed)}`);
   console.log(`  scan per lookup, for comparison (${String(scanned.length)} runs): ${stats(scanned)}`);
+  console.log(`  budget ${String(BUDGET_MS)} ms: ${median < BUDGET_MS ? 'met' : 'MISSED'}`);
+  if (!(median < BUDGET_MS)) process.exitCode = 1;
+  yearCells(rnd);
+}
+
+/** The year cells, run counts, monthly sums, both grid layouts and the annual figures of 10 years. */
+function yearCells(rnd: (n: number) => number): void {
+  const now = new Date();
+  const habit = new HabitNewItem({
+    habitId: 'annual-habit',
+    title: 'annual',
+    imageType: 'image',
+    imageSubType: 'sport',
+    name: 'runner_m',
+    unit: '分',
+    target: 1800,
+    targetCycle: 0,
+  });
+  // Each year's records, oldest first, as its find returns them.
+  const years: { year: number; records: HabitRecord[] }[] = [];
+  for (let y = now.getFullYear() - YEARS + 1; y <= now.getFullYear(); y++) {
+    const records: HabitRecord[] = [];
+    for (let day = new Date(y, 0, 1); day.getFullYear() === y; day = addDays(day, 1)) {
+      if (rnd(10) < 1) continue;
+      records.push(new HabitRecord({ habitId: habit.habitId, time: dayText(day), realValue: rnd(3600) }));
+    }
+    years.push({ year: y, records });
+  }
+  const total = years.reduce((n, y) => n + y.records.length, 0);
+  const times: number[] = [];
+  let cells = 0;
+  for (let i = 0; i < RUNS; i++) {
+    const t = performance.now();
+    cells = 0;
+    for (const { year, records } of years) {
+      const fill = fillAnnualItems(habit, records);
+      buildRows(fill.items, year, SliverTooltipType.week);
+      buildRows(fill.items, year, SliverTooltipType.month);
+      computeAnnualFigures(fill.items, habit.targetCycle, year);
+      cells += fill.items.length;
+    }
+    times.push(performance.now() - t);
+  }
+  const median = [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? Number.NaN;
+  console.log(
+    `year cells of one daily habit, ${String(total)} records over ${String(YEARS)} years (${String(cells)} cells)`,
+  );
+  console.log(
+    `  fill + run counts + week and month grids + figures, all years (${String(RUNS)} runs): ${stats(times)}`,
+  );
   console.log(`  budget ${String(BUDGET_MS)} ms: ${median < BUDGET_MS ? 'met' : 'MISSED'}`);
   if (!(median < BUDGET_MS)) process.exitCode = 1;
 }

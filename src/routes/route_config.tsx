@@ -6,12 +6,18 @@ import { HabitWebViewBinding } from '../widgets/habit_web_view/habit_web_view_bi
 import { HabitWebViewPage } from '../widgets/habit_web_view/habit_web_view_page.tsx';
 import { placeholderBinding } from '../widgets/placeholder/placeholder_logic.ts';
 import { PlaceholderPage } from '../widgets/placeholder/placeholder_page.tsx';
+import { AnnualStatisBinding } from '../widgets/statistics/annual_statis/annual_statis_binding.ts';
 import { MoreLogsBinding } from '../widgets/statistics/more_logs/more_logs_binding.ts';
 import { SplashCoverPage } from '../widgets/splash/splash_cover_page.tsx';
 import { TabControl, type TabControlHandle } from '../widgets/tab_controller/tab_control.tsx';
 import { lazyPage, lazyRoute } from './lazy_route.tsx';
 import { readStatisticsArgs } from './route_arguments.ts';
 
+const AnnualStatisPage = lazy(() =>
+  import('../widgets/statistics/annual_statis/annual_statis_page.tsx').then((m) => ({
+    default: m.AnnualStatisPage,
+  })),
+);
 const MoreLogsPage = lazy(() =>
   import('../widgets/statistics/more_logs/more_logs_page.tsx').then((m) => ({ default: m.MoreLogsPage })),
 );
@@ -122,7 +128,15 @@ function buildPages(): readonly RoutePage[] {
     ),
     later(Routes.memberMallPage, 'MemberMallPage', 'MemberMallLogic'),
     later(Routes.productDetailPage, 'ProductDetailPage', 'ProductDetailLogic'),
-    later(Routes.annualStatisPage, 'AnnualStatisPage', 'AnnualStatisLogic'),
+    {
+      name: Routes.annualStatisPage,
+      page: () => (
+        <Suspense fallback={null}>
+          <AnnualStatisPage />
+        </Suspense>
+      ),
+      binding: new AnnualStatisBinding(),
+    },
     later(Routes.dailyQuotationPage, 'DailyQuotationPage'),
     later(Routes.pomodoroPage, 'PomodoroPage', 'PomodoroLogic'),
     later(Routes.contextManagePage, 'ContextManagePage'),

@@ -1,0 +1,307 @@
+import { DeviceCommon } from '../../../common/device_common.ts';
+import { logger } from '../../../common/logger_common.ts';
+import { Logic } from '../../../kit/logic.ts';
+import { toNamed } from '../../../kit/navigator.ts';
+import { lazyPut, put, tryFind } from '../../../kit/registry.ts';
+import type { HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
+import { HabitLog } from '../../../models/habit_record/habit_log.ts';
+import { HabitRecord } from '../../../models/habit_record/habit_record.ts';
+import { cloudBaseApi } from '../../../service/cloud_base_api.ts';
+import { decodeListed, foundList } from '../../../service/cloud_reply.ts';
+import { HabitDataEvent, HabitDataType } from '../../../service/events.ts';
+import { BitwiseService } from '../../../service/guide_service.ts';
+import { HabitDataService, habitDataService } from '../../../service/habit_data_service.ts';
+import { userService } from '../../../service/user_service.ts';
+import { fillAnnualItems, findYearRecords } from '../annual_statis/annual_run_counts.ts';
+import { monthListInUse } from '../statis_month.ts';
+import { LatestRequest, dayText, habitDisplayValue, isDone, isFutureDay } from '../statis_utils.ts';
+import {
+  barTitle,
+  buildBarGroups,
+  titlesData,
+  type BarChartGroupData,
+  type BarTouchResponse,
+  type ChartTouchEvent,
+  type FlTitlesData,
+} from './habit_statis_chart.ts';
+import { HabitStatisDetailState, StatisHabitData } from './habit_statis_detail_state.ts';
+
+export { HabitStatisDetailState, StatisHabitData };
+
+/** Newest memo first, one of them. */
+export const LATEST_LOG_URL_QUERY = `?limit=1&sort=${JSON.stringify({ time: -1 })}`;
+/** The annual status page's route. */
+export const ANNUAL_STATIS_ROUTE = '/annualStatisPage';
+
+const twelveZeros = (): number[] => Array<number>(12).fill(0);
+
+function logError(what: string): (e: unknown) => void {
+  return (e: unknown) => {
+    logger().error(`${what}， err = ${e instanceof Error ? e.message : String(e)}`);
+  };
+}
+
+/**
+ * The per-habit statistics controller, one shared instance (see `obtainHabitStatisDetailLogic`): the
+ * shown month's figures, the year grid's cells with their run counts and the monthly sums, the newest
+ * memo, the bar chart of a week, month or year with its touch state, and value entry from calendar taps.
+ *
+ * Each year and memo load is tagged with its habit (and year); a reply that no longer matches the shown
+ * habit and year, or that a newer load has overtaken, changes nothing.
+ */
+export class HabitStatisDetailLogic extends Logic {
+  readonly state = new HabitStatisDetailState();
+  /** x of the group whose tooltip shows; -1 for none. */
+  touchedGroup = -1;
+  /** Index of the touched bar within that group. */
+  touchedRod = 0;
+  private readonly annualLoads = new LatestRequest();
+  private readonly logLoads = new LatestRequest();
+
+  /** Shows a habit; the same habit object again changes nothing. Signals no update of its own. */
+  initData(habit: HabitNewItem): void {
+    if (habit === this.state.habit) return;
+    this.state.habit = habit;
+    this.state.monthlySums = twelveZeros();
+    // Another habit's cells and memo never show under this one, even when its loads fail.
+    this.state.annualItems = [];
+    this.state.latestLog = null;
+    void this._initLogData();
+    void this._initAnnualData();
+    this._computeMonthStatis();
+  }
+
+  recordRealValue(habit: HabitNewItem, value: number): number {
+    return habitDisplayValue(habit, value);
+  }
+
+  /** The bar groups of the chart for `chartType`, with bars in `color`. */
+  getGroupData(color: string): BarChartGroupData[] {
+    const habit = this.state.habit;
+    if (!habit) return [];
+    return buildBarGroups({
+      habit,
+      chartType: this.state.chartType,
+      month: habitDataService().currentMonth,
+      monthList: monthListInUse(),
+      monthlySums: this.state.monthlySums,
+      target: HabitDataService.habitTarget(habit),
+      color,
+      touchedGroup: this.touchedGroup,
+      touchedRod: this.touchedRod,
+    });
+  }
+
+  getTitlesData(): FlTitlesData {
+    return titlesData((value) => this._getTitles(value));
+  }
+
+  _getTitles(value: number): string {
+    return barTitle(this.state.chartType, value, habitDataService().currentMonth);
+  }
+
+  /** Only a tap-up on a bar counts: it shows that bar's tooltip, or hides it when its group shows one. */
+  chartTouchCallBack(event: ChartTouchEvent, response: BarTouchResponse | null): void {
+    const spot = response?.spot;
+    if (event.kind !== 'tapUp' || !spot) return;
+    if (spot.groupX === this.touchedGroup) {
+      this.touchedGroup = -1;
+    } else {
+      this.touchedGroup = spot.groupX;
+      this.touchedRod = spot.rodIndex;
+    }
+    this.update();
+  }
+
+  changeChart(chartType: number): void {
+    this.state.chartType = chartType;
+    this.touchedGroup = -1;
+    this.update();
+  }
+
+  /** The calendar turned to the focused day's month: load it; a new year reloads the year's cells. */
+  monthChanged(focusedDay: Date): void {
+    const data = habitDataService();
+    const newYear = focusedDay.getFullYear() !== data.currentMonth.getFullYear();
+    data.currentMonth = focusedDay;
+    if (newYear) {
+      this.state.monthlySums = twelveZeros();
+      this.state.annualItems = [];
+      void this._initAnnualData();
+      this.update();
+    }
+    data.setCurrentMonth(focusedDay).catch(logError('月记录加载失败'));
+  }
+
+  /** A calendar day tapped: select it and, unless it lies after today, open the keypad for its value. */
+  daySelected(selectedDay: Date, focusedDay: Date): void {
+    const data = habitDataService();
+    data.currentMonth = focusedDay;
+    this.state.selectedDay = selectedDay;
+    this.update();
+    const habit = this.state.habit;
+    if (!habit || isFutureDay(selectedDay)) return;
+    const record = data.findRecordFromMonth(habit, selectedDay);
+    data.readyToUpdateRecord(record);
+    void this._showKeyboard(record, habit, selectedDay);
+  }
+
+  jumpToAnnual(): void {
+    void toNamed(ANNUAL_STATIS_ROUTE, {
+      habit: this.state.habit,
+      data: this.state.annualItems,
+      year: habitDataService().currentMonth.getFullYear(),
+    });
+  }
+
+  /** Leaves sample mode; the lists and pages follow the refresh and monthRefresh fired here. */
+  exitDemoMode(): void {
+    const users = userService();
+    users.isDemoMode = false;
+    DeviceCommon.setDemoModel(false);
+    const habit = this.state.habit;
+    users.eventBus.fire(new HabitDataEvent(HabitDataType.refresh, habit, ''));
+    users.eventBus.fire(new HabitDataEvent(HabitDataType.monthRefresh, habit, ''));
+  }
+
+  override onReady(): void {
+    const data = habitDataService();
+    this.listen(userService().eventBus, HabitDataEvent, (event) => {
+      if (event.type === HabitDataType.monthRefresh) {
+        this._computeMonthStatis();
+        this.update();
+      } else if (event.type === HabitDataType.refresh) {
+        data.setCurrentMonth(data.currentMonth).catch(logError('月记录加载失败'));
+      }
+    });
+    const guide = new BitwiseService();
+    if (guide.hasBit(guide.statisSingle)) return;
+    BitwiseService.showCase(this.state.context, [this.state.guideKey]);
+    // Counted as seen when it starts, so a tour left early is not shown again.
+    guide.setBitwiseValue(guide.statisSingle);
+  }
+
+  override onClose(): void {
+    this.annualLoads.cancel();
+    this.logLoads.cancel();
+  }
+
+  /** The shown month's figures of the habit, from the month list in use. */
+  _computeMonthStatis(): void {
+    const figures = this.state.monthData;
+    figures.clean();
+    const habit = this.state.habit;
+    if (!habit) return;
+    const data = habitDataService();
+    const month = data.currentMonth;
+    for (const record of data.findRecordsByHabitFromMonth(habit, month)) {
+      if (isDone(record.realValue, habit)) figures.doneCount += 1;
+      figures.monthAmount += habitDisplayValue(habit, record.realValue);
+    }
+    const today = new Date();
+    const current = today.getFullYear() === month.getFullYear() && today.getMonth() === month.getMonth();
+    const divisor = current
+      ? today.getDate()
+      : new Date(month.getFullYear(), month.getMonth() + 1, 0).getDate();
+    figures.dailyAverage = Math.trunc((figures.monthAmount / divisor) * 10) / 10;
+    figures.unitLabel = data.habitUnit(habit);
+  }
+
+  private showsYear(habit: HabitNewItem, year: number): boolean {
+    return (
+      !this.isClosed && this.state.habit === habit && habitDataService().currentMonth.getFullYear() === year
+    );
+  }
+
+  /** The shown year's cells and monthly sums, from "record" (also in sample mode). */
+  async _initAnnualData(): Promise<void> {
+    const habit = this.state.habit;
+    if (!habit || !userService().user) return;
+    const year = habitDataService().currentMonth.getFullYear();
+    const ticket = this.annualLoads.begin();
+    const records = await findYearRecords(habit, year);
+    if (!records || !ticket.current || !this.showsYear(habit, year)) return;
+    const fill = fillAnnualItems(habit, records);
+    this.state.annualItems = fill.items;
+    this.state.monthlySums = fill.monthlySums;
+    this.update();
+  }
+
+  /** The habit's newest memo: the last one written in sample mode, else from "log". */
+  async _initLogData(): Promise<void> {
+    const habit = this.state.habit;
+    if (!habit) return;
+    const ticket = this.logLoads.begin();
+    const users = userService();
+    if (users.isDemoMode) {
+      this.state.latestLog = null;
+      const logs = habitDataService().demoLogList;
+      for (let i = logs.length - 1; i >= 0; i--) {
+        const log = logs[i];
+        if (log?.habitId === habit.habitId) {
+          this.state.latestLog = log;
+          break;
+        }
+      }
+      this.update();
+      return;
+    }
+    if (!users.user) return;
+    const res = await cloudBaseApi().postDataBaseFind('log', {
+      query: { habit_id: habit.habitId },
+      urlQuery: LATEST_LOG_URL_QUERY,
+    });
+    const found = foundList(res);
+    if (!found || !ticket.current || this.isClosed || this.state.habit !== habit) return;
+    this.state.latestLog = null;
+    const first = found[0];
+    if (first !== undefined) {
+      try {
+        this.state.latestLog = HabitLog.fromJson(decodeListed(first));
+      } catch (e) {
+        logError('日志读取失败')(e);
+      }
+    }
+    this.update();
+  }
+
+  /**
+   * Opens the keypad for the day's period. The typed value, truncated (and turned into seconds for
+   * minutes and hours), is written as the habit's record of that day's period through the data
+   * service's serialised writes: the period's record when there is one, else a new record of the day.
+   */
+  async _showKeyboard(record: HabitRecord | null, habit?: HabitNewItem, day?: Date): Promise<void> {
+    const shown = habit ?? this.state.habit;
+    if (!shown) return;
+    const when = day ?? this.state.selectedDay;
+    // The keypad's code loads with its first use.
+    const { keypadHint, keypadValue, openValueKeypad } = await import('./habit_statis_keypad.tsx');
+    if (this.isClosed) return;
+    await openValueKeypad(shown, keypadHint(shown, record), (text, unitIndex) => {
+      const value = keypadValue(text, unitIndex);
+      if (value === null) return;
+      const target = record ?? new HabitRecord({ habitId: shown.habitId, time: dayText(when), realValue: 0 });
+      target.realValue = value;
+      // A failed write is logged by the data service, and no event follows.
+      habitDataService()
+        .updateHabitRecordData(shown, target)
+        .catch(() => undefined);
+    });
+  }
+}
+
+/**
+ * The shared per-habit controller for a view being built: the registered instance, or a new one
+ * registered now and owned by the route being shown (it ends with that route).
+ */
+export function obtainHabitStatisDetailLogic(): HabitStatisDetailLogic {
+  return tryFind(HabitStatisDetailLogic) ?? put(new HabitStatisDetailLogic());
+}
+
+/**
+ * For a route's binding: registers a factory of the shared controller unless one is registered; the
+ * instance is made on its first lookup and ends with the route that registered it.
+ */
+export function registerHabitStatisDetailLogic(): void {
+  lazyPut(HabitStatisDetailLogic, () => new HabitStatisDetailLogic());
+}
