@@ -36,6 +36,8 @@ const OTHER = 'someoneelse00000000000000000002b';
 // Fake timers of some cases must not stop the waits for the stand-in.
 const realSetTimeout = globalThis.setTimeout;
 
+const demoBase = { imageType: 'image', imageSubType: 'sport', name: 'runner_m', unit: '次' };
+
 let cloud: Cloud;
 let logic: ContextManageLogic;
 
@@ -275,7 +277,7 @@ describe('renaming', () => {
 
   it('in sample mode changes the sample habits in memory and stores the list, but no habit document', async () => {
     await signIn([SYSTEM_DEFAULT_CONTEXT, 'Gym']);
-    const demo = new HabitNewItem({ habitId: 'demo-1', title: 'demo', context: 'Gym' });
+    const demo = new HabitNewItem({ ...demoBase, habitId: 'demo-1', title: 'demo', context: 'Gym' });
     habitDataService().demoHabitList = [demo];
     userService().isDemoMode = true;
     await logic.saveContext(1, 'Sport');
