@@ -384,3 +384,17 @@ test('the daily card in Chinese', async ({ page }) => {
   await shot(page, 'daily_card_zh');
   expect(errors).toEqual([]);
 });
+
+test('both pages in Traditional Chinese', async ({ page }) => {
+  const errors = await openApp(page, 'zh1_TW');
+  await openManagerFromEditor(page);
+  await expect(names(page).first()).toHaveText('全天');
+  await expect(manager(page).getByRole('button', { name: '新增情境' })).toBeVisible();
+  await shot(page, 'context_manage_zh_tw');
+  await harness(page, (h) => {
+    h.open('/dailyQuotationPage');
+  });
+  await expect(page.getByTestId('daily-quotation-page').getByTestId('daily-weekday')).toHaveText(/^星期/);
+  await shot(page, 'daily_card_zh_tw');
+  expect(errors).toEqual([]);
+});
