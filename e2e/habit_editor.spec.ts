@@ -3,101 +3,20 @@
  * with a test hook (e2e/app_harness) that opens routes no built screen links to yet and reads the habit
  * data service. Documents are checked at the stand-in. Screenshots go to EDITOR_SHOTS when set.
  */
-import { mkdirSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { format } from 'date-fns';
-import { build } from 'vite';
-import type { AppHarness } from './app_harness/harness.tsx';
+import { buildAppHarness, harness, openApp, shot as shotInto } from './support/app_harness_page.ts';
 
-const outDir = `/tmp/app-harness-${String(process.pid)}`;
 const shots = process.env.EDITOR_SHOTS;
 
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
-  if (shots) mkdirSync(shots, { recursive: true });
-  await build({
-    configFile: path.resolve('vite.config.ts'),
-    root: path.resolve('e2e/app_harness'),
-    base: '/app-harness/',
-    publicDir: path.resolve('public'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
+  await buildAppHarness(shots);
 });
 
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.json': 'application/json',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-};
-
-type Harness = Window & { appHarness: AppHarness };
-
-/** The app in `language`, past the consent and out of sample mode, on the habits tab with a user. */
-async function openApp(page: Page, language: string): Promise<string[]> {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
-  await page.route('**/app-harness/**', async (route) => {
-    const { pathname } = new URL(route.request().url());
-    const file = path.join(
-      outDir,
-      decodeURIComponent(pathname.replace(/^\/app-harness\//, '')) || 'index.html',
-    );
-    try {
-      await route.fulfill({
-        body: await readFile(file),
-        contentType: types[path.extname(file)] ?? 'application/octet-stream',
-      });
-    } catch {
-      await route.fulfill({ status: 404, body: 'missing' });
-    }
-  });
-  await page.addInitScript((lang) => {
-    localStorage.setItem(
-      'habit_store',
-      JSON.stringify({ privacy_agreed_android: true, demoModel: false, language: lang }),
-    );
-  }, language);
-  await page.goto('/app-harness/index.html');
-  await expect(page.getByTestId('tab-control')).toBeVisible({ timeout: 8000 });
-  await page.waitForFunction(() => 'appHarness' in window);
-  await page.evaluate(() => (window as unknown as Harness).appHarness.ready());
-  return errors;
-}
-
-/** Runs `fn` in the page with the app's test hook (and a value passed along). */
-const harness = <R, A = undefined>(
-  page: Page,
-  fn: (h: AppHarness, arg: A) => R | Promise<R>,
-  arg?: A,
-): Promise<R> =>
-  page.evaluate(
-    ([source, value]) =>
-      // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the test's own function, sent into the page as text
-      (new Function('h', 'a', `return (${source})(h, a)`) as (h: AppHarness, a: unknown) => R)(
-        (window as unknown as Harness).appHarness,
-        value,
-      ),
-    [fn.toString(), arg] as const,
-  );
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shots) return;
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
+const shot = (page: Page, name: string): Promise<void> => shotInto(page, shots, name);
 
 async function typeOnKeypad(page: Page, digits: string): Promise<void> {
   const keypad = page.getByTestId('keypad-display');

@@ -7,6 +7,7 @@ import { defaultStartupSteps, main } from '../../src/app/startup.ts';
 import { back, routeStack, toNamed } from '../../src/kit/navigator.ts';
 import { foundList, decodeListed } from '../../src/service/cloud_reply.ts';
 import { cloudBaseApi } from '../../src/service/cloud_base_api.ts';
+import { HabitNewItem } from '../../src/models/habit_new/habit_new_item.ts';
 import { habitDataService } from '../../src/service/habit_data_service.ts';
 import { userService } from '../../src/service/user_service.ts';
 
@@ -35,6 +36,12 @@ export interface AppHarness {
   back(): void;
   /** Toggles today's period of the habit, as a home-screen widget tap does, and waits for its writes. */
   checkIn(id: string): Promise<void>;
+  /** Stores a new habit of the user in the context and reloads the habits; resolves with its id. */
+  insertHabit(title: string, context: string): Promise<string>;
+  /** The user's contexts as held in memory. */
+  contexts(): string[];
+  /** Runs the daily card's share routine, as the report tab's share button does. */
+  shareCard(): Promise<void>;
 }
 
 function listedHabit(id: string) {
@@ -82,6 +89,28 @@ const harness: AppHarness = {
   async checkIn(id) {
     await habitDataService().completeHabit(id);
     await habitDataService().settled();
+  },
+  async insertHabit(title, context) {
+    const doc = new HabitNewItem({
+      title,
+      imageType: 'font',
+      imageSubType: 'other',
+      name: '\uE617',
+      unit: '次',
+      context,
+      termStart: '2024-01-01',
+      termEnd: '',
+    }).toJson();
+    const res = await cloudBaseApi().postDataBaseInsert('habit', doc);
+    if (!res.success) throw new Error(`insert failed: ${String(res.code)}`);
+    await habitDataService().loadHabitData();
+    return String(doc._id);
+  },
+  contexts: () => [...(userService().user?.contexts ?? [])],
+  async shareCard() {
+    const { DailyQuotationLogic } =
+      await import('../../src/widgets/habit/daily_quotation/daily_quotation_logic.ts');
+    await DailyQuotationLogic.share();
   },
 };
 (window as unknown as { appHarness: AppHarness }).appHarness = harness;

@@ -137,9 +137,15 @@ function buildPages(): readonly RoutePage[] {
       ),
       binding: new AnnualStatisBinding(),
     },
-    later(Routes.dailyQuotationPage, 'DailyQuotationPage'),
+    {
+      name: Routes.dailyQuotationPage,
+      page: lazyPage(() => import('../widgets/habit/daily_quotation/daily_quotation_page.tsx')),
+    },
     later(Routes.pomodoroPage, 'PomodoroPage', 'PomodoroLogic'),
-    later(Routes.contextManagePage, 'ContextManagePage'),
+    {
+      name: Routes.contextManagePage,
+      page: lazyPage(() => import('../widgets/habit/context_manage/context_manage_page.tsx')),
+    },
   ];
 }
 
