@@ -28,6 +28,13 @@ test.describe('tab shell of the built app', () => {
       (window as unknown as Record<string, unknown>).kitMarker = 1;
     });
     const historyLength = await page.evaluate(() => history.length);
+    // A first start shows the home tab's one-time guides over the page: tap through them first.
+    const guide = page.getByTestId('showcase-overlay');
+    await expect(guide).toBeVisible();
+    while ((await guide.count()) > 0) {
+      await guide.click();
+      await page.waitForTimeout(500);
+    }
     // The home controller keeps its day: the same day on return means the same controller.
     await page.getByTestId('date-prev').tap();
     const habitDay = await page.getByTestId('date-title').textContent();
