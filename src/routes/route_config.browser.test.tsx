@@ -213,6 +213,12 @@ describe('tab shell', () => {
       /#(\d+)/.exec(document.querySelector(`[data-testid="controller-${name}"]`)?.textContent ?? '')?.[1];
     // The home controller keeps its day: the same day on return means the same controller.
     await expect.element(page.getByTestId('date-prev')).toBeVisible();
+    // A first start's one-time guides cover the home tab: tap through them first.
+    await expect.element(page.getByTestId('showcase-overlay')).toBeVisible();
+    for (let i = 0; i < 5 && document.querySelector('[data-testid="showcase-overlay"]'); i++) {
+      await page.getByTestId('showcase-overlay').click();
+      await new Promise((resolve) => setTimeout(resolve, 400));
+    }
     await page.getByTestId('date-prev').click();
     const habitDay = () => document.querySelector('[data-testid="date-title"]')?.textContent;
     await expect.poll(habitDay).not.toBe(undefined);

@@ -104,6 +104,8 @@ beforeEach(async () => {
   resetRegistry();
   vi.mocked(showToast).mockClear();
   logic = new ContextManageLogic();
+  // The refresh a rename or delete schedules must end with its test, not land in the next one.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
 });
 
 afterEach(async () => {

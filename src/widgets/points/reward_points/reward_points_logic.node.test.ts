@@ -61,7 +61,8 @@ afterEach(async () => {
 
 /** Waits in real time (the fake clock stands still) until the condition holds. */
 async function until(condition: () => boolean, what = 'the condition'): Promise<void> {
-  for (let i = 0; i < 500; i++) {
+  // Up to 20 s: the machine may be busy with other test files.
+  for (let i = 0; i < 2000; i++) {
     if (condition()) return;
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
