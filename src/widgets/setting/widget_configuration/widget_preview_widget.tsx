@@ -118,7 +118,9 @@ function _buildHabitCard(habit: HabitNewItem, showProgress: boolean, showStreak:
       <HabitImageIcon item={habitIconRef(habit)} size={20} margin={EdgeInsets.zero} />
       <span className={styles.textGap} />
       <div className={styles.texts}>
-        <div className={styles.title}>{habit.title}</div>
+        <div className={styles.title} data-testid="widget-preview-title">
+          {habit.title}
+        </div>
         <div className={styles.meta}>
           {showProgress && (
             <span className={styles.progress} data-testid="widget-preview-progress">
