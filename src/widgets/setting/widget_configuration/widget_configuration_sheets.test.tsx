@@ -34,7 +34,7 @@ describe('habit picker', () => {
   const checked = (): string[] =>
     rows()
       .filter((r) => r.dataset.checked === 'true')
-      .map((r) => r.textContent ?? '');
+      .map((r) => r.textContent);
 
   it('toggles rows (appending new ids at the end) and hands the new selection to complete', async () => {
     const onConfirm = vi.fn();

@@ -41,7 +41,7 @@ const props = (over: Partial<WidgetPreviewWidgetProps> = {}): WidgetPreviewWidge
 });
 
 const cardTitles = (): string[] =>
-  screen.queryAllByTestId('widget-preview-title').map((t) => t.textContent ?? '');
+  screen.queryAllByTestId('widget-preview-title').map((t) => t.textContent);
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
