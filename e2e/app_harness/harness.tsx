@@ -35,6 +35,8 @@ export interface AppHarness {
   back(): void;
   /** Toggles today's period of the habit, as a home-screen widget tap does, and waits for its writes. */
   checkIn(id: string): Promise<void>;
+  /** Stores habit documents for the signed-in user, reloads the habits; resolves with their ids. */
+  seedHabits(docs: Record<string, unknown>[]): Promise<string[]>;
 }
 
 function listedHabit(id: string) {
@@ -82,6 +84,16 @@ const harness: AppHarness = {
   async checkIn(id) {
     await habitDataService().completeHabit(id);
     await habitDataService().settled();
+  },
+  async seedHabits(docs) {
+    const ids: string[] = [];
+    for (const doc of docs) {
+      const res = await cloudBaseApi().postDataBaseInsert('habit', doc);
+      if (!res.success) throw new Error(`seeding a habit failed: ${JSON.stringify(res.data)}`);
+      ids.push(String(doc._id));
+    }
+    await habitDataService().loadHabitData();
+    return ids;
   },
 };
 (window as unknown as { appHarness: AppHarness }).appHarness = harness;
