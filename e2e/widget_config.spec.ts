@@ -314,6 +314,25 @@ for (const [language, title, save] of [
     await config.getByTestId('select-habits').tap();
     await expect(page.getByTestId('habit-picker-row')).toHaveCount(8);
     await shot(page, `widget_picker_${language}`);
+    // The sheet opens at 0.7 of the screen, drags up to 0.9 at most, and closes when dragged well down.
+    const sheet = page.getByTestId('habit-picker-sheet');
+    await expect(sheet).toHaveAttribute('data-extent', '0.7');
+    const drag = async (dy: number): Promise<void> => {
+      const box = await page.getByTestId('habit-picker-drag').boundingBox();
+      if (!box) throw new Error('no drag area');
+      const x = box.x + 8;
+      const y = box.y + 6;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x, y + dy / 2);
+      await page.mouse.move(x, y + dy);
+      await page.mouse.up();
+    };
+    await drag(-600);
+    await expect(sheet).toHaveAttribute('data-extent', '0.9');
+    await drag(700);
+    await expect(sheet).toHaveCount(0);
+    await expect(config.getByTestId('selected-count')).toHaveText('2');
     expect(errors).toEqual([]);
   });
 }
