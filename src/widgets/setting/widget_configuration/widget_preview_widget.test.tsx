@@ -40,8 +40,7 @@ const props = (over: Partial<WidgetPreviewWidgetProps> = {}): WidgetPreviewWidge
   ...over,
 });
 
-const cardTitles = (): string[] =>
-  screen.queryAllByTestId('widget-preview-title').map((t) => t.textContent);
+const cardTitles = (): string[] => screen.queryAllByTestId('widget-preview-title').map((t) => t.textContent);
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
