@@ -42,6 +42,8 @@ export interface AppHarness {
   contexts(): string[];
   /** Runs the daily card's share routine, as the report tab's share button does. */
   shareCard(): Promise<void>;
+  /** Stores habit documents for the signed-in user, reloads the habits; resolves with their ids. */
+  seedHabits(docs: Record<string, unknown>[]): Promise<string[]>;
 }
 
 function listedHabit(id: string) {
@@ -111,6 +113,16 @@ const harness: AppHarness = {
     const { DailyQuotationLogic } =
       await import('../../src/widgets/habit/daily_quotation/daily_quotation_logic.ts');
     await DailyQuotationLogic.share();
+  },
+  async seedHabits(docs) {
+    const ids: string[] = [];
+    for (const doc of docs) {
+      const res = await cloudBaseApi().postDataBaseInsert('habit', doc);
+      if (!res.success) throw new Error(`seeding a habit failed: ${JSON.stringify(res.data)}`);
+      ids.push(String(doc._id));
+    }
+    await habitDataService().loadHabitData();
+    return ids;
   },
 };
 (window as unknown as { appHarness: AppHarness }).appHarness = harness;

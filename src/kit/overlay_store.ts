@@ -167,12 +167,17 @@ export function showToast(text: string, opts?: { durationMs?: number }): void {
   }, opts?.durationMs ?? TOAST_MS);
 }
 
-export function showSnackbar(title: string, message: string, style: SnackbarStyle = {}): void {
+export function showSnackbar(
+  title: string,
+  message: string,
+  style: SnackbarStyle = {},
+  opts?: { durationMs?: number },
+): void {
   const id = nextId++;
   setState({ ...state, snackbars: [...state.snackbars, { id, title, message, style }] });
   setTimeout(() => {
     setState({ ...state, snackbars: state.snackbars.filter((s) => s.id !== id) });
-  }, SNACKBAR_MS);
+  }, opts?.durationMs ?? SNACKBAR_MS);
 }
 
 /** Calls nest: each `showLoading` needs its `hideLoading`. */

@@ -175,6 +175,20 @@ describe('toast, snackbar and loading mask', () => {
     expect(screen.queryByText('Network')).toBeNull();
   });
 
+  it('keeps a snackbar for the time asked instead of 3 s', () => {
+    act(() => {
+      showSnackbar('Saved', 'short', {}, { durationMs: 2000 });
+    });
+    act(() => {
+      vi.advanceTimersByTime(1999);
+    });
+    expect(screen.getByText('Saved')).toBeInTheDocument();
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(screen.queryByText('Saved')).toBeNull();
+  });
+
   it('colours a snackbar as asked, and dark with white text by default', () => {
     act(() => {
       showSnackbar('Remind', 'plain');

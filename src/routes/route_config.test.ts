@@ -12,6 +12,7 @@ describe('route table', () => {
       Routes.newHabitPage,
       Routes.customHabitPage,
       Routes.pomodoroEndReminderModePage,
+      Routes.widgetConfigurationPage,
       Routes.dailyQuotationPage,
       Routes.contextManagePage,
     ]);

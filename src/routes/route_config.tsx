@@ -104,7 +104,10 @@ function buildPages(): readonly RoutePage[] {
     later(Routes.pomodoroEndReminderModePage, 'PomodoroEndReminderModePage'),
     { name: Routes.habitWebviewPage, page: () => <HabitWebViewPage />, binding: new HabitWebViewBinding() },
     later(Routes.countrySelectPage, 'CountrySelectPage', 'CountrySelectLogic'),
-    later(Routes.widgetConfigurationPage, 'WidgetConfigurationPage', 'WidgetConfigurationLogic'),
+    {
+      name: Routes.widgetConfigurationPage,
+      page: lazyPage(() => import('../widgets/setting/widget_configuration/widget_configuration_page.tsx')),
+    },
     {
       name: Routes.moreLogsPage,
       page: () => (

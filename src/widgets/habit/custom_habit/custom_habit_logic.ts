@@ -23,7 +23,7 @@ import { HabitDataEvent, HabitDataType } from '../../../service/events.ts';
 import { userService } from '../../../service/user_service.ts';
 import { showIconSelectSheet } from '../icon_select/icon_select.tsx';
 import { blankCustomHabit } from '../new_habit/new_habit_templates.ts';
-import { showColorPickerDialog, showUnitLockAlert } from './custom_habit_dialogs.tsx';
+import { showHabitColorDialog, showUnitLockAlert } from './custom_habit_dialogs.tsx';
 import { oneYearAfter, storedTarget } from './custom_habit_format.ts';
 import { cloneHabit, copyEdits, CustomHabitState } from './custom_habit_state.ts';
 
@@ -166,7 +166,7 @@ export class CustomHabitLogic extends Logic {
   }
 
   async showColorPicker(): Promise<void> {
-    const picked = await showColorPickerDialog(this.state.screenPickerColor);
+    const picked = await showHabitColorDialog(this.state.screenPickerColor);
     if (picked === undefined || this.isClosed) return;
     this.state.screenPickerColor = picked;
     this.update();

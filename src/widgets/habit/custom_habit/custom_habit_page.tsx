@@ -8,7 +8,7 @@ import { tr } from '../../../kit/tr.ts';
 import { useLogic, useVisibilityChanged } from '../../../kit/view.ts';
 import { useRouteBinding } from '../../../routes/lazy_route.tsx';
 import { habitIconRef } from '../habit_icon_ref.ts';
-import { argbToCss } from './argb_color.ts';
+import { argbToCss } from '../../../common/widgets/argb_color.ts';
 import { CustomHabitBinding } from './custom_habit_binding.ts';
 import { CONTEXT_SETTING_KEY, CustomHabitLogic } from './custom_habit_logic.ts';
 import { shownTarget } from './custom_habit_format.ts';

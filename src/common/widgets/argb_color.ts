@@ -43,3 +43,8 @@ export function hsvaToArgb(hsva: HsvaColor): number {
   const { r, g, b, a } = hsvaToRgba(hsva);
   return argbValue({ a: a * 255, r, g, b });
 }
+
+/** Any number as the unsigned 32-bit ARGB value it stands for (0xFF4285F4 stays 4282549748, never negative). */
+export function argbUint32(value: number): number {
+  return argbValue(argbChannels(value));
+}
