@@ -38,8 +38,11 @@ describe('the row of cells', () => {
 });
 
 const size = { width: 300, height: 50 };
-const colours = (text: string, focused: boolean, style = VerifyCodeStyle.rectangle): string[] =>
-  codePicture(values(style), size, text, focused).shapes.map((s) => s.color);
+const colours = (
+  text: string,
+  focused: boolean,
+  style: VerifyCodeStyle = VerifyCodeStyle.rectangle,
+): string[] => codePicture(values(style), size, text, focused).shapes.map((s) => s.color);
 
 describe('the highlight', () => {
   it.each([
