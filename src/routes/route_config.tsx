@@ -12,6 +12,8 @@ import { TabControl, type TabControlHandle } from '../widgets/tab_controller/tab
 import { lazyPage } from './lazy_route.tsx';
 import { readStatisticsArgs } from './route_arguments.ts';
 
+const habitLoginPage = lazyPage(() => import('../widgets/habit/habit_login/habit_login_page.tsx'));
+
 const MoreLogsPage = lazy(() =>
   import('../widgets/statistics/more_logs/more_logs_page.tsx').then((m) => ({ default: m.MoreLogsPage })),
 );
@@ -84,15 +86,8 @@ function buildPages(): readonly RoutePage[] {
     },
     {
       name: Routes.habitLoginPage,
-      // A new text controller each time the route opens.
-      page: () => (
-        <PlaceholderPage
-          page="HabitLoginPage"
-          controllers={['HabitLoginLogic']}
-          fields={{ controller: new TextEditingController() }}
-        />
-      ),
-      binding: placeholderBinding('HabitLoginLogic'),
+      // A new text controller for the phone field each time the route opens.
+      page: () => habitLoginPage({ controller: new TextEditingController() }),
     },
     later(Routes.settingMorePage, 'SettingMorePage', 'SettingMoreLogic'),
     later(Routes.pomodoroEndReminderModePage, 'PomodoroEndReminderModePage'),
