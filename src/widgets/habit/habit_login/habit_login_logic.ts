@@ -41,12 +41,18 @@ export function maskPhone(phone: string): string {
 export class HabitLoginLogic extends Logic {
   readonly state: HabitLoginState;
   private readonly newMessageService: () => MessageService;
+  private readonly newCode: () => string;
 
-  constructor(args: unknown, newMessageService: () => MessageService) {
+  constructor(
+    args: unknown,
+    newMessageService: () => MessageService,
+    newCode: () => string = newVerificationCode,
+  ) {
     super();
     const { user, route } = readHabitLoginArgs(args);
     this.state = new HabitLoginState(user, route);
     this.newMessageService = newMessageService;
+    this.newCode = newCode;
   }
 
   override onReady(): void {
@@ -89,7 +95,7 @@ export class HabitLoginLogic extends Logic {
     if (state.countdown !== COUNTDOWN_IDLE) return;
     state.countdown = COUNTDOWN_START;
     state.phone = phone;
-    const code = newVerificationCode();
+    const code = this.newCode();
     state.expectedCode = code;
     showToast(trParams('habit_login_code_remind', { phone }));
     void this.newMessageService().sendMessage(phone, code);
