@@ -285,6 +285,13 @@ for (const [language, texts] of [
     await page.getByTestId('app-bar-back').tap();
     await expect(page.getByTestId('habit-login-page')).toHaveCount(0);
     expect(await harness(page, (h) => h.routes())).toEqual(['/']);
+
+    // Opened again, the page starts over: a new phone field, the phone view.
+    await harness(page, (h) => {
+      h.open('/habitLoginPage');
+    });
+    await expect(login.getByRole('heading', { name: texts.phone })).toBeVisible();
+    await expect(login.getByTestId('habit-login-phone')).toHaveValue('');
     expect(errors).toEqual([]);
   });
 }
