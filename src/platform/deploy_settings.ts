@@ -44,3 +44,37 @@ export const deploySettings: DeploySettings = readDeploySettings();
 export function cloudBaseAddress(settings: DeploySettings = deploySettings): string {
   return `${settings.restBase}/api/v2/envs/${settings.environment}`;
 }
+
+/**
+ * The SMS verification service. Its key, master secret and template are the maker's and stay out of the
+ * repository: every value is empty unless the build sets it, and the client sends nothing until all are set.
+ */
+export interface SmsSettings {
+  /** Scheme and host of the SMS API (the client adds "/v1/sps"). */
+  host: string;
+  appId: string;
+  /** Only ever part of a request signature. */
+  appKey: string;
+  /** Only ever part of a request signature. */
+  masterSecret: string;
+  /** The verification template ("smsTemplateId"). */
+  templateId: string;
+  /** The template's parameter that carries the code. */
+  codeParam: string;
+}
+
+export function readSmsSettings(env: BuildEnv = buildEnv()): SmsSettings {
+  return {
+    host: trimSlash(env.VITE_SMS_HOST ?? ''),
+    appId: env.VITE_SMS_APP_ID ?? '',
+    appKey: env.VITE_SMS_APP_KEY ?? '',
+    masterSecret: env.VITE_SMS_MASTER_SECRET ?? '',
+    templateId: env.VITE_SMS_TEMPLATE_ID ?? '',
+    codeParam: env.VITE_SMS_CODE_PARAM || 'code',
+  };
+}
+
+/** Whether every value the SMS client needs is there. */
+export function isSmsConfigured(s: SmsSettings): boolean {
+  return [s.host, s.appId, s.appKey, s.masterSecret, s.templateId, s.codeParam].every((v) => v !== '');
+}

@@ -15,13 +15,19 @@ import { useRoute } from '../kit/view.ts';
 
 /**
  * A route page whose code loads when the route first opens, so screens stay out of the initial
- * bundle. The module's default export is the page.
+ * bundle. The module's default export is the page; props given to the returned builder reach it.
  */
-export function lazyPage(load: () => Promise<{ default: ComponentType }>): () => ReactNode {
+export function lazyPage(load: () => Promise<{ default: ComponentType }>): () => ReactNode;
+export function lazyPage<P extends object>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+): (props: P) => ReactNode;
+export function lazyPage<P extends object>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+): (props: P) => ReactNode {
   const Page = lazy(load);
-  return () => (
+  return (props: P) => (
     <Suspense fallback={null}>
-      <Page />
+      <Page {...props} />
     </Suspense>
   );
 }

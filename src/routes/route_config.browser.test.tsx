@@ -68,13 +68,7 @@ const table: readonly [
     { 'arg-habit': 'HabitNewItem "Read"', 'arg-ignorePage': '"/newHabitPage"' },
     ['CustomHabitLogic'],
   ],
-  [
-    Routes.habitLoginPage,
-    undefined,
-    'HabitLoginPage',
-    { 'field-controller': 'a new text controller' },
-    ['HabitLoginLogic'],
-  ],
+  [Routes.habitLoginPage, undefined, 'HabitLoginPage', {}, ['HabitLoginLogic']],
   [Routes.settingMorePage, undefined, 'SettingMorePage', {}, ['SettingMoreLogic']],
   [Routes.pomodoroEndReminderModePage, undefined, 'PomodoroEndReminderModePage', {}, []],
   [

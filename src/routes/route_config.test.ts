@@ -11,6 +11,7 @@ describe('route table', () => {
       // Loaded with their route: the page runs its binding for its route when its code arrives.
       Routes.newHabitPage,
       Routes.customHabitPage,
+      Routes.habitLoginPage,
       Routes.pomodoroEndReminderModePage,
       Routes.widgetConfigurationPage,
       Routes.dailyQuotationPage,

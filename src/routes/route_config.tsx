@@ -18,6 +18,8 @@ const AnnualStatisPage = lazy(() =>
     default: m.AnnualStatisPage,
   })),
 );
+const habitLoginPage = lazyPage(() => import('../widgets/habit/habit_login/habit_login_page.tsx'));
+
 const MoreLogsPage = lazy(() =>
   import('../widgets/statistics/more_logs/more_logs_page.tsx').then((m) => ({ default: m.MoreLogsPage })),
 );
@@ -90,15 +92,8 @@ function buildPages(): readonly RoutePage[] {
     },
     {
       name: Routes.habitLoginPage,
-      // A new text controller each time the route opens.
-      page: () => (
-        <PlaceholderPage
-          page="HabitLoginPage"
-          controllers={['HabitLoginLogic']}
-          fields={{ controller: new TextEditingController() }}
-        />
-      ),
-      binding: placeholderBinding('HabitLoginLogic'),
+      // A new text controller for the phone field each time the route opens.
+      page: () => habitLoginPage({ controller: new TextEditingController() }),
     },
     later(Routes.settingMorePage, 'SettingMorePage', 'SettingMoreLogic'),
     later(Routes.pomodoroEndReminderModePage, 'PomodoroEndReminderModePage'),
