@@ -93,7 +93,10 @@ describe('product pages', () => {
     for (const [what, testOpenid, ids, query] of cases) {
       cloud.requests.length = 0;
       const list = await new ProductService(testOpenid).getProductListByType(0);
-      expect(list.map((p) => p.id), what).toEqual(ids);
+      expect(
+        list.map((p) => p.id),
+        what,
+      ).toEqual(ids);
       expect(cloud.seen('product', 'find')[0]?.body.query, what).toEqual(query);
     }
   });
