@@ -168,6 +168,7 @@ test('from the rewards page into the mall, a phone top-up is exchanged, paid and
   // Not a top-up: the empty detail page, nothing spent.
   await card(page, '视频会员月卡').tap();
   await expect(page.getByRole('heading', { name: 'Product Detail' })).toBeVisible();
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
   await page.screenshot({ path: `${shots}/product_detail_en.png` });
   await page.locator('[data-top="true"] [data-testid="app-bar-back"]').tap();
   await expect(page.getByRole('heading', { name: 'Member Mall' })).toBeVisible();
@@ -232,6 +233,19 @@ test('the mall in Chinese, with its phone dialog', async ({ page }) => {
   await expect(page.getByTestId('mall-total')).toContainText('1200');
   await expectNoOverflow(page);
   await page.screenshot({ path: `${shots}/mall_zh.png` });
+  await page.getByTestId('mall-list').evaluate((el) => {
+    el.scrollTo({ top: el.scrollHeight });
+  });
+  await page.screenshot({ path: `${shots}/mall_zh_end.png` });
+  await page.evaluate(() => {
+    (window as unknown as { pointsHarness: PointsHarness }).pointsHarness.updateLocale('zh1_TW');
+  });
+  await expect(page.getByTestId('mall-tasks')).toContainText('每日簽到');
+  await expectNoOverflow(page);
+  await page.screenshot({ path: `${shots}/mall_zh_tw_end.png` });
+  await page.evaluate(() => {
+    (window as unknown as { pointsHarness: PointsHarness }).pointsHarness.updateLocale('zh_CN');
+  });
   await card(page, '10元话费充值').tap();
   await expect(page.getByRole('dialog')).toBeVisible();
   await page.screenshot({ path: `${shots}/mall_phone_dialog_zh.png` });
