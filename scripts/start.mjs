@@ -1,5 +1,6 @@
 // `npm start`: build the app when the build is missing or older than its sources, then serve it from the
-// local cloud stand-in on 127.0.0.1:3100 (settings from the environment, see server/settings.ts).
+// local cloud stand-in on 127.0.0.1:3100 (settings from the environment, see server/settings.ts), with the
+// development seed (mall products) unless SEED_FILE says otherwise ("" for none).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -19,7 +20,13 @@ if (built < sources) {
   const r = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
-const env = { HOST: '127.0.0.1', PORT: '3100', STATIC_DIR: 'dist', ...process.env };
+const env = {
+  HOST: '127.0.0.1',
+  PORT: '3100',
+  STATIC_DIR: 'dist',
+  SEED_FILE: 'server/seed/development.json',
+  ...process.env,
+};
 // One process (node with the tsx loader), so a stop signal reaches the server itself.
 const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit', env });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));

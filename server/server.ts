@@ -3,6 +3,7 @@
  * POST /api/v2/envs/<env>/databases/<collection>/documents[:find|:updateOne|:deleteOne].
  * It also serves the built app, the cloud file storage ("/storage/") and the web pages ("/site/").
  */
+import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
@@ -131,6 +132,17 @@ function textMember(body: Record<string, unknown>, key: string, required: boolea
 
 export async function startServer(settings: ServerSettings): Promise<RunningServer> {
   const store = new Store(settings.dbPath);
+  if (settings.seedFile) {
+    try {
+      const { inserted, kept } = store.seed(await readFile(settings.seedFile, 'utf8'), COLLECTIONS);
+      settings.log(`seed ${settings.seedFile}: ${String(inserted)} stored, ${String(kept)} already there`);
+    } catch (e) {
+      store.close();
+      throw new Error(`SEED_FILE ${settings.seedFile}: ${e instanceof Error ? e.message : String(e)}`, {
+        cause: e,
+      });
+    }
+  }
   const mounts: { prefix: string; mount: Mount }[] = [
     {
       prefix: '/storage/',

@@ -16,6 +16,8 @@ export interface ServerSettings {
   storageDir: string;
   /** The maker's web pages (privacy policy, points rules), served under "/site/". */
   siteDir: string;
+  /** A seed file of documents stored at start (see `Store.seed`); "" for none. */
+  seedFile: string;
   /** Reply with extended-JSON numbers ({"$numberInt": "5"}) as the cloud service does; plain numbers when off. */
   wrapNumbers: boolean;
   /** How far "X-CloudBase-TimeStamp" may be from the server clock. */
@@ -54,6 +56,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     staticDir: env.STATIC_DIR || 'dist',
     storageDir: env.STORAGE_DIR || 'storage',
     siteDir: env.SITE_DIR || 'site',
+    seedFile: env.SEED_FILE || '',
     wrapNumbers: flag(env.WRAP_NUMBERS, true),
     maxClockSkewSeconds: 300,
     log: (line) => {

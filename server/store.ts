@@ -264,6 +264,50 @@ export class Store {
     return del.run(collection, ...where.params).changes;
   }
 
+  /**
+   * Stores the documents of a seed text, {"<collection>": [documents, each with its "_id"]}, as they are
+   * written (reals keep their fraction). A document whose "_id" is already stored is kept as it is, so
+   * the same seed may be applied at every start. All or nothing.
+   */
+  seed(text: string, collections: ReadonlySet<string>): { inserted: number; kept: number } {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      throw new Error('the seed is not valid JSON');
+    }
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+      throw new Error('the seed must be a JSON object of collections');
+    for (const [collection, list] of Object.entries(parsed)) {
+      if (!collections.has(collection))
+        throw new Error(`the seed names an unknown collection "${collection}"`);
+      if (!Array.isArray(list)) throw new Error(`the seed's "${collection}" must be a list of documents`);
+      list.forEach((doc: unknown, i) => {
+        const id = typeof doc === 'object' && doc !== null ? (doc as Record<string, unknown>)._id : undefined;
+        if (typeof id !== 'string' || id === '')
+          throw new Error(`the seed's "${collection}"[${String(i)}] needs a text "_id"`);
+      });
+    }
+    const rows = this.db
+      .prepare<[string], { coll: string; doc: string }>(
+        'SELECT c.key AS coll, d.value AS doc FROM json_each(?) c, json_each(c.value) d',
+      )
+      .all(text);
+    const exists = this.statement('SELECT 1 FROM documents WHERE coll = ? AND id = ?').pluck();
+    const ins = this.statement('INSERT INTO documents (coll, id, doc) VALUES (?, ?, ?)');
+    const run = this.db.transaction(() => {
+      let inserted = 0;
+      for (const row of rows) {
+        const doc = this.prepareDocument(row.doc);
+        if (exists.get(row.coll, doc.id) !== undefined) continue;
+        ins.run(row.coll, doc.id, doc.text);
+        inserted++;
+      }
+      return { inserted, kept: rows.length - inserted };
+    });
+    return run();
+  }
+
   count(collection: string): number {
     return this.statement('SELECT count(*) FROM documents WHERE coll = ?').pluck().get(collection) as number;
   }

@@ -22,6 +22,8 @@ export interface PointsHarness {
   seedPoints(fields: Record<string, unknown>[]): Promise<void>;
   /** The current user's stored movements, read back from the stand-in. */
   storedPoints(): Promise<Record<string, unknown>[]>;
+  /** The current user's stored documents of a collection, read back from the stand-in. */
+  storedDocuments(collection: string): Promise<Record<string, unknown>[]>;
   total(): number;
 }
 
@@ -50,6 +52,11 @@ const harness: PointsHarness = {
       query: {},
       urlQuery: '?limit=100&sort={"collect_time":-1}',
     });
+    const list = res.success ? (res.data as { list: string[] }).list : [];
+    return list.map((text) => Common.cloudTransformMap(JSON.parse(text) as Record<string, unknown>));
+  },
+  async storedDocuments(collection) {
+    const res = await cloudBaseApi().postDataBaseFind(collection, { urlQuery: '?limit=100' });
     const list = res.success ? (res.data as { list: string[] }).list : [];
     return list.map((text) => Common.cloudTransformMap(JSON.parse(text) as Record<string, unknown>));
   },

@@ -419,6 +419,8 @@ function build(): TranslationTable {
     member_mall_rule: 'detail/rule',
     member_mall_check: 'Daily check-in',
     member_mall_task: 'Tasks to earn points',
+    member_mall_paid_failed:
+      'Your points were spent, but the order could not be confirmed. Please contact us.',
     order_status_0: 'Pending payment',
     order_status_1: 'Pending top-up',
     order_status_2: 'Pending receipt',

@@ -411,6 +411,7 @@ export const translationKeys = [
   'member_mall_rule',
   'member_mall_check',
   'member_mall_task',
+  'member_mall_paid_failed',
   'order_status_0',
   'order_status_1',
   'order_status_2',

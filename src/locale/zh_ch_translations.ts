@@ -414,6 +414,7 @@ function build(): TranslationTable {
     member_mall_rule: '明细/规则',
     member_mall_check: '每日签到',
     member_mall_task: '做任务赚积分',
+    member_mall_paid_failed: '积分已扣除，但订单确认失败，请联系我们',
     order_status_0: '待支付',
     order_status_1: '待充值',
     order_status_2: '待到账',

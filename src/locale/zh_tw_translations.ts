@@ -414,6 +414,7 @@ function build(): TranslationTable {
     member_mall_rule: '明細/規則',
     member_mall_check: '每日簽到',
     member_mall_task: '做任務賺積分',
+    member_mall_paid_failed: '積分已扣除，但訂單確認失敗，請聯繫我們',
     order_status_0: '待付款',
     order_status_1: '待儲值',
     order_status_2: '待入帳',

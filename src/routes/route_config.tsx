@@ -124,8 +124,18 @@ function buildPages(): readonly RoutePage[] {
         binding: new m.PointsDetailBinding(),
       })),
     ),
-    later(Routes.memberMallPage, 'MemberMallPage', 'MemberMallLogic'),
-    later(Routes.productDetailPage, 'ProductDetailPage', 'ProductDetailLogic'),
+    lazyRoute(Routes.memberMallPage, () =>
+      import('../widgets/points/member_mall/member_mall_page.tsx').then((m) => ({
+        Page: m.MemberMallPage,
+        binding: new m.MemberMallBinding(),
+      })),
+    ),
+    lazyRoute(Routes.productDetailPage, () =>
+      import('../widgets/points/product_detail/product_detail_page.tsx').then((m) => ({
+        Page: m.ProductDetailPage,
+        binding: new m.ProductDetailBinding(),
+      })),
+    ),
     {
       name: Routes.annualStatisPage,
       page: () => (

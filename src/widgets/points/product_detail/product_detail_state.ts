@@ -1,0 +1,2 @@
+/** The product detail page keeps nothing: it is a titled placeholder. */
+export class ProductDetailState {}
