@@ -7,6 +7,7 @@ import { createElement } from 'react';
 import { Common } from '../../../common/common.ts';
 import { logger } from '../../../common/logger_common.ts';
 import { playSoundValue, type SoundTable } from '../../../common/utils/sound_tables.ts';
+import type { FlipClock } from '../../../common/widgets/flip_clock/flip_clock.tsx';
 import { CustomKeyboard, InputType } from '../../../common/widgets/custom_keyboard.tsx';
 import {
   showSoundSelect,
@@ -200,6 +201,12 @@ export class EditHabitInfoLogic extends Logic {
   }
 
   // ---- count clock -------------------------------------------------------------------------------------
+
+  /** The count clock, made by `build` the first time (the page's first build) and kept from then on. */
+  keepCountClock(build: () => FlipClock): FlipClock {
+    this.state.countClock ??= build();
+    return this.state.countClock;
+  }
 
   flipControl(): void {
     const { state } = this;

@@ -372,8 +372,7 @@ export function EditHabitInfoPage(): ReactElement {
     if (!visible) logic.pageHidden();
   });
   // The clock is made once, on the first build, and kept with the screen's state.
-  if (timeUnit && state.hasHabit && !state.countClock) state.countClock = makeClock(logic);
-  const clock = state.countClock;
+  const clock = timeUnit && state.hasHabit ? logic.keepCountClock(() => makeClock(logic)) : null;
 
   return (
     <Scaffold
