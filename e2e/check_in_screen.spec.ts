@@ -96,8 +96,11 @@ async function signedIn(
       // Every sound the app starts, in order.
       const plays: { src: string; loop: boolean }[] = [];
       (window as unknown as { plays: typeof plays }).plays = plays;
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      const proto = HTMLMediaElement.prototype;
+      const play = Object.getOwnPropertyDescriptor(proto, 'play')?.value as (
+        this: HTMLMediaElement,
+      ) => Promise<void>;
+      proto.play = function (this: HTMLMediaElement) {
         plays.push({ src: this.src || this.currentSrc, loop: this.loop });
         return play.call(this);
       };

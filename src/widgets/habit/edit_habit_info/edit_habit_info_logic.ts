@@ -55,6 +55,7 @@ export interface EditHabitInfoDeps {
   showBottomSheet: (build: DialogBuilder, opts?: BottomSheetOptions) => Promise<unknown>;
   showSoundSelect: (props: SoundSelectProps) => Promise<void>;
   showKeyboard: (keyboard: CustomKeyboard) => void;
+  showToast: (text: string) => void;
 }
 
 const defaultDeps = (): EditHabitInfoDeps => ({
@@ -67,6 +68,9 @@ const defaultDeps = (): EditHabitInfoDeps => ({
   showSoundSelect,
   showKeyboard: (keyboard) => {
     void keyboard.show();
+  },
+  showToast: (text) => {
+    showToast(text);
   },
 });
 
@@ -104,7 +108,7 @@ export class EditHabitInfoLogic extends Logic {
       this.deps.back();
       return;
     }
-    if (!this.state.editable) showToast(tr('edit_habit_future_record'));
+    if (!this.state.editable) this.deps.showToast(tr('edit_habit_future_record'));
   }
 
   override onClose(): void {
@@ -388,7 +392,7 @@ export class EditHabitInfoLogic extends Logic {
     if (deleted) {
       if (!this.isClosed) this.deps.back();
     } else {
-      showToast(tr('delete_habit_fail'));
+      this.deps.showToast(tr('delete_habit_fail'));
     }
   }
 
