@@ -84,7 +84,12 @@ function buildPages(): readonly RoutePage[] {
       name: Routes.newHabitPage,
       page: lazyPage(() => import('../widgets/habit/new_habit/new_habit_page.tsx')),
     },
-    later(Routes.editHabitInfoPage, 'EditHabitInfoPage', 'EditHabitInfoLogic', 'HabitStatisDetailLogic'),
+    lazyRoute(Routes.editHabitInfoPage, () =>
+      import('../widgets/habit/edit_habit_info/edit_habit_info_page.tsx').then((m) => ({
+        Page: m.EditHabitInfoPage,
+        binding: new m.EditHabitInfoBinding(),
+      })),
+    ),
     later(Routes.habitStatisPage, 'HabitStatisPage', 'HabitStatisLogic'),
     {
       name: Routes.customHabitPage,

@@ -880,6 +880,14 @@ export class HabitDataService {
   }
 
   /**
+   * Stores the whole habit document as it is when the write goes out, in line with the counter writes of
+   * the same habit, so an older copy never lands after a newer one. Refused in sample mode.
+   */
+  storeHabitDocument(habit: HabitNewItem): Promise<CloudResponse> {
+    return this.storeHabit(habit, () => habit.toJson());
+  }
+
+  /**
    * Toggles today's period of the habit between done (the target) and not done (0). The change is made at
    * once; the returned promise, which callers need not wait for, settles when the write has run.
    */

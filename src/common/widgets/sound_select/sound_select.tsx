@@ -40,6 +40,8 @@ export interface SoundSelectProps {
   onConfirm: (focusIndex: number, endIndex: number) => void;
   /** After every tap on a row. */
   onChange: (tab: SoundTab, index: number) => void;
+  /** Height of the list rows, px (30 by default); a screen that needs larger touch targets sets it. */
+  rowHeight?: number;
 }
 
 const BLUE_ACCENT = '#448aff';
@@ -56,6 +58,7 @@ export function SoundSelect({
   onCancel,
   onConfirm,
   onChange,
+  rowHeight,
   close,
 }: SoundSelectProps & { close: () => void }): ReactElement {
   const [tab, setTab] = useState<SoundTab>(0);
@@ -84,6 +87,7 @@ export function SoundSelect({
           names={tab === 0 ? focusNames : endNames}
           index={tab === 0 ? focus : end}
           height={260}
+          {...(rowHeight === undefined ? {} : { rowHeight })}
           onTap={(i) => {
             if (tab === 0) setFocus(i);
             else setEnd(i);

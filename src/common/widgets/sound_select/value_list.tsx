@@ -10,6 +10,8 @@ export interface ValueListProps {
   height: number;
   /** Gets the tapped row's position, after the row is marked. */
   onTap: (index: number) => void;
+  /** Height of each row, px; 30 when not given. */
+  rowHeight?: number;
 }
 
 function RadioMark(): ReactElement {
@@ -22,7 +24,7 @@ function RadioMark(): ReactElement {
 }
 
 /** A list of names of which one may be marked; a tap marks a row. */
-export function ValueList({ names, index, height, onTap }: ValueListProps): ReactElement {
+export function ValueList({ names, index, height, onTap, rowHeight }: ValueListProps): ReactElement {
   const [marked, setMarked] = useState(index);
   const [given, setGiven] = useState(index);
   // A new index from the owner moves the mark.
@@ -41,6 +43,7 @@ export function ValueList({ names, index, height, onTap }: ValueListProps): Reac
               role="option"
               aria-selected={isMarked}
               className={styles.row}
+              style={rowHeight === undefined ? undefined : { height: rowHeight }}
               onClick={() => {
                 setMarked(i);
                 onTap(i);
