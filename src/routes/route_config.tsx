@@ -95,7 +95,14 @@ function buildPages(): readonly RoutePage[] {
       binding: placeholderBinding('HabitLoginLogic'),
     },
     later(Routes.settingMorePage, 'SettingMorePage', 'SettingMoreLogic'),
-    later(Routes.pomodoroEndReminderModePage, 'PomodoroEndReminderModePage'),
+    lazyRoute(Routes.pomodoroEndReminderModePage, () =>
+      import('../widgets/setting/pomodoro_end_reminder_mode/pomodoro_end_reminder_mode_page.tsx').then(
+        (m) => ({
+          Page: m.PomodoroEndReminderModePage,
+          binding: { dependencies: () => undefined },
+        }),
+      ),
+    ),
     { name: Routes.habitWebviewPage, page: () => <HabitWebViewPage />, binding: new HabitWebViewBinding() },
     later(Routes.countrySelectPage, 'CountrySelectPage', 'CountrySelectLogic'),
     later(Routes.widgetConfigurationPage, 'WidgetConfigurationPage', 'WidgetConfigurationLogic'),
@@ -124,7 +131,12 @@ function buildPages(): readonly RoutePage[] {
     later(Routes.productDetailPage, 'ProductDetailPage', 'ProductDetailLogic'),
     later(Routes.annualStatisPage, 'AnnualStatisPage', 'AnnualStatisLogic'),
     later(Routes.dailyQuotationPage, 'DailyQuotationPage'),
-    later(Routes.pomodoroPage, 'PomodoroPage', 'PomodoroLogic'),
+    lazyRoute(Routes.pomodoroPage, () =>
+      import('../widgets/habit/pomodoro/pomodoro_page.tsx').then((m) => ({
+        Page: m.PomodoroPage,
+        binding: new m.PomodoroBinding(),
+      })),
+    ),
     later(Routes.contextManagePage, 'ContextManagePage'),
   ];
 }
