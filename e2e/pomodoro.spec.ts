@@ -234,6 +234,8 @@ test('cancelling asks once enough has passed; giving up records the run, a short
   const dialog = page.getByTestId('pomodoro-confirm-dialog');
   await expect(dialog).toContainText('Give up?');
   await expect(dialog).toContainText("You've been at it for a while. Hang in there.");
+  // The dialog's fade-in runs on the page's clock.
+  await advance(page, 400);
   await page.screenshot({ path: `${shots}/confirm_en.png` });
   // Cancel in the dialog: the run goes on.
   await dialog.getByRole('button', { name: 'Cancel' }).click();
