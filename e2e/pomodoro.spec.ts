@@ -94,6 +94,8 @@ async function open(page: Page, language = 'en_US'): Promise<{ owner: string; er
       // Every start of an audio element is noted, so the test can tell which sounds played.
       const plays: string[] = [];
       (window as unknown as { plays: string[] }).plays = plays;
+      // Called below with the element as `this`.
+      // eslint-disable-next-line @typescript-eslint/unbound-method
       const play = HTMLMediaElement.prototype.play;
       HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
         plays.push(this.currentSrc || this.src);

@@ -24,36 +24,33 @@ interface FakeChimeOptions {
 }
 
 function fakeChime({ length = 1500, failLoad = false, refusePlay = false }: FakeChimeOptions = {}): void {
-  setChimePlayerFactory(
-    (): ChimePlayer =>
-      ({
-        setAudioSource: (list) => {
-          at(`source ${list.children.map((s) => s.uri).join(',')}`);
-          return failLoad ? Promise.reject(new Error('cannot load')) : Promise.resolve(1500);
-        },
-        setLoopMode: (mode) => {
-          at(`loop ${mode}`);
-          return Promise.resolve();
-        },
-        play: () => {
-          at('play');
-          if (refusePlay) return Promise.reject(new Error('NotAllowedError'));
-          return new Promise<void>((resolve) => {
-            setTimeout(() => {
-              at('chime ended');
-              resolve();
-            }, length);
-          });
-        },
-        stop: () => {
-          at('stop');
-          return Promise.resolve();
-        },
-        dispose: () => {
-          at('release');
-        },
-      }) as ChimePlayer,
-  );
+  setChimePlayerFactory((): ChimePlayer => ({
+    setAudioSource: (list) => {
+      at(`source ${list.children.map((s) => s.uri).join(',')}`);
+      return failLoad ? Promise.reject(new Error('cannot load')) : Promise.resolve(1500);
+    },
+    setLoopMode: (mode) => {
+      at(`loop ${mode}`);
+      return Promise.resolve();
+    },
+    play: () => {
+      at('play');
+      if (refusePlay) return Promise.reject(new Error('NotAllowedError'));
+      return new Promise<void>((resolve) => {
+        setTimeout(() => {
+          at('chime ended');
+          resolve();
+        }, length);
+      });
+    },
+    stop: () => {
+      at('stop');
+      return Promise.resolve();
+    },
+    dispose: () => {
+      at('release');
+    },
+  }));
 }
 
 function fakeVibration(over: Partial<Vibration> = {}): void {

@@ -5,7 +5,7 @@
  * deferral while the app is in the background. A small stand-in for the page builds the clock whenever
  * the controller holds none, as the page does.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import {
   PomodoroEndReminder,
   PomodoroIosEndNotification,
@@ -50,7 +50,9 @@ async function until(condition: () => boolean, what = 'the condition'): Promise<
 }
 
 /** Lets pending promise steps and zero-delay timers (the next frame) run. */
-const settle = (): Promise<void> => vi.advanceTimersByTimeAsync(0);
+const settle = async (): Promise<void> => {
+  await vi.advanceTimersByTimeAsync(0);
+};
 
 class FakeTick implements TickPlayer {
   playing = false;
@@ -89,7 +91,7 @@ class FakeTick implements TickPlayer {
 
 let cloud: Cloud;
 let tick: FakeTick;
-let trigger: ReturnType<typeof vi.spyOn<typeof PomodoroEndReminder, 'trigger'>>;
+let trigger: MockInstance<typeof PomodoroEndReminder.trigger>;
 let stopView: (() => void) | null = null;
 
 const START = new Date(2024, 4, 3, 9, 0, 0);
