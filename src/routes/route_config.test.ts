@@ -11,7 +11,6 @@ describe('route table', () => {
       // Loaded with their route: the page runs its binding for its route when its code arrives.
       Routes.newHabitPage,
       Routes.customHabitPage,
-      Routes.pomodoroEndReminderModePage,
       Routes.dailyQuotationPage,
       Routes.contextManagePage,
     ]);
