@@ -125,7 +125,8 @@ export class ReportLogic extends Logic {
     const data = habitDataService();
     if (users.isDemoMode) {
       const prefix = String(y).padStart(4, '0');
-      for (const record of data.demoRecordList) if (record.time.startsWith(prefix)) state.records.push(record);
+      for (const record of data.demoRecordList)
+        if (record.time.startsWith(prefix)) state.records.push(record);
       this.update();
       return;
     }
@@ -255,7 +256,8 @@ export class ReportLogic extends Logic {
   /** Applies the date confirmed in the period sheet. */
   _timeRangeChange(picked: Date): void {
     const state = this.state;
-    if (picked.getFullYear() !== state.date.getFullYear()) void this._loadData({ year: picked.getFullYear() });
+    if (picked.getFullYear() !== state.date.getFullYear())
+      void this._loadData({ year: picked.getFullYear() });
     state.date = picked;
     if (!DateExtension.isInSameWeek(picked, state.startTime)) this.weekOf(picked);
     this.update();

@@ -22,7 +22,8 @@ const MONTHLY_LOOK_BACK_DAYS = 30;
 /** The first habit of the list with each id; the empty id belongs to no habit. */
 function habitsById(habits: readonly HabitNewItem[]): Map<string, HabitNewItem> {
   const byId = new Map<string, HabitNewItem>();
-  for (const habit of habits) if (habit.habitId !== '' && !byId.has(habit.habitId)) byId.set(habit.habitId, habit);
+  for (const habit of habits)
+    if (habit.habitId !== '' && !byId.has(habit.habitId)) byId.set(habit.habitId, habit);
   return byId;
 }
 

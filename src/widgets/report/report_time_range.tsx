@@ -64,7 +64,13 @@ function RadioIcon({ checked }: { checked: boolean }): ReactElement {
  * kind; and the habits of the picked year with their report marks. A mark flips the habit's
  * `reportSelected` at once, however the sheet closes; only Confirm hands the pick back.
  */
-export function ReportTimeRange({ date, firstDate, onConfirm, type, onClose }: ReportTimeRangeProps): ReactElement {
+export function ReportTimeRange({
+  date,
+  firstDate,
+  onConfirm,
+  type,
+  onClose,
+}: ReportTimeRangeProps): ReactElement {
   const [pick, setPick] = useState(() => initialPick(date));
   // The marks live on the shared habit objects; this only redraws after a flip.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -194,14 +200,22 @@ export function ReportTimeRange({ date, firstDate, onConfirm, type, onClose }: R
   );
 
   const _timeRange =
-    type === ReportTimeRangeType.week ? _weekRange : type === ReportTimeRangeType.month ? _monthRange : _yearRange;
+    type === ReportTimeRangeType.week
+      ? _weekRange
+      : type === ReportTimeRangeType.month
+        ? _monthRange
+        : _yearRange;
 
   const range = yearRange(pick);
   const habits = habitDataService().habitOfDateRange(range.start, range.end);
   const _habit = (
     <div className={styles.habits} data-testid="range-habits">
       {habits.map((habit, i) => (
-        <div key={`${String(i)}-${habit.habitId}`} data-testid="range-habit" data-selected={habit.reportSelected}>
+        <div
+          key={`${String(i)}-${habit.habitId}`}
+          data-testid="range-habit"
+          data-selected={habit.reportSelected}
+        >
           <HabitItem
             onTap={() => {
               flip(habit);
