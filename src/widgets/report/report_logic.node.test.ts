@@ -402,8 +402,8 @@ describe('period sheet', () => {
       habit('early', { termStart: '2023-02-03' }),
     );
     const logic = new ReportLogic();
-    logic._timeRangeChange(new Date(y as number, (m as number) - 1, d as number));
-    logic.changeReport(type as number);
+    logic._timeRangeChange(new Date(y as number, (m as number) - 1, d));
+    logic.changeReport(type);
     await logic.showBottomTimeRange();
     const props = sheet.opened.at(-1) as ReportTimeRangeProps;
     expect([props.type, dayText(props.date), dayText(props.firstDate)]).toEqual([
