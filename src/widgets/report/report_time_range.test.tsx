@@ -179,7 +179,7 @@ describe('ReportTimeRange', () => {
     fireEvent.click(trailing);
     expect(screen.getByTestId('range-title').textContent).toBe('  2025-10  ');
     const marked = screen.getAllByTestId('week-cell').filter((c) => c.dataset.shape !== 'none');
-    expect(marked.map((c) => `${c.textContent ?? ''}:${c.dataset.shape ?? ''}`)).toEqual([
+    expect(marked.map((c) => `${c.textContent}:${c.dataset.shape ?? ''}`)).toEqual([
       '29:start',
       '30:middle',
       '1:middle',
