@@ -17,7 +17,6 @@ import { LatestRequest } from '../statistics/statis_utils.ts';
 import type { HabitReportMonthItem } from './habit_report_month_item.ts';
 import { monthReport, weekReport, yearReport } from './report_maps.ts';
 import { ReportState, ReportType } from './report_state.ts';
-import { openReportTimeRange } from './report_time_range_sheet.ts';
 import { ReportTimeRangeType } from './report_time_range_model.ts';
 
 export { ReportState, ReportType };
@@ -95,6 +94,8 @@ export class ReportLogic extends Logic {
   readonly state: ReportState;
   private readonly loads = new LatestRequest();
   private readonly now: () => Date;
+  /** A sheet is opening or open: a second tap on the chip meanwhile opens no second one. */
+  private sheetOpen = false;
 
   constructor(now: () => Date = () => new Date()) {
     super();
@@ -233,8 +234,11 @@ export class ReportLogic extends Logic {
     this.state.endTime = DateExtension.lastDayDuringDateWeek(this.state.startTime);
   }
 
-  /** Opens the period sheet on the shown period; a confirmed date is applied by `_timeRangeChange`. */
-  showBottomTimeRange(): Promise<void> {
+  /**
+   * Opens the period sheet on the shown period; a confirmed date is applied by `_timeRangeChange`.
+   * Resolves when the sheet closes. The sheet's code loads on its first opening.
+   */
+  async showBottomTimeRange(): Promise<void> {
     const state = this.state;
     const type = sheetTypes[state.reportType];
     let date = state.date;
@@ -243,14 +247,21 @@ export class ReportLogic extends Logic {
     }
     const first = habitDataService().firstHabit();
     const firstDate = (first ? tryParseLocalDate(first.termStart) : null) ?? this.now();
-    return openReportTimeRange({
-      type,
-      date,
-      firstDate,
-      onConfirm: (picked) => {
-        this._timeRangeChange(picked);
-      },
-    });
+    if (this.sheetOpen) return;
+    this.sheetOpen = true;
+    try {
+      const { openReportTimeRange } = await import('./report_time_range_sheet.ts');
+      await openReportTimeRange({
+        type,
+        date,
+        firstDate,
+        onConfirm: (picked) => {
+          this._timeRangeChange(picked);
+        },
+      });
+    } finally {
+      this.sheetOpen = false;
+    }
   }
 
   /** Applies the date confirmed in the period sheet. */
