@@ -40,7 +40,7 @@ const textOf = (value: unknown): string => {
   if (typeof value === 'string') return value;
   // The service answers an empty list where a municipality has no city of its own.
   if (Array.isArray(value)) return value.map(textOf).join('');
-  return typeof value === 'object' ? JSON.stringify(value) : String(value as number | boolean);
+  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : JSON.stringify(value);
 };
 
 export interface GeoLocatorOptions {
