@@ -69,7 +69,10 @@ function buildPages(): readonly RoutePage[] {
         return <PlaceholderPage page="StatisPage" fields={{ habitId }} />;
       },
     },
-    later(Routes.illustrationPage, 'IllustrationPage', 'IllustrationLogic'),
+    {
+      name: Routes.illustrationPage,
+      page: lazyPage(() => import('../widgets/setting/illustration/illustration_page.tsx')),
+    },
     later(Routes.habitManagePage, 'HabitManagePage', 'HabitManageLogic'),
     later(Routes.contactUsPage, 'ContactUsPage', 'ContactUsLogic'),
     {
@@ -94,10 +97,16 @@ function buildPages(): readonly RoutePage[] {
       ),
       binding: placeholderBinding('HabitLoginLogic'),
     },
-    later(Routes.settingMorePage, 'SettingMorePage', 'SettingMoreLogic'),
+    {
+      name: Routes.settingMorePage,
+      page: lazyPage(() => import('../widgets/setting/setting_more/setting_more_page.tsx')),
+    },
     later(Routes.pomodoroEndReminderModePage, 'PomodoroEndReminderModePage'),
     { name: Routes.habitWebviewPage, page: () => <HabitWebViewPage />, binding: new HabitWebViewBinding() },
-    later(Routes.countrySelectPage, 'CountrySelectPage', 'CountrySelectLogic'),
+    {
+      name: Routes.countrySelectPage,
+      page: lazyPage(() => import('../widgets/setting/country_select/country_select_page.tsx')),
+    },
     later(Routes.widgetConfigurationPage, 'WidgetConfigurationPage', 'WidgetConfigurationLogic'),
     {
       name: Routes.moreLogsPage,
