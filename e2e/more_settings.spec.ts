@@ -81,6 +81,8 @@ async function openApp(page: Page, language: string, mapReply: string): Promise<
     }
   });
   await page.addInitScript((lang) => {
+    // Framed pages (the sandboxed privacy page) have no storage of their own.
+    if (window.top !== window) return;
     localStorage.setItem(
       'habit_store',
       JSON.stringify({ privacy_agreed_android: true, demoModel: false, language: lang }),
@@ -288,7 +290,7 @@ test('Traditional Chinese: the picker without a location permission, and the ill
   // Leaving by the back button stores nothing.
   await page.locator('[data-code="JP"]').tap();
   await shot(page, 'picker-tw');
-  await page.getByTestId('app-bar-back').tap();
+  await page.getByTestId('country-select-page').getByTestId('app-bar-back').tap();
   await expect(page.getByTestId('setting-more-country-name')).toHaveText('中国');
   expect((await storedUser(page)).country ?? 'CN').toBe('CN');
   expect(run.mapRequests).toEqual([]);
