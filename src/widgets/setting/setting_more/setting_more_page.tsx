@@ -103,6 +103,7 @@ export function SettingMorePage(): ReactElement {
           onTap={openCountry}
         />
       </div>
+      <div className={styles.divider} />
       <div data-testid="setting-more-gender">
         <HabitItem
           title={tr('setting_more_gender')}
