@@ -258,9 +258,21 @@ test('region picker in Chinese: pinyin groups, smooth scrolling, the index bar, 
   const box = await bar.boundingBox();
   if (!box) throw new Error('no index bar');
   const m = 1 + 12; // ★, then A…M
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + 6 + ((box.height - 12) * (m + 0.5)) / 28);
+  const letterY = (n: number) => box.y + 6 + ((box.height - 12) * (n + 0.5)) / 28;
+  // Held on M: the list is at its group and the letter shows large; sliding on to Z follows.
+  await page.mouse.move(box.x + box.width / 2, letterY(m));
+  await page.mouse.down();
+  await expect(page.getByTestId('country-index-bubble')).toHaveText('M');
   await expect(page.locator('section[data-letter="M"] [data-code="US"]')).toBeInViewport();
   await shot(page, 'picker-zh-index-m');
+  await page.mouse.move(box.x + box.width / 2, letterY(26), { steps: 8 });
+  await expect(page.getByTestId('country-index-bubble')).toHaveText('Z');
+  await expect(page.locator('section[data-letter="Z"] [data-code="ZM"]')).toBeInViewport();
+  await page.mouse.up();
+  await expect(page.getByTestId('country-index-bubble')).toHaveCount(0);
+  // A tap jumps too.
+  await page.touchscreen.tap(box.x + box.width / 2, letterY(m));
+  await expect(page.locator('section[data-letter="M"] [data-code="US"]')).toBeInViewport();
 
   await page.locator('[data-code="US"]').tap();
   await expect(page.getByTestId('country-current')).toHaveText('当前国家或地区: 美国');

@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, type PointerEvent, type ReactElement } from 'react';
+import { memo, useCallback, useRef, useState, type PointerEvent, type ReactElement } from 'react';
 import { AppBar, Scaffold } from '../../../kit/app_bar.tsx';
 import { useLocale } from '../../../kit/locale.ts';
 import { tr } from '../../../kit/tr.ts';
@@ -67,6 +67,8 @@ const CountryList = memo(function CountryList({
 }): ReactElement {
   const scroller = useRef<HTMLDivElement>(null);
   const shown = useRef<string | null>(null);
+  // The letter under the finger, shown large while the bar is touched.
+  const [touched, setTouched] = useState<string | null>(null);
 
   // Touching or sliding over the bar jumps to the letter under the finger.
   const jump = useCallback((e: PointerEvent<HTMLDivElement>) => {
@@ -76,6 +78,7 @@ const CountryList = memo(function CountryList({
     const letter = INDEX_BAR[Math.min(INDEX_BAR.length - 1, Math.max(0, i))];
     if (letter === undefined || letter === shown.current) return;
     shown.current = letter;
+    setTouched(letter);
     const list = scroller.current;
     const group = list?.querySelector<HTMLElement>(`section[data-letter="${letter}"]`);
     if (list && group) list.scrollTop = group.offsetTop;
@@ -109,13 +112,24 @@ const CountryList = memo(function CountryList({
         onPointerMove={(e) => {
           if (e.buttons !== 0 || e.pointerType === 'touch') jump(e);
         }}
+        onPointerUp={() => {
+          setTouched(null);
+        }}
+        onPointerCancel={() => {
+          setTouched(null);
+        }}
       >
         {INDEX_BAR.map((letter) => (
-          <span key={letter} className={styles.barLetter}>
+          <span key={letter} className={styles.barLetter} data-active={letter === touched}>
             {letter}
           </span>
         ))}
       </div>
+      {touched !== null && (
+        <div className={styles.bubble} aria-hidden="true" data-testid="country-index-bubble">
+          {touched}
+        </div>
+      )}
     </div>
   );
 });
