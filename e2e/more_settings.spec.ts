@@ -127,12 +127,16 @@ const BEIJING_REPLY = JSON.stringify({
 
 /** Rows without horizontal overflow: nothing wider than the page. */
 async function expectNoOverflow(page: Page): Promise<void> {
-  const wide = await page.evaluate(() =>
-    Array.from(document.querySelectorAll<HTMLElement>('[data-top="true"] *'))
-      .filter((el) => el.getBoundingClientRect().right > window.innerWidth + 0.5)
-      .map((el) => el.className || el.tagName),
-  );
-  expect(wide).toEqual([]);
+  // Polled: a route that has just come back may still be sliding into place.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLElement>('[data-top="true"] *'))
+          .filter((el) => el.getBoundingClientRect().right > window.innerWidth + 0.5)
+          .map((el) => el.className || el.tagName),
+      ),
+    )
+    .toEqual([]);
 }
 
 test('more settings in English: region, gender, a refused then a valid e-mail, privacy and clearing the cache', async ({
@@ -171,6 +175,17 @@ test('more settings in English: region, gender, a refused then a valid e-mail, p
   await page.getByRole('button', { name: 'Confirm' }).tap();
   await expect(page.getByTestId('setting-more-email-value')).toHaveText('me@example.com');
   await expect.poll(async () => (await storedUser(page)).email).toBe('me@example.com');
+
+  // A long English name ends in an ellipsis inside the row.
+  await page.getByTestId('setting-more-country').getByRole('button').tap();
+  await expect(page.getByTestId('country-current')).toHaveText('Current country or region: 中国');
+  await page.locator('[data-code="GS"]').tap();
+  await page.getByTestId('country-select-page').getByRole('button', { name: 'Complete' }).tap();
+  await expect(page.getByTestId('setting-more-country-name')).toHaveText(
+    'South Georgia and the South Sandwich Islands',
+  );
+  await expectNoOverflow(page);
+  await shot(page, 'more-en-long-region');
 
   await page.getByTestId('setting-more-clean').getByRole('button').tap();
   await expect(page.getByTestId('toast').last()).toHaveText('Clear Successfully');
