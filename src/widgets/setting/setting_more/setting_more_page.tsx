@@ -118,7 +118,7 @@ export function SettingMorePage(): ReactElement {
           title={tr('setting_more_email')}
           trailing={
             user ? (
-              <span className={styles.value} data-testid="setting-more-email-value">
+              <span className={`${styles.value} ${styles.email}`} data-testid="setting-more-email-value">
                 {user.email}
               </span>
             ) : (
