@@ -77,7 +77,10 @@ function buildPages(): readonly RoutePage[] {
         return <PlaceholderPage page="StatisPage" fields={{ habitId }} />;
       },
     },
-    later(Routes.illustrationPage, 'IllustrationPage', 'IllustrationLogic'),
+    {
+      name: Routes.illustrationPage,
+      page: lazyPage(() => import('../widgets/setting/illustration/illustration_page.tsx')),
+    },
     later(Routes.habitManagePage, 'HabitManagePage', 'HabitManageLogic'),
     later(Routes.contactUsPage, 'ContactUsPage', 'ContactUsLogic'),
     {
@@ -100,7 +103,10 @@ function buildPages(): readonly RoutePage[] {
       // A new text controller for the phone field each time the route opens.
       page: () => habitLoginPage({ controller: new TextEditingController() }),
     },
-    later(Routes.settingMorePage, 'SettingMorePage', 'SettingMoreLogic'),
+    {
+      name: Routes.settingMorePage,
+      page: lazyPage(() => import('../widgets/setting/setting_more/setting_more_page.tsx')),
+    },
     lazyRoute(Routes.pomodoroEndReminderModePage, () =>
       import('../widgets/setting/pomodoro_end_reminder_mode/pomodoro_end_reminder_mode_page.tsx').then(
         (m) => ({
@@ -110,7 +116,10 @@ function buildPages(): readonly RoutePage[] {
       ),
     ),
     { name: Routes.habitWebviewPage, page: () => <HabitWebViewPage />, binding: new HabitWebViewBinding() },
-    later(Routes.countrySelectPage, 'CountrySelectPage', 'CountrySelectLogic'),
+    {
+      name: Routes.countrySelectPage,
+      page: lazyPage(() => import('../widgets/setting/country_select/country_select_page.tsx')),
+    },
     {
       name: Routes.widgetConfigurationPage,
       page: lazyPage(() => import('../widgets/setting/widget_configuration/widget_configuration_page.tsx')),
