@@ -1,6 +1,6 @@
 import { lazy, Suspense } from 'react';
 import { GlobalKey } from '../kit/global_key.ts';
-import { currentArguments, type RoutePage } from '../kit/navigator.ts';
+import type { RoutePage } from '../kit/navigator.ts';
 import { TextEditingController } from '../kit/text_editing_controller.ts';
 import { HabitWebViewBinding } from '../widgets/habit_web_view/habit_web_view_binding.ts';
 import { HabitWebViewPage } from '../widgets/habit_web_view/habit_web_view_page.tsx';
@@ -11,12 +11,14 @@ import { MoreLogsBinding } from '../widgets/statistics/more_logs/more_logs_bindi
 import { SplashCoverPage } from '../widgets/splash/splash_cover_page.tsx';
 import { TabControl, type TabControlHandle } from '../widgets/tab_controller/tab_control.tsx';
 import { lazyPage, lazyRoute } from './lazy_route.tsx';
-import { readStatisticsArgs } from './route_arguments.ts';
 
 const AnnualStatisPage = lazy(() =>
   import('../widgets/statistics/annual_statis/annual_statis_page.tsx').then((m) => ({
     default: m.AnnualStatisPage,
   })),
+);
+const StatisRoutePage = lazy(() =>
+  import('../widgets/statistics/statis_page.tsx').then((m) => ({ default: m.StatisRoutePage })),
 );
 const MoreLogsPage = lazy(() =>
   import('../widgets/statistics/more_logs/more_logs_page.tsx').then((m) => ({ default: m.MoreLogsPage })),
@@ -70,10 +72,11 @@ function buildPages(): readonly RoutePage[] {
     { name: Routes.root, page: () => <TabControl globalKey={RouteConfig.tabControlKey} index={0} /> },
     {
       name: Routes.statisticsPage,
-      page: () => {
-        const { habitId } = readStatisticsArgs(currentArguments());
-        return <PlaceholderPage page="StatisPage" fields={{ habitId }} />;
-      },
+      page: () => (
+        <Suspense fallback={null}>
+          <StatisRoutePage />
+        </Suspense>
+      ),
     },
     later(Routes.illustrationPage, 'IllustrationPage', 'IllustrationLogic'),
     later(Routes.habitManagePage, 'HabitManagePage', 'HabitManageLogic'),
@@ -83,7 +86,12 @@ function buildPages(): readonly RoutePage[] {
       page: lazyPage(() => import('../widgets/habit/new_habit/new_habit_page.tsx')),
     },
     later(Routes.editHabitInfoPage, 'EditHabitInfoPage', 'EditHabitInfoLogic', 'HabitStatisDetailLogic'),
-    later(Routes.habitStatisPage, 'HabitStatisPage', 'HabitStatisLogic'),
+    lazyRoute(Routes.habitStatisPage, () =>
+      import('../widgets/statistics/habit_statis/habit_statis_page.tsx').then((m) => ({
+        Page: m.HabitStatisPage,
+        binding: new m.HabitStatisBinding(),
+      })),
+    ),
     {
       name: Routes.customHabitPage,
       page: lazyPage(() => import('../widgets/habit/custom_habit/custom_habit_page.tsx')),
