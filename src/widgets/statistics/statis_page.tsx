@@ -6,12 +6,13 @@ import { EnhanceNumberCard, type NumberInfoItemModel } from '../../common/widget
 import { AppBar, Scaffold } from '../../kit/app_bar.tsx';
 import { useLocale } from '../../kit/locale.ts';
 import { toNamed } from '../../kit/navigator.ts';
-import { Showcase, ShowCaseWidget, type ShowCaseController } from '../../kit/showcase.tsx';
+import { Showcase, ShowCaseWidget } from '../../kit/showcase.tsx';
 import { tr } from '../../kit/tr.ts';
 import { useLogicUpdates, useRouteArguments } from '../../kit/view.ts';
 import { readStatisticsArgs } from '../../routes/route_arguments.ts';
 import { habitDataService } from '../../service/habit_data_service.ts';
 import { userService } from '../../service/user_service.ts';
+import { AttachGuideHost, guideRelayOf, type GuideRelay } from './guide_relay.tsx';
 import { HabitStatisDetailComponent } from './habit_statis_detail/habit_statis_detail_component.tsx';
 import { HabitPickerTitle, habitRows } from './habit_picker_menu.tsx';
 import { MonthCalendar } from './month_calendar/month_calendar.tsx';
@@ -32,8 +33,8 @@ function PlusIcon(): ReactElement {
   );
 }
 
-function attachGuideHost(state: StatisState, host: ShowCaseController): void {
-  state.context = host;
+function attachGuideHost(state: StatisState, relay: GuideRelay): void {
+  state.context = relay;
 }
 
 function addHabit(): void {
@@ -207,10 +208,16 @@ export function StatisPage({ habitId }: { habitId?: string | undefined }): React
   useLocale();
   return (
     <ShowCaseWidget
-      builder={(host) => {
+      builder={() => {
+        const relay = guideRelayOf(logic);
         // The guide host is handed over only while the guide is due.
-        if (logic.isNeedShowGuide()) attachGuideHost(logic.state, host);
-        return <StatisBody logic={logic} />;
+        if (logic.isNeedShowGuide()) attachGuideHost(logic.state, relay);
+        return (
+          <>
+            <AttachGuideHost relay={relay} />
+            <StatisBody logic={logic} />
+          </>
+        );
       }}
     />
   );

@@ -6,13 +6,14 @@ import { EnhanceNumberCard, type NumberInfoItemModel } from '../../../common/wid
 import { SwitchTitle } from '../../../common/widgets/switch_title.tsx';
 import { useLocale } from '../../../kit/locale.ts';
 import { toNamed } from '../../../kit/navigator.ts';
-import { Showcase, ShowCaseWidget, type ShowCaseController } from '../../../kit/showcase.tsx';
+import { Showcase, ShowCaseWidget } from '../../../kit/showcase.tsx';
 import { tr } from '../../../kit/tr.ts';
 import { useIsFullyVisible, useLogicUpdates } from '../../../kit/view.ts';
 import type { HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
 import { habitDataService } from '../../../service/habit_data_service.ts';
 import { AnnualStatisTooltip } from '../annual_statis/annual_statis_tooltip.tsx';
 import { BarChart } from '../bar_chart/bar_chart.tsx';
+import { AttachGuideHost, guideRelayOf, type GuideRelay } from '../guide_relay.tsx';
 import { argbColor } from '../habit_color.ts';
 import { MonthCalendar } from '../month_calendar/month_calendar.tsx';
 import { RingDayCell } from '../month_calendar/ring_day_cell.tsx';
@@ -32,9 +33,9 @@ import {
 } from './habit_statis_detail_logic.ts';
 import styles from './habit_statis_detail_component.module.css';
 
-/** The overlay host the controller's guide starts on; set on every build of the host. */
-function attachGuideHost(state: HabitStatisDetailState, host: ShowCaseController): void {
-  state.context = host;
+/** The controller's guide starts on the overlay host on screen, through the controller's relay. */
+function attachGuideHost(state: HabitStatisDetailState, relay: GuideRelay): void {
+  state.context = relay;
 }
 
 /** The route of the full memo list. */
@@ -330,9 +331,15 @@ export function HabitStatisDetailComponent({
   if (visible) logic.initData(habit);
   return (
     <ShowCaseWidget
-      builder={(host) => {
-        attachGuideHost(logic.state, host);
-        return <DetailContent logic={logic} habit={habit} allData={allData} />;
+      builder={() => {
+        const relay = guideRelayOf(logic);
+        attachGuideHost(logic.state, relay);
+        return (
+          <>
+            <AttachGuideHost relay={relay} />
+            <DetailContent logic={logic} habit={habit} allData={allData} />
+          </>
+        );
       }}
     />
   );
