@@ -208,9 +208,6 @@ describe('tab shell', () => {
   });
 
   it('switches the four tabs without reloading their pages or pushing a route', async () => {
-    // The instance number of a tab's controller: the same number means the same controller.
-    const serial = (name: string): string | undefined =>
-      /#(\d+)/.exec(document.querySelector(`[data-testid="controller-${name}"]`)?.textContent ?? '')?.[1];
     // The home controller keeps its day: the same day on return means the same controller.
     await expect.element(page.getByTestId('date-prev')).toBeVisible();
     await page.getByTestId('date-prev').click();
