@@ -77,7 +77,10 @@ function buildPages(): readonly RoutePage[] {
         return <PlaceholderPage page="StatisPage" fields={{ habitId }} />;
       },
     },
-    later(Routes.illustrationPage, 'IllustrationPage', 'IllustrationLogic'),
+    {
+      name: Routes.illustrationPage,
+      page: lazyPage(() => import('../widgets/setting/illustration/illustration_page.tsx')),
+    },
     lazyRoute(Routes.habitManagePage, () =>
       import('../widgets/setting/habit_manage/habit_manage_page.tsx').then((m) => ({
         Page: m.HabitManagePage,
@@ -110,10 +113,23 @@ function buildPages(): readonly RoutePage[] {
       // A new text controller for the phone field each time the route opens.
       page: () => habitLoginPage({ controller: new TextEditingController() }),
     },
-    later(Routes.settingMorePage, 'SettingMorePage', 'SettingMoreLogic'),
-    later(Routes.pomodoroEndReminderModePage, 'PomodoroEndReminderModePage'),
+    {
+      name: Routes.settingMorePage,
+      page: lazyPage(() => import('../widgets/setting/setting_more/setting_more_page.tsx')),
+    },
+    lazyRoute(Routes.pomodoroEndReminderModePage, () =>
+      import('../widgets/setting/pomodoro_end_reminder_mode/pomodoro_end_reminder_mode_page.tsx').then(
+        (m) => ({
+          Page: m.PomodoroEndReminderModePage,
+          binding: { dependencies: () => undefined },
+        }),
+      ),
+    ),
     { name: Routes.habitWebviewPage, page: () => <HabitWebViewPage />, binding: new HabitWebViewBinding() },
-    later(Routes.countrySelectPage, 'CountrySelectPage', 'CountrySelectLogic'),
+    {
+      name: Routes.countrySelectPage,
+      page: lazyPage(() => import('../widgets/setting/country_select/country_select_page.tsx')),
+    },
     {
       name: Routes.widgetConfigurationPage,
       page: lazyPage(() => import('../widgets/setting/widget_configuration/widget_configuration_page.tsx')),
@@ -164,7 +180,12 @@ function buildPages(): readonly RoutePage[] {
       name: Routes.dailyQuotationPage,
       page: lazyPage(() => import('../widgets/habit/daily_quotation/daily_quotation_page.tsx')),
     },
-    later(Routes.pomodoroPage, 'PomodoroPage', 'PomodoroLogic'),
+    lazyRoute(Routes.pomodoroPage, () =>
+      import('../widgets/habit/pomodoro/pomodoro_page.tsx').then((m) => ({
+        Page: m.PomodoroPage,
+        binding: new m.PomodoroBinding(),
+      })),
+    ),
     {
       name: Routes.contextManagePage,
       page: lazyPage(() => import('../widgets/habit/context_manage/context_manage_page.tsx')),
