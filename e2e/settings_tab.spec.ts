@@ -38,7 +38,10 @@ async function storedUser(page: Page): Promise<Record<string, unknown>> {
 }
 
 const storedValue = (page: Page, key: string): Promise<unknown> =>
-  page.evaluate((k) => (JSON.parse(localStorage.getItem('habit_store') ?? '{}') as Record<string, unknown>)[k], key);
+  page.evaluate(
+    (k) => (JSON.parse(localStorage.getItem('habit_store') ?? '{}') as Record<string, unknown>)[k],
+    key,
+  );
 
 /** The row titles of the tab, top to bottom. */
 async function rowTitles(page: Page): Promise<string[]> {

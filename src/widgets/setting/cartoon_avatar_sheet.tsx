@@ -41,7 +41,10 @@ function CartoonAvatarSheet({
 }
 
 /** Opens the sheet; a tap on an icon closes it at once and hands the icon on. */
-export function showCartoonAvatarSheet(logic: SettingLogic, onChosen: (item: ImageItem) => void): Promise<void> {
+export function showCartoonAvatarSheet(
+  logic: SettingLogic,
+  onChosen: (item: ImageItem) => void,
+): Promise<void> {
   return showBottomSheet<undefined>((close) => (
     <CartoonAvatarSheet
       logic={logic}

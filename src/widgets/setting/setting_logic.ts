@@ -23,7 +23,7 @@ import { habitDataService } from '../../service/habit_data_service.ts';
 import { userService } from '../../service/user_service.ts';
 import { avatarScaler } from './avatar_picture.ts';
 import { showConfirmDialog } from './confirm_dialog.tsx';
-import { PomodoroEndReminderPrefs } from './end_reminder_prefs.ts';
+import { PomodoroEndReminderPrefs } from '../../service/pomodoro_end_reminder_prefs.ts';
 import { SettingState } from './setting_state.ts';
 
 /** The language sheet's entries in order: the label and the stored key. */

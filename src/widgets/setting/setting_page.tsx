@@ -75,7 +75,13 @@ function ProfileHeader({ logic }: { logic: SettingLogic }): ReactElement {
         onClick={showIconSelect}
       >
         {album !== null ? (
-          <img className={styles.albumImage} src={album} alt="" draggable={false} data-testid="setting-album" />
+          <img
+            className={styles.albumImage}
+            src={album}
+            alt=""
+            draggable={false}
+            data-testid="setting-album"
+          />
         ) : (
           <HabitImageIcon item={userService().getUserAvatar()} size={AVATAR_SIZE} />
         )}
@@ -99,7 +105,13 @@ function ProfileHeader({ logic }: { logic: SettingLogic }): ReactElement {
           void logic.jumpToRewardPoints();
         }}
       >
-        <img src={assetUrl('assets/image/setting_member.png')} alt="" width={90} height={32} draggable={false} />
+        <img
+          src={assetUrl('assets/image/setting_member.png')}
+          alt=""
+          width={90}
+          height={32}
+          draggable={false}
+        />
       </button>
     </div>
   );

@@ -85,4 +85,3 @@ export class ContactUsLogic extends Logic {
     return true;
   }
 }
-
