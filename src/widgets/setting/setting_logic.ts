@@ -218,18 +218,16 @@ export class SettingLogic extends Logic {
   async changeNickname(): Promise<void> {
     if (!(await this.ensureUser())) return;
     if (this.isClosed) return;
-    await showInputDialog({
+    const text = await showInputDialog({
       title: tr('setting_nickname_input'),
       hint: userService().getUserNickname(),
       maxLength: 20,
-      onConfirm: (text) => {
-        void userService()
-          .setNickname(text)
-          .then(() => {
-            this.update();
-          });
-      },
+      onConfirm: () => undefined,
     });
+    // Cancelled: nothing changes. An empty text clears the nickname.
+    if (text === undefined) return;
+    await userService().setNickname(text);
+    this.update();
   }
 
   async jumpToRewardPoints(): Promise<void> {
