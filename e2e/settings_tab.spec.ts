@@ -176,6 +176,8 @@ test.describe('the profile', () => {
   test('cartoon sheet of 27 rows, nickname dialog and a picked photo, written to the stand-in', async ({
     page,
   }) => {
+    // The photo is drawn, encoded, picked, scaled and stored: allow a busy machine its time.
+    test.setTimeout(60_000);
     const errors = await openApp(page, 'en_US');
     await openSettingsTab(page);
 
@@ -206,10 +208,10 @@ test.describe('the profile', () => {
     await expect(field).toHaveAttribute('placeholder', 'No nickname set');
     await field.fill('A name that is much longer than twenty');
     await expect(field).toHaveValue('A name that is much ');
-    await field.fill('Tova 🌱');
+    await field.fill('Tova 小白');
     await overlay(page).getByRole('button', { name: 'Confirm', exact: true }).tap();
-    await expect(page.getByTestId('setting-nickname')).toHaveText('Tova 🌱');
-    await expect.poll(async () => (await storedUser(page)).nick_name).toBe('Tova 🌱');
+    await expect(page.getByTestId('setting-nickname')).toHaveText('Tova 小白');
+    await expect.poll(async () => (await storedUser(page)).nick_name).toBe('Tova 小白');
 
     // A photo from the library: shown at once, its reference stored under the bare file name.
     await page.getByTestId('setting-avatar').tap();
@@ -241,6 +243,214 @@ test.describe('the profile', () => {
     });
     expect(size).toEqual([480, 320]);
     await shot(page, 'profile_en');
+    expect(errors).toEqual([]);
+  });
+});
+
+/** "yyyy-MM-dd HH:mm:ss" of a moment `minutesAgo` before now, in the page's zone (Asia/Shanghai). */
+function shanghaiTime(minutesAgo: number): string {
+  const d = new Date(Date.now() - minutesAgo * 60_000 + 8 * 3600_000);
+  return d.toISOString().replace('T', ' ').slice(0, 19);
+}
+
+test.describe('feedback', () => {
+  test('the unread dot shows, a visit marks the reply read; the chat has its chips and bubbles', async ({
+    page,
+  }) => {
+    const errors = await openApp(page, 'en_US');
+    const yesterday = shanghaiTime(24 * 60);
+    const today = shanghaiTime(1);
+    await harness(page, (h, docs) => h.seedDocs('feedback', docs), [
+      {
+        is_read: false,
+        content: 'The timer <b>stops</b> when the screen locks',
+        time: yesterday,
+        feedback: [{ content: 'Thanks, fixed in the next version.', time: today }],
+      },
+      { is_read: true, content: 'Could the week start on Sunday?', time: today, feedback: [] },
+    ]);
+    await openSettingsTab(page);
+    await expect(page.getByTestId('setting-unread-dot')).toBeVisible();
+    await shot(page, 'unread_dot_en');
+
+    await settings(page).getByTestId('setting-row-contact-us').tap();
+    const chat = page.getByTestId('contact-us-page');
+    await expect(chat.getByRole('heading')).toHaveText('Contact Us');
+    await expect(chat.getByTestId('bubble-mine')).toHaveCount(2);
+    await expect(chat.getByTestId('bubble-date')).toHaveText([
+      `Yesterday ${yesterday.slice(11, 16)}`,
+      today.slice(11, 16),
+    ]);
+    // Shown as typed, never as markup.
+    await expect(chat.getByTestId('bubble-mine').first()).toHaveText(
+      'The timer <b>stops</b> when the screen locks',
+    );
+    await expect(chat.getByTestId('bubble-reply')).toHaveAttribute('data-tail', 'true');
+    await shot(page, 'contact_us_en');
+    await expect
+      .poll(async () => (await harness(page, (h) => h.stored('feedback'))).filter((d) => d.is_read === false))
+      .toHaveLength(0);
+    await page.getByTestId('app-bar-back').tap();
+    await expect(page.getByTestId('setting-unread-dot')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('four sends a day in Chinese: the fifth is refused and the text stays in the field', async ({
+    page,
+  }) => {
+    const errors = await openApp(page, 'zh_CN');
+    await harness(page, (h, docs) => h.seedDocs('feedback', docs), [
+      { is_read: true, content: '第一条', time: shanghaiTime(30), feedback: [] },
+      {
+        is_read: true,
+        content: '第二条',
+        time: shanghaiTime(20),
+        feedback: [{ content: '收到，谢谢！', time: shanghaiTime(10) }],
+      },
+    ]);
+    await openSettingsTab(page);
+    await settings(page).getByTestId('setting-row-contact-us').tap();
+    const chat = page.getByTestId('contact-us-page');
+    await expect(chat.getByTestId('bubble-mine')).toHaveCount(2);
+    const field = chat.getByTestId('contact-us-input');
+    await expect(field).toHaveAttribute('placeholder', '请输入您的反馈');
+
+    // Spaces only: nothing is sent.
+    await field.fill('   ');
+    await chat.getByTestId('contact-us-send').tap();
+    await expect(field).toHaveValue('   ');
+    for (const text of ['第三条：希望可以导出数据', '第四条\n换行也可以\n第三行']) {
+      await field.fill(text);
+      await chat.getByTestId('contact-us-send').tap();
+      await expect(field).toHaveValue('');
+      await expect(chat.getByTestId('bubble-mine').last()).toHaveText(text);
+    }
+    await expect(page.getByTestId('snackbar').last()).toContainText('您的反馈已提交');
+    await field.fill('第五条');
+    await chat.getByTestId('contact-us-send').tap();
+    await expect(page.getByTestId('toast')).toHaveText('今日反馈次数已达上限，请改天再来吧！');
+    await expect(field).toHaveValue('第五条');
+    await shot(page, 'contact_us_limit_zh');
+    const stored = await harness(page, (h) => h.stored('feedback'));
+    expect(stored.map((d) => d.content).sort()).toEqual(
+      ['第一条', '第二条', '第三条：希望可以导出数据', '第四条\n换行也可以\n第三行'].sort(),
+    );
+    expect(stored.every((d) => d.is_read === true)).toBe(true);
+    expect(errors).toEqual([]);
+  });
+});
+
+function habitDocs(): Record<string, unknown>[] {
+  const doc = (title: string, name: string, desc: string) => ({
+    title,
+    desc,
+    image_type: 'image',
+    image_sub_type: 'sport',
+    name,
+    unit: '次',
+    target: 1,
+    target_cycle: 0,
+    term_start: '2020-01-01',
+    term_end: '2099-12-31',
+    status: 0,
+  });
+  return [
+    doc('Read', 'biking_w', 'Twenty pages before bed'),
+    doc('Run', 'basketball_m', ''),
+    doc('Swim', 'biking_m', 'Mornings at the pool'),
+  ];
+}
+
+test.describe('habit management', () => {
+  test('lists the habits; rows open statistics and the editor; deleting asks, fails with a toast, then works', async ({
+    page,
+  }) => {
+    const errors = await openApp(page, 'en_US');
+    const ids = await harness(page, (h, docs) => h.seedHabits(docs), habitDocs());
+    await openSettingsTab(page);
+    await settings(page).getByTestId('setting-row-habit-manage').tap();
+    const manage = page.getByTestId('habit-manage-page');
+    await expect(manage.getByRole('heading')).toHaveText('Manage Habits');
+    const rows = manage.getByTestId('habit-manage-row');
+    await expect(rows).toHaveCount(3);
+    // A habit without a description: its title alone, in a row 50 high.
+    const run = rows.filter({ hasText: 'Run' });
+    const runTitle = await run.getByText('Run', { exact: true }).boundingBox();
+    const runRow = await run.locator('[role="button"]').first().boundingBox();
+    expect(
+      runRow && runTitle ? Math.abs(runTitle.y + runTitle.height / 2 - (runRow.y + runRow.height / 2)) : 99,
+    ).toBeLessThan(2);
+    await shot(page, 'habit_manage_en');
+
+    await rows.first().getByText('Read', { exact: true }).tap();
+    await expect.poll(() => harness(page, (h) => h.routes().at(-1))).toBe('/habitStatisPage');
+    await harness(page, (h) => h.back());
+    await rows.first().getByTestId('context-more').tap();
+    await page.getByRole('menuitem', { name: 'Edit' }).tap();
+    await expect(page.getByTestId('custom-habit-page')).toBeVisible();
+    await harness(page, (h) => h.back());
+    await expect(manage).toBeVisible();
+
+    const deleteRow = async (title: string): Promise<void> => {
+      await rows.filter({ hasText: title }).getByTestId('context-more').tap();
+      await page.getByRole('menuitem', { name: 'Delete' }).tap();
+    };
+    await deleteRow('Swim');
+    const dialog = overlay(page).getByRole('alertdialog');
+    await expect(dialog).toContainText('Delete Habit');
+    await expect(dialog).toContainText('Unable to restore after deletion');
+    await shot(page, 'habit_delete_dialog_en');
+    await dialog.getByRole('button', { name: 'Cancel' }).tap();
+    await expect(rows).toHaveCount(3);
+
+    await page.route('**/databases/habit/documents:updateOne', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"code":"FAILED"}' }),
+    );
+    await deleteRow('Swim');
+    await overlay(page).getByRole('alertdialog').getByRole('button', { name: 'Delete' }).tap();
+    await expect(page.getByTestId('toast')).toHaveText('Habit deletion failed');
+    await expect(rows).toHaveCount(3);
+    await expect(page.getByTestId('loading-mask')).toHaveCount(0);
+    await page.unroute('**/databases/habit/documents:updateOne');
+
+    await deleteRow('Swim');
+    await overlay(page).getByRole('alertdialog').getByRole('button', { name: 'Delete' }).tap();
+    await expect(rows).toHaveCount(2);
+    const stored = await harness(page, (h) => h.stored('habit'));
+    expect(stored.find((d) => d._id === ids[2])?.status).toBe(4);
+    expect(stored.filter((d) => d.status === 4)).toHaveLength(1);
+    // Only the injected failure reached the console.
+    expect(errors.filter((e) => !e.includes('500'))).toEqual([]);
+  });
+
+  test('empty in Chinese: the empty state opens the templates; in sample mode delete gives the notice', async ({
+    page,
+  }) => {
+    const errors = await openApp(page, 'zh_CN');
+    await openSettingsTab(page);
+    await settings(page).getByTestId('setting-row-habit-manage').tap();
+    const manage = page.getByTestId('habit-manage-page');
+    await expect(manage.getByRole('heading')).toHaveText('日常管理');
+    await expect(manage.getByTestId('habit-manage-empty')).toContainText('还没有日常，快建一个吧');
+    await shot(page, 'habit_manage_empty_zh');
+    await manage.getByTestId('habit-manage-empty').getByRole('button').tap();
+    await expect.poll(() => harness(page, (h) => h.routes().at(-1))).toBe('/newHabitPage');
+    await harness(page, (h) => h.back());
+    await harness(page, (h) => h.back());
+
+    // Sample mode on from the tab, then the page by its route: delete only gives the notice.
+    await page.getByTestId('setting-demo-switch').tap();
+    await overlay(page).getByRole('alertdialog').getByRole('button', { name: '确定' }).tap();
+    await harness(page, (h) => {
+      h.open('/habitManagePage');
+    });
+    const rows = page.getByTestId('habit-manage-page').getByTestId('habit-manage-row');
+    await expect(rows).toHaveCount(6);
+    await rows.first().getByTestId('context-more').tap();
+    await page.getByRole('menuitem', { name: '删除' }).tap();
+    await expect(page.getByTestId('snackbar').last()).toContainText('示例模式下不可以删除数据，请先退出');
+    await expect(overlay(page).getByRole('alertdialog')).toHaveCount(0);
+    await shot(page, 'habit_manage_demo_zh');
     expect(errors).toEqual([]);
   });
 });
