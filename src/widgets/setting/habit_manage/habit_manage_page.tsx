@@ -19,6 +19,8 @@ export { HabitManageBinding } from './habit_manage_binding.ts';
 
 const ROW_HEIGHT = 50;
 const ICON_SIZE = 36;
+/** Height of a title line and a description line of the shared row. */
+const TWO_LINES = 41;
 const iconMargin = EdgeInsets.only({ right: 12 });
 
 function HabitRow({ logic, habit }: { logic: HabitManageLogic; habit: HabitNewItem }): ReactElement {
@@ -32,7 +34,12 @@ function HabitRow({ logic, habit }: { logic: HabitManageLogic; habit: HabitNewIt
         title={habit.title}
         subtitle={habit.desc}
         height={ROW_HEIGHT}
-        icon={<HabitImageIcon item={habitIconRef(habit)} size={ICON_SIZE} />}
+        icon={
+          // Centred beside the lone title, or beside the title and description.
+          <span className={styles.iconBox} style={{ height: habit.desc === '' ? ROW_HEIGHT : TWO_LINES }}>
+            <HabitImageIcon item={habitIconRef(habit)} size={ICON_SIZE} />
+          </span>
+        }
         iconMargin={iconMargin}
         onTap={() => {
           logic.itemClick(habit);
