@@ -172,6 +172,32 @@ test.describe('sample mode', () => {
   });
 });
 
+test.describe('the focus end reminder', () => {
+  test('the mode page refreshes the description when it closes; the switch turns the reminder off', async ({
+    page,
+  }) => {
+    const errors = await openApp(page, 'en_US');
+    await openSettingsTab(page);
+    const desc = page.getByTestId('setting-end-reminder-desc');
+    await expect(desc).toHaveText('On: sound + vibration');
+    await page.getByTestId('setting-end-reminder-mode').tap();
+    await expect(page.getByTestId('pomodoro-end-reminder-mode-page')).toBeVisible();
+    await page.getByTestId('reminder-mode-2').tap();
+    await page.getByTestId('reminder-mode-complete').tap();
+    await expect(desc).toHaveText('On: vibration only');
+    expect(await storedValue(page, 'pomodoro_end_reminder_mode')).toBe(2);
+
+    const toggle = page.getByTestId('setting-end-reminder-switch');
+    await toggle.tap();
+    await expect(toggle).toHaveAttribute('aria-checked', 'false');
+    await expect(desc).toHaveText('Off: no alert, log only');
+    await expect.poll(() => storedValue(page, 'pomodoro_end_reminder_enabled')).toBe(false);
+    const box = await toggle.boundingBox();
+    expect(box?.height).toBeGreaterThanOrEqual(44);
+    expect(errors).toEqual([]);
+  });
+});
+
 test.describe('the profile', () => {
   test('cartoon sheet of 27 rows, nickname dialog and a picked photo, written to the stand-in', async ({
     page,
@@ -384,11 +410,15 @@ test.describe('habit management', () => {
 
     await rows.first().getByText('Read', { exact: true }).tap();
     await expect.poll(() => harness(page, (h) => h.routes().at(-1))).toBe('/habitStatisPage');
-    await harness(page, (h) => h.back());
+    await harness(page, (h) => {
+      h.back();
+    });
     await rows.first().getByTestId('context-more').tap();
     await page.getByRole('menuitem', { name: 'Edit' }).tap();
     await expect(page.getByTestId('custom-habit-page')).toBeVisible();
-    await harness(page, (h) => h.back());
+    await harness(page, (h) => {
+      h.back();
+    });
     await expect(manage).toBeVisible();
 
     const deleteRow = async (title: string): Promise<void> => {
@@ -435,8 +465,12 @@ test.describe('habit management', () => {
     await shot(page, 'habit_manage_empty_zh');
     await manage.getByTestId('habit-manage-empty').getByRole('button').tap();
     await expect.poll(() => harness(page, (h) => h.routes().at(-1))).toBe('/newHabitPage');
-    await harness(page, (h) => h.back());
-    await harness(page, (h) => h.back());
+    await harness(page, (h) => {
+      h.back();
+    });
+    await harness(page, (h) => {
+      h.back();
+    });
 
     // Sample mode on from the tab, then the page by its route: delete only gives the notice.
     await page.getByTestId('setting-demo-switch').tap();
