@@ -42,7 +42,7 @@ test.describe('tab shell of the built app', () => {
     for (const [tab, testId] of [
       ['statis', 'statis-page'],
       ['report', 'placeholder-ReportPage'],
-      ['setting', 'placeholder-SettingPage'],
+      ['setting', 'setting-page'],
     ] as const) {
       await page.getByTestId(`tab-${tab}`).tap();
       await expect(page.getByTestId(testId)).toBeVisible();

@@ -46,6 +46,8 @@ export interface AppHarness {
   shareCard(): Promise<void>;
   /** Stores habit documents for the signed-in user, reloads the habits; resolves with their ids. */
   seedHabits(docs: Record<string, unknown>[]): Promise<string[]>;
+  /** Stores documents of a collection for the signed-in user, as they are; resolves with their ids. */
+  seedDocs(collection: string, docs: Record<string, unknown>[]): Promise<string[]>;
 }
 
 function listedHabit(id: string) {
@@ -127,6 +129,15 @@ const harness: AppHarness = {
       ids.push(String(doc._id));
     }
     await habitDataService().loadHabitData();
+    return ids;
+  },
+  async seedDocs(collection, docs) {
+    const ids: string[] = [];
+    for (const doc of docs) {
+      const res = await cloudBaseApi().postDataBaseInsert(collection, doc, { ignoreModel: true });
+      if (!res.success) throw new Error(`seeding ${collection} failed: ${JSON.stringify(res.data)}`);
+      ids.push(String(doc._id));
+    }
     return ids;
   },
 };

@@ -84,8 +84,18 @@ function buildPages(): readonly RoutePage[] {
       name: Routes.illustrationPage,
       page: lazyPage(() => import('../widgets/setting/illustration/illustration_page.tsx')),
     },
-    later(Routes.habitManagePage, 'HabitManagePage', 'HabitManageLogic'),
-    later(Routes.contactUsPage, 'ContactUsPage', 'ContactUsLogic'),
+    lazyRoute(Routes.habitManagePage, () =>
+      import('../widgets/setting/habit_manage/habit_manage_page.tsx').then((m) => ({
+        Page: m.HabitManagePage,
+        binding: new m.HabitManageBinding(),
+      })),
+    ),
+    lazyRoute(Routes.contactUsPage, () =>
+      import('../widgets/setting/contact_us/contact_us_page.tsx').then((m) => ({
+        Page: m.ContactUsPage,
+        binding: new m.ContactUsBinding(),
+      })),
+    ),
     {
       name: Routes.newHabitPage,
       page: lazyPage(() => import('../widgets/habit/new_habit/new_habit_page.tsx')),

@@ -5,6 +5,7 @@ import { PlaceholderPage } from '../placeholder/placeholder_page.tsx';
 // Each tab's screen code loads when the tab is first shown.
 const HabitPage = lazy(() => import('../habit/home/habit_page.tsx'));
 const StatisPage = lazy(() => import('../statistics/statis_page.tsx'));
+const SettingPage = lazy(() => import('../setting/setting_page.tsx'));
 
 /**
  * The four tab pages, made once per tab shell and kept for the life of route "/". Each later screen
@@ -25,6 +26,8 @@ export function buildTabPages(): readonly [ReactElement, ReactElement, ReactElem
       tabController="ReportLogic"
       fields={{ key: new GlobalKey() }}
     />,
-    <PlaceholderPage key="setting" page="SettingPage" tabController="SettingLogic" />,
+    <Suspense key="setting" fallback={null}>
+      <SettingPage />
+    </Suspense>,
   ];
 }
