@@ -4,6 +4,7 @@ import { PlaceholderPage } from '../placeholder/placeholder_page.tsx';
 
 // Each tab's screen code loads when the tab is first shown.
 const HabitPage = lazy(() => import('../habit/home/habit_page.tsx'));
+const ReportPage = lazy(() => import('../report/report_page.tsx'));
 
 /**
  * The four tab pages, made once per tab shell and kept for the life of route "/". Each later screen
@@ -21,12 +22,9 @@ export function buildTabPages(): readonly [ReactElement, ReactElement, ReactElem
       tabController="StatisLogic"
       fields={{ habitId: undefined }}
     />,
-    <PlaceholderPage
-      key="report"
-      page="ReportPage"
-      tabController="ReportLogic"
-      fields={{ key: new GlobalKey() }}
-    />,
+    <Suspense key="report" fallback={null}>
+      <ReportPage tableKey={new GlobalKey<HTMLElement>()} />
+    </Suspense>,
     <PlaceholderPage key="setting" page="SettingPage" tabController="SettingLogic" />,
   ];
 }
