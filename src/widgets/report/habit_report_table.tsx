@@ -78,6 +78,11 @@ export interface HabitReportTableProps {
 
 const defaultPadding = EdgeInsets.symmetric({ horizontal: 4 });
 
+/** "top right bottom left" with the drawn edges only, for reading in tests. */
+function edgeText(edges: CellBorder): string {
+  return (['top', 'right', 'bottom', 'left'] as const).filter((e) => edges[e]).join(' ');
+}
+
 function borderStyle(edges: CellBorder, width: number, color: string): CSSProperties {
   const line = `${String(width)}px solid ${color}`;
   return {
@@ -100,14 +105,22 @@ function _rowWidget(
   const cells = (row?.cells ?? []).map((cell, i) => {
     const start = j;
     j += cell.span;
-    const style: CSSProperties = {
-      flexGrow: spanFlex(flex, start, cell.span),
-      height: CELL_HEIGHT,
-      ...borderStyle(_border(index, j), borderWidth, borderColor),
-    };
+    const edges = _border(index, j);
     return (
-      <div key={i} className={styles.cell} style={style} data-span={cell.span}>
+      <div
+        key={i}
+        className={styles.cell}
+        style={{ flexGrow: spanFlex(flex, start, cell.span), height: CELL_HEIGHT }}
+        data-span={cell.span}
+      >
         {cell.child}
+        {/* Drawn over the cell, so the lines take no width and every row's columns line up. */}
+        <span
+          className={styles.edges}
+          style={borderStyle(edges, borderWidth, borderColor)}
+          data-testid="report-cell-edges"
+          data-edges={edgeText(edges)}
+        />
       </div>
     );
   });
