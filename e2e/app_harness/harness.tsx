@@ -44,6 +44,8 @@ export interface AppHarness {
   shareCard(): Promise<void>;
   /** Stores habit documents for the signed-in user, reloads the habits; resolves with their ids. */
   seedHabits(docs: Record<string, unknown>[]): Promise<string[]>;
+  /** Stores record documents for the signed-in user (as a past check-in left them). */
+  seedRecords(docs: Record<string, unknown>[]): Promise<void>;
 }
 
 function listedHabit(id: string) {
@@ -123,6 +125,12 @@ const harness: AppHarness = {
     }
     await habitDataService().loadHabitData();
     return ids;
+  },
+  async seedRecords(docs) {
+    for (const doc of docs) {
+      const res = await cloudBaseApi().postDataBaseInsert('record', doc);
+      if (!res.success) throw new Error(`seeding a record failed: ${JSON.stringify(res.data)}`);
+    }
   },
 };
 (window as unknown as { appHarness: AppHarness }).appHarness = harness;
