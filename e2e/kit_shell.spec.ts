@@ -39,13 +39,13 @@ test.describe('tab shell of the built app', () => {
     await page.getByTestId('date-prev').tap();
     const habitDay = await page.getByTestId('date-title').textContent();
 
-    for (const [tab, pageName] of [
-      ['statis', 'StatisPage'],
-      ['report', 'ReportPage'],
-      ['setting', 'SettingPage'],
+    for (const [tab, pageId] of [
+      ['statis', 'placeholder-StatisPage'],
+      ['report', 'report-page'],
+      ['setting', 'placeholder-SettingPage'],
     ] as const) {
       await page.getByTestId(`tab-${tab}`).tap();
-      await expect(page.getByTestId(`placeholder-${pageName}`)).toBeVisible();
+      await expect(page.getByTestId(pageId)).toBeVisible();
       await expect(page.getByTestId('habit-page')).toHaveCount(0);
       if (shots) await page.screenshot({ path: `${shots}/tab_${tab}.png` });
     }

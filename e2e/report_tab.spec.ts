@@ -63,6 +63,12 @@ async function openSample(page: Page, language: string): Promise<void> {
 }
 
 async function openReportTab(page: Page): Promise<void> {
+  // A first start shows the home tab's one-time guides over the tab bar: tap through them.
+  const guide = page.getByTestId('showcase-overlay');
+  for (let i = 0; i < 5 && (await guide.count()) > 0; i++) {
+    await guide.click();
+    await page.waitForTimeout(500);
+  }
   await page.getByTestId('tab-report').tap();
   await expect(page.getByTestId('report-page')).toBeVisible({ timeout: 8000 });
 }
