@@ -4,6 +4,7 @@ import { PlaceholderPage } from '../placeholder/placeholder_page.tsx';
 
 // Each tab's screen code loads when the tab is first shown.
 const HabitPage = lazy(() => import('../habit/home/habit_page.tsx'));
+const StatisPage = lazy(() => import('../statistics/statis_page.tsx'));
 const ReportPage = lazy(() => import('../report/report_page.tsx'));
 
 /**
@@ -16,12 +17,9 @@ export function buildTabPages(): readonly [ReactElement, ReactElement, ReactElem
       <HabitPage />
     </Suspense>,
     // The statistics tab shows no preselected habit; "/statisticsPage" is the page with one.
-    <PlaceholderPage
-      key="statis"
-      page="StatisPage"
-      tabController="StatisLogic"
-      fields={{ habitId: undefined }}
-    />,
+    <Suspense key="statis" fallback={null}>
+      <StatisPage />
+    </Suspense>,
     <Suspense key="report" fallback={null}>
       <ReportPage tableKey={new GlobalKey<HTMLElement>()} />
     </Suspense>,
