@@ -349,5 +349,17 @@ test('a signed-in user in Chinese: the week and month reports', async ({ page })
   await tab(page, '年报').tap();
   await expect(page.getByTestId('report-year-row')).toHaveCount(3);
   await shot(page, 'year_user_zh_CN');
+
+  // The chip opens the period sheet on the year; a habit switched off there leaves the reports.
+  await page.getByTestId('report-period').tap();
+  const sheet = page.getByTestId('report-time-range');
+  await expect(sheet).toHaveAttribute('data-type', '2');
+  await sheet.getByTestId('range-habit').filter({ hasText: 'Swim' }).tap();
+  await sheet.getByRole('button', { name: '确定' }).tap();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('report-year-row')).toHaveCount(2);
+  await tab(page, '月报').tap();
+  await expect(page.getByTestId('report-month-card')).toHaveCount(2);
+  await expect(page.getByTestId('report-month-space')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
