@@ -363,3 +363,38 @@ test('a signed-in user in Chinese: the week and month reports', async ({ page })
   await expect(page.getByTestId('report-month-space')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
+
+test('many habits: the week table scrolls under its header and the figures stay in view', async ({
+  page,
+}) => {
+  const errors = await openApp(page, 'en_US');
+  const docs = Array.from({ length: 16 }, (_, i) => ({
+    title: `Habit number ${String(i + 1)} with a long title`,
+    image_type: 'image',
+    image_sub_type: 'sport',
+    name: 'runner_m',
+    unit: 'km',
+    target: 1,
+    target_cycle: 0,
+    term_start: `${String(Y)}-01-01`,
+    term_end: '',
+    context: 'habit_custom_context_all_day',
+    status: 0,
+    bg_color: 0xff4caf50,
+  }));
+  await harness(page, (h, d) => h.seedHabits(d), docs);
+  await openReportTab(page);
+  const body = page.getByTestId('report-table-body');
+  await expect(page.getByTestId('report-table-row')).toHaveCount(18);
+  await expect(body).toHaveAttribute('data-scrollable', 'true');
+  expect(await body.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+  await body.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  await expect(page.getByText('BestDay', { exact: true }).first()).toBeInViewport();
+  await expect(page.getByTestId('report-week-figures')).toBeInViewport({ ratio: 1 });
+  // The page itself does not scroll sideways or down.
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(412);
+  await shot(page, 'week_many_en_US');
+  expect(errors).toEqual([]);
+});
