@@ -102,6 +102,17 @@ for (const [language, titles] of [
     await expect(page.getByTestId('report-table-row')).toHaveCount(8);
     await expect(page.getByTestId('report-period')).toHaveText(/^\d\d\/\d\d~\d\d\/\d\d$/);
     await expect(page.getByTestId('report-met')).toContainText('%');
+    for (const target of [
+      ...(await page.getByTestId('report-page').getByRole('tab').all()),
+      page.getByTestId('report-share'),
+      page.getByTestId('report-previous'),
+      page.getByTestId('report-period'),
+      page.getByTestId('report-next'),
+    ]) {
+      const box = await target.boundingBox();
+      expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
+    }
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(412);
     await shot(page, `week_sample_${language}`);
     await tab(page, titles[1]).tap();
     await expect(page.getByTestId('report-month-card')).toHaveCount(6);

@@ -23,7 +23,8 @@ import { buildWeekRows, ROW_HEIGHT } from './report_week_rows.tsx';
 import styles from './report_page.module.css';
 
 const TABLE_BORDER = '#E0E0E0';
-const TITLE_PADDING = EdgeInsets.symmetric({ horizontal: 10, vertical: 2 });
+// Tall enough for a 44 px touch target in the 56 px bar.
+const TITLE_PADDING = EdgeInsets.symmetric({ horizontal: 10, vertical: 12 });
 const TITLE_TEXT = { fontSize: 16, fontWeight: 600 } as const;
 
 interface Size {
