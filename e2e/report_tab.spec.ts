@@ -31,6 +31,9 @@ const ymd = (y: number, m: number, d: number): string => {
   return `${String(t.getUTCFullYear())}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())}`;
 };
 const monday = ymd(Y, M, D - W);
+// One year of records is loaded at a time: in a week that starts in the old year, today stands in.
+const weekDay = monday.startsWith(String(Y)) ? monday : ymd(Y, M, D);
+const weekSlot = weekDay === monday ? 0 : W;
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 function collectErrors(page: Page): string[] {
@@ -193,7 +196,7 @@ async function seed(page: Page): Promise<{ run: string; swim: string; read: stri
     habit('Read books', 2, 4, 'sport_1_3', 0xffff9800),
   ]);
   // The run: this week's Monday and the first days of this month up to today.
-  const runDays = [...new Set([monday, ...[1, 2, 3].filter((d) => d <= D).map((d) => ymd(Y, M, d))])];
+  const runDays = [...new Set([weekDay, ...[1, 2, 3].filter((d) => d <= D).map((d) => ymd(Y, M, d))])];
   const record = (habitId: string, time: string, value: number) => ({
     habit_id: habitId,
     time,
@@ -203,7 +206,7 @@ async function seed(page: Page): Promise<{ run: string; swim: string; read: stri
   });
   await harness(page, (h, docs) => h.seedRecords(docs), [
     ...runDays.map((t) => record(run, t, 1)),
-    record(swim, monday, 2),
+    record(swim, weekDay, 2),
     record(read, ymd(Y, M, D), 3),
     record(run, `${String(Y - 1)}-06-15`, 1),
   ]);
@@ -250,11 +253,11 @@ test('a signed-in user: week, month and year reports of seeded records, a past y
   });
   await openReportTab(page);
 
-  // Week: the run on Monday, the swim's 2 of 2 with the perfect mark, the reading's 3 of 4.
+  // Week: the run on Monday (or today), the swim's 2 of 2 with the perfect mark, the reading's 3 of 4.
   const rows = page.getByTestId('report-table-row');
   await expect(rows).toHaveCount(5);
   const runRow = rows.filter({ hasText: 'Morning run' });
-  await expect(runRow.getByTestId('report-day').first()).toHaveAttribute('data-value', '1');
+  await expect(runRow.getByTestId('report-day').nth(weekSlot)).toHaveAttribute('data-value', '1');
   const swimRow = rows.filter({ hasText: 'Swim' });
   await expect(swimRow.getByTestId('report-bar')).toHaveText('2 / 2');
   await expect(swimRow.getByTestId('report-perfect')).toHaveCount(1);
