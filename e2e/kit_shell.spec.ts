@@ -41,7 +41,7 @@ test.describe('tab shell of the built app', () => {
 
     for (const [tab, testId] of [
       ['statis', 'statis-page'],
-      ['report', 'placeholder-ReportPage'],
+      ['report', 'report-page'],
       ['setting', 'setting-page'],
     ] as const) {
       await page.getByTestId(`tab-${tab}`).tap();

@@ -48,6 +48,8 @@ export interface AppHarness {
   seedHabits(docs: Record<string, unknown>[]): Promise<string[]>;
   /** Stores documents of a collection for the signed-in user, as they are; resolves with their ids. */
   seedDocs(collection: string, docs: Record<string, unknown>[]): Promise<string[]>;
+  /** Stores record documents for the signed-in user (as a past check-in left them). */
+  seedRecords(docs: Record<string, unknown>[]): Promise<void>;
 }
 
 function listedHabit(id: string) {
@@ -139,6 +141,12 @@ const harness: AppHarness = {
       ids.push(String(doc._id));
     }
     return ids;
+  },
+  async seedRecords(docs) {
+    for (const doc of docs) {
+      const res = await cloudBaseApi().postDataBaseInsert('record', doc);
+      if (!res.success) throw new Error(`seeding a record failed: ${JSON.stringify(res.data)}`);
+    }
   },
 };
 (window as unknown as { appHarness: AppHarness }).appHarness = harness;

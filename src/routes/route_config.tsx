@@ -4,8 +4,6 @@ import type { RoutePage } from '../kit/navigator.ts';
 import { TextEditingController } from '../kit/text_editing_controller.ts';
 import { HabitWebViewBinding } from '../widgets/habit_web_view/habit_web_view_binding.ts';
 import { HabitWebViewPage } from '../widgets/habit_web_view/habit_web_view_page.tsx';
-import { placeholderBinding } from '../widgets/placeholder/placeholder_logic.ts';
-import { PlaceholderPage } from '../widgets/placeholder/placeholder_page.tsx';
 import { AnnualStatisBinding } from '../widgets/statistics/annual_statis/annual_statis_binding.ts';
 import { MoreLogsBinding } from '../widgets/statistics/more_logs/more_logs_binding.ts';
 import { SplashCoverPage } from '../widgets/splash/splash_cover_page.tsx';
@@ -55,17 +53,6 @@ export const Routes = {
   contextManagePage: '/contextManagePage',
 } as const;
 export type RouteName = (typeof Routes)[keyof typeof Routes];
-
-/** A route whose screen comes later: its temporary page, and its binding's controllers by name. */
-function later(name: RouteName, page: string, ...controllers: string[]): RoutePage {
-  return controllers.length > 0
-    ? {
-        name,
-        page: () => <PlaceholderPage page={page} controllers={controllers} />,
-        binding: placeholderBinding(...controllers),
-      }
-    : { name, page: () => <PlaceholderPage page={page} /> };
-}
 
 function buildPages(): readonly RoutePage[] {
   return [

@@ -457,8 +457,13 @@ describe('annual page and sample mode', () => {
     const { logic } = await ready();
     const seen: [number, unknown, string][] = [];
     users.eventBus.on(HabitDataEvent, (e) => seen.push([e.type, e.habit, e.time]));
+    let updates = 0;
+    const stop = subscribeLogic(logic, () => (updates += 1));
     logic.exitDemoMode();
+    stop();
     expect([users.isDemoMode, kvStore().getBool('demoModel')]).toEqual([false, false]);
+    // The page drops its banner at once, whether or not records follow.
+    expect(updates).toBe(1);
     await vi.waitFor(() => {
       expect(yearFinds().length).toBeGreaterThanOrEqual(2);
     });

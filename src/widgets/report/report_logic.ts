@@ -291,6 +291,8 @@ export class ReportLogic extends Logic {
     const users = userService();
     users.isDemoMode = false;
     DeviceCommon.setDemoModel(false);
+    // The banner goes at once; the reloads below rebuild only when a user's records arrive.
+    this.update();
     users.eventBus.fire(new HabitDataEvent(HabitDataType.refresh, null, ''));
     users.eventBus.fire(new HabitDataEvent(HabitDataType.monthRefresh, null, ''));
   }

@@ -1,11 +1,11 @@
 import { lazy, Suspense, type ReactElement } from 'react';
 import { GlobalKey } from '../../kit/global_key.ts';
-import { PlaceholderPage } from '../placeholder/placeholder_page.tsx';
 
 // Each tab's screen code loads when the tab is first shown.
 const HabitPage = lazy(() => import('../habit/home/habit_page.tsx'));
 const StatisPage = lazy(() => import('../statistics/statis_page.tsx'));
 const SettingPage = lazy(() => import('../setting/setting_page.tsx'));
+const ReportPage = lazy(() => import('../report/report_page.tsx'));
 
 /**
  * The four tab pages, made once per tab shell and kept for the life of route "/". Each later screen
@@ -20,12 +20,9 @@ export function buildTabPages(): readonly [ReactElement, ReactElement, ReactElem
     <Suspense key="statis" fallback={null}>
       <StatisPage />
     </Suspense>,
-    <PlaceholderPage
-      key="report"
-      page="ReportPage"
-      tabController="ReportLogic"
-      fields={{ key: new GlobalKey() }}
-    />,
+    <Suspense key="report" fallback={null}>
+      <ReportPage tableKey={new GlobalKey<HTMLElement>()} />
+    </Suspense>,
     <Suspense key="setting" fallback={null}>
       <SettingPage />
     </Suspense>,

@@ -1,0 +1,442 @@
+import { useLayoutEffect, useRef, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
+import { boundaryKey } from '../../common/utils/repaint_boundary_utils.ts';
+import { assetUrl } from '../../common/widgets/asset_url.ts';
+import { DemoModeBanner } from '../../common/widgets/demo_mode_banner.tsx';
+import { EdgeInsets } from '../../common/widgets/edge_insets.ts';
+import { IndicatorType, SwitchTitle } from '../../common/widgets/switch_title.tsx';
+import { AppBar, Scaffold } from '../../kit/app_bar.tsx';
+import type { GlobalKey } from '../../kit/global_key.ts';
+import { useLocale } from '../../kit/locale.ts';
+import { tr } from '../../kit/tr.ts';
+import { useLogicUpdates } from '../../kit/view.ts';
+import type { HabitNewItem } from '../../models/habit_new/habit_new_item.ts';
+import { DailyQuotationLogic } from '../habit/daily_quotation/daily_quotation_logic.ts';
+import { AnnualStatisTooltip } from '../statistics/annual_statis/annual_statis_tooltip.tsx';
+import { argbColor } from '../statistics/habit_color.ts';
+import { HabitIcon, PieChartIcon } from '../statistics/habit_picker_menu.tsx';
+import { HabitReportMonth, type HabitReportMonthItem } from './habit_report_month.tsx';
+import { HabitReportTable } from './habit_report_table.tsx';
+import { metText, monthCardFigures, periodText, yearRowFigures } from './report_figures.ts';
+import { obtainReportLogic, type ReportLogic } from './report_logic.ts';
+import { ReportType } from './report_state.ts';
+import { buildWeekRows, ROW_HEIGHT } from './report_week_rows.tsx';
+import styles from './report_page.module.css';
+
+const TABLE_BORDER = '#E0E0E0';
+// Tall enough for a 44 px touch target in the 56 px bar.
+const TITLE_PADDING = EdgeInsets.symmetric({ horizontal: 10, vertical: 12 });
+const TITLE_TEXT = { fontSize: 16, fontWeight: 600 } as const;
+
+interface Size {
+  width: number;
+  height: number;
+}
+
+/** The size of the element under `ref`, kept up to date. */
+function useSize(ref: RefObject<HTMLElement | null>): Size {
+  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return undefined;
+    const measure = (): void => {
+      const next = { width: el.clientWidth, height: el.clientHeight };
+      setSize((prev) => (prev.width === next.width && prev.height === next.height ? prev : next));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => {
+      observer.disconnect();
+    };
+  }, [ref]);
+  return size;
+}
+
+function ShareIcon(): ReactElement {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx="18" cy="5" r="2.6" fill="none" stroke="currentColor" strokeWidth="2" />
+      <circle cx="6" cy="12" r="2.6" fill="none" stroke="currentColor" strokeWidth="2" />
+      <circle cx="18" cy="19" r="2.6" fill="none" stroke="currentColor" strokeWidth="2" />
+      <path d="M8.3 10.8l7.4-4.4M8.3 13.2l7.4 4.4" stroke="currentColor" strokeWidth="2" />
+    </svg>
+  );
+}
+
+function Chevron({ left }: { left: boolean }): ReactElement {
+  return (
+    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d={left ? 'M15 5l-7 7 7 7' : 'M9 5l7 7-7 7'}
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2.6"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+function DashboardIcon({ size = 22, color = '#FF9800' }: { size?: number; color?: string }): ReactElement {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M12 4a9 9 0 0 0-9 9c0 2 .65 3.85 1.76 5.35h14.48A8.96 8.96 0 0 0 21 13a9 9 0 0 0-9-9z"
+        fill={color}
+        opacity="0.3"
+      />
+      <path
+        d="M12 4a9 9 0 0 0-9 9c0 2 .65 3.85 1.76 5.35h14.48A8.96 8.96 0 0 0 21 13a9 9 0 0 0-9-9zm0 2a7 7 0 0 1 7 7c0 1.2-.3 2.35-.87 3.35H5.87A6.96 6.96 0 0 1 5 13a7 7 0 0 1 7-7z"
+        fill={color}
+      />
+      <path d="M12.9 14.2a1.5 1.5 0 1 1-2.1-2.1l5.1-3.6z" fill={color} />
+    </svg>
+  );
+}
+
+/** A figure: an icon (the habit's own when none is given) and a text of up to two lines. */
+function IconItem({
+  icon,
+  habit,
+  text,
+  color,
+  testId,
+}: {
+  icon?: ReactNode;
+  habit: HabitNewItem;
+  text: string;
+  color?: string;
+  testId?: string;
+}): ReactElement {
+  return (
+    <div className={styles.iconItem}>
+      <span className={styles.iconItemIcon}>{icon ?? <HabitIcon habit={habit} size={22} />}</span>
+      <span className={styles.iconItemText} style={color ? { color } : undefined} data-testid={testId}>
+        {text}
+      </span>
+    </div>
+  );
+}
+
+function PeriodSelector({ logic, now }: { logic: ReportLogic; now: Date }): ReactElement {
+  const period = periodText(logic.state, now);
+  return (
+    <div className={styles.selector}>
+      <button
+        type="button"
+        className={styles.arrow}
+        aria-label="previous"
+        data-testid="report-previous"
+        onClick={() => {
+          logic.preDate();
+        }}
+      >
+        <Chevron left />
+      </button>
+      <button
+        type="button"
+        className={styles.chip}
+        data-testid="report-period"
+        data-two-lines={period.twoLines ? 'true' : 'false'}
+        onClick={() => void logic.showBottomTimeRange()}
+      >
+        <span className={period.twoLines ? styles.chipTextSmall : styles.chipText}>{period.text}</span>
+      </button>
+      <button
+        type="button"
+        className={styles.arrow}
+        aria-label="next"
+        data-testid="report-next"
+        onClick={() => {
+          logic.nextDate();
+        }}
+      >
+        <Chevron left={false} />
+      </button>
+    </div>
+  );
+}
+
+function WeekBody({
+  week,
+  tableKey,
+}: {
+  week: ReadonlyMap<HabitNewItem, readonly number[]>;
+  tableKey: GlobalKey<HTMLElement>;
+}): ReactElement {
+  const ref = useRef<HTMLDivElement>(null);
+  const { width, height } = useSize(ref);
+  // The weekly bars take their share of the width inside the table's own padding.
+  const rows = buildWeekRows(week, Math.max(0, width - 8));
+  return (
+    <div ref={ref} className={styles.weekBody} data-testid="report-week-body">
+      <HabitReportTable
+        rows={rows}
+        borderColor={TABLE_BORDER}
+        scrollable={rows.length * ROW_HEIGHT > height}
+        tableKey={tableKey}
+      />
+    </div>
+  );
+}
+
+function MonthCard({
+  habit,
+  items,
+  date,
+  now,
+}: {
+  habit: HabitNewItem;
+  items: readonly HabitReportMonthItem[];
+  date: Date;
+  now: Date;
+}): ReactElement {
+  const figures = monthCardFigures(habit, items, date, now);
+  return (
+    <div
+      className={styles.card}
+      style={{ borderColor: argbColor(habit.bgColor, 1) }}
+      data-testid="report-month-card"
+    >
+      <div className={styles.cardTitle}>
+        <HabitIcon habit={habit} size={24} />
+        <span className={styles.cardTitleText}>{habit.title}</span>
+      </div>
+      <HabitReportMonth items={items} habit={habit} date={date} />
+      <div className={styles.cardFigures}>
+        <div style={{ flex: 3 }}>
+          <IconItem
+            icon={<PieChartIcon size={18} />}
+            habit={habit}
+            text={figures.rate}
+            testId="report-rate"
+          />
+        </div>
+        <div style={{ flex: 2 }}>
+          <IconItem
+            icon={<DashboardIcon size={18} />}
+            habit={habit}
+            text={figures.count}
+            testId="report-count"
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function MonthBody({ logic, now }: { logic: ReportLogic; now: Date }): ReactElement {
+  const month = logic.monthRecord();
+  const habits = [...month.keys()];
+  const rows: HabitNewItem[][] = [];
+  for (let i = 0; i < habits.length; i += 2) rows.push(habits.slice(i, i + 2));
+  return (
+    <div className={styles.list} data-testid="report-month-body">
+      {rows.map((pair) => (
+        <div
+          key={pair.map((h) => h.habitId).join('|')}
+          className={styles.cardRow}
+          data-testid="report-month-row"
+        >
+          {pair.map((habit) => (
+            <MonthCard
+              key={habit.habitId}
+              habit={habit}
+              items={month.get(habit) ?? []}
+              date={logic.state.date}
+              now={now}
+            />
+          ))}
+          {pair.length === 1 && <div className={styles.cardSpace} data-testid="report-month-space" />}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function YearBody({ logic, now }: { logic: ReportLogic; now: Date }): ReactElement {
+  const ref = useRef<HTMLDivElement>(null);
+  const { width } = useSize(ref);
+  const year = logic.yearRecord();
+  const { date } = logic.state;
+  return (
+    <div ref={ref} className={styles.list} data-testid="report-year-body">
+      {[...year.entries()].map(([habit, items]) => {
+        const figures = yearRowFigures(habit, items, date, now);
+        return (
+          <div key={habit.habitId} className={styles.yearEntry} data-testid="report-year-row">
+            <div className={styles.yearHead}>
+              <div style={{ flex: 2, minWidth: 0 }}>
+                <IconItem habit={habit} text={habit.title} color="rgba(0, 0, 0, 0.54)" />
+              </div>
+              <div style={{ flex: 1, minWidth: 0 }}>
+                <IconItem
+                  icon={<PieChartIcon size={18} />}
+                  habit={habit}
+                  text={figures.rate}
+                  testId="report-rate"
+                />
+              </div>
+              <div style={{ flex: 1, minWidth: 0 }}>
+                <IconItem
+                  icon={<DashboardIcon size={18} />}
+                  habit={habit}
+                  text={figures.count}
+                  testId="report-count"
+                />
+              </div>
+            </div>
+            {width > 0 && (
+              <AnnualStatisTooltip
+                color={habit.bgColor}
+                data={items}
+                year={date.getFullYear()}
+                width={width}
+                onTap={() => {
+                  logic.jumpToAnnual(habit, items);
+                }}
+              />
+            )}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function WeekFigure({
+  value,
+  suffix,
+  color,
+  label,
+  testId,
+}: {
+  value: string;
+  suffix: string;
+  color: string;
+  label: string;
+  testId: string;
+}): ReactElement {
+  return (
+    <div className={styles.figure} data-testid={testId}>
+      <div className={styles.figureValue} style={{ color }}>
+        <span className={styles.figureNumber}>{value}</span>
+        <span className={styles.figureSuffix}>{suffix}</span>
+      </div>
+      <div className={styles.figureLabel}>{label}</div>
+    </div>
+  );
+}
+
+function WeekFigures({ logic }: { logic: ReportLogic }): ReactElement {
+  const { metPercent, bestDays, totalDone } = logic.state;
+  return (
+    <div className={styles.figures} data-testid="report-week-figures">
+      <WeekFigure
+        value={metText(metPercent)}
+        suffix=" %"
+        color="#F44336"
+        label={tr('report_met')}
+        testId="report-met"
+      />
+      <WeekFigure
+        value={String(bestDays)}
+        suffix={` ${tr('common_days')}`}
+        color="#2196F3"
+        label={tr('report_best_day')}
+        testId="report-best-days"
+      />
+      <WeekFigure
+        value={String(totalDone)}
+        suffix=""
+        color="#4CAF50"
+        label={tr('report_total_done')}
+        testId="report-total-done"
+      />
+    </div>
+  );
+}
+
+export interface ReportPageProps {
+  /** Made fresh by the tab shell; the week table bears it. */
+  tableKey: GlobalKey<HTMLElement>;
+}
+
+/**
+ * The report tab: the week, month or year report of the habits chosen for reports, with the type
+ * switch and share in the app bar. Everything below the app bar is what a share captures.
+ */
+export function ReportPage({ tableKey }: ReportPageProps): ReactElement {
+  useLocale();
+  const logic = obtainReportLogic();
+  useLogicUpdates(logic);
+  // The week figures follow the week settings whatever report is shown.
+  const week = logic.weekRecord();
+  const { state } = logic;
+  const now = new Date();
+  let body: ReactElement;
+  if (state.reportType === ReportType.month) body = <MonthBody logic={logic} now={now} />;
+  else if (state.reportType === ReportType.year) body = <YearBody logic={logic} now={now} />;
+  else body = <WeekBody week={week} tableKey={tableKey} />;
+  return (
+    <Scaffold
+      testId="report-page"
+      bodyScrolls={false}
+      appBar={
+        <AppBar
+          showBack={false}
+          title={
+            <SwitchTitle
+              index={state.reportType}
+              titles={[tr('report_week'), tr('report_month'), tr('report_year')]}
+              onChanged={(i) => {
+                logic.changeReport(i);
+              }}
+              type={IndicatorType.line}
+              selectColor="#1f1f1f"
+              unselectColor="#9e9e9e"
+              selectBgColor="#2196F3"
+              padding={TITLE_PADDING}
+              selectedTextStyle={TITLE_TEXT}
+              unselectedTextStyle={TITLE_TEXT}
+            />
+          }
+          actions={
+            <button
+              type="button"
+              className={styles.share}
+              aria-label="share"
+              data-testid="report-share"
+              onClick={() => void DailyQuotationLogic.share()}
+            >
+              <ShareIcon />
+            </button>
+          }
+        />
+      }
+    >
+      <div ref={boundaryKey} className={styles.boundary} data-testid="report-capture">
+        <DemoModeBanner
+          onExit={() => {
+            logic.exitDemoMode();
+          }}
+        />
+        <div className={styles.header}>
+          <img
+            className={styles.headerPicture}
+            src={assetUrl('assets/image/report_header_1.png')}
+            alt=""
+            draggable={false}
+          />
+          <PeriodSelector logic={logic} now={now} />
+        </div>
+        <div className={styles.body}>{body}</div>
+        {state.reportType === ReportType.week ? <WeekFigures logic={logic} /> : <div />}
+      </div>
+    </Scaffold>
+  );
+}
+
+export default ReportPage;
