@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { KitApp } from '../kit/kit_app.tsx';
@@ -261,6 +261,41 @@ describe('route table', () => {
     } finally {
       const at = used.indexOf(habit);
       if (at >= 0) used.splice(at, 1);
+    }
+  });
+
+  it('"/statisticsPage" over the statistics tab selects its habit on both, never while they render', async () => {
+    const swim = new HabitNewItem({
+      habitId: 'h2',
+      title: 'Swim',
+      imageType: 'font',
+      imageSubType: 'sport',
+      name: 'swim',
+      unit: 'laps',
+    });
+    const used = habitDataService().habitUsedData();
+    used.push(habit, swim);
+    const errors = vi.spyOn(console, 'error');
+    try {
+      await page.getByTestId('tab-statis').click();
+      await expect.poll(() => text(top(), 'habit-picker')).toBe('Read');
+      void toNamed(Routes.statisticsPage, { habitId: 'h2' });
+      await expect.poll(() => top().dataset.routeName).toBe(Routes.statisticsPage);
+      await expect.poll(() => text(top(), 'habit-picker'), { timeout: 5000 }).toBe('Swim');
+      const pickers = () =>
+        Array.from(document.querySelectorAll('[data-testid="habit-picker"]'), (p) => p.textContent);
+      expect(pickers()).toEqual(['Swim', 'Swim']);
+      // Selecting while the route page renders would rebuild the tab in the middle of that render.
+      const during = errors.mock.calls.filter((args) =>
+        args.some((a) => typeof a === 'string' && a.includes('while rendering a different component')),
+      );
+      expect(during).toEqual([]);
+      backUntil((r) => r.name === Routes.root);
+      await expect.poll(pickers).toEqual(['Swim']);
+    } finally {
+      errors.mockRestore();
+      used.splice(used.indexOf(habit), 1);
+      used.splice(used.indexOf(swim), 1);
     }
   });
 
