@@ -12,6 +12,7 @@ import { twoDecimalsText, wholeText } from '../statis_utils.ts';
 import { AnnualStatisLogic } from './annual_statis_logic.ts';
 import { AnnualStatisTooltip, SliverTooltipType } from './annual_statis_tooltip.tsx';
 import styles from './annual_statis_page.module.css';
+export { AnnualStatisBinding } from './annual_statis_binding.ts';
 
 const ENABLED = '#2196F3';
 const DISABLED = '#BDBDBD';
