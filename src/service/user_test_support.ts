@@ -19,7 +19,7 @@ import { CloudBaseApi } from './cloud_base_api.ts';
 import { appEventBus, resetAppEventBusForTest } from './events.ts';
 import { HabitDataService } from './habit_data_service.ts';
 import { PointsService, setPointsRandom } from './points_service.ts';
-import type { User } from '../models/user/user.ts';
+import { User } from '../models/user/user.ts';
 import {
   setUserServicePlatform,
   userService,
@@ -281,5 +281,17 @@ export async function signedInUser(cloud: Cloud, { streak = 0, points = 0 } = {}
   user.continueCheckInDays = streak;
   user.totalPoints = points;
   cloud.requests.length = 0;
+  return user;
+}
+
+/**
+ * Puts a user with the given openid (and no automatic daily quotation) on this device, past the
+ * stand-in: signed in, or in sample mode with `sample`.
+ */
+export function signInLocally(openid: string, { sample = false } = {}): User {
+  const users = userService();
+  users.isDemoMode = sample;
+  const user = new User({ openid, autoDailyQuotation: false });
+  users.user = user;
   return user;
 }
