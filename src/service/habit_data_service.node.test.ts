@@ -768,6 +768,31 @@ describe('completing a habit from a link', () => {
     ]);
   });
 
+  it('shows the new value in the lists, and the next habit load keeps showing it', async () => {
+    // No screen is listening: the service refreshes the values itself.
+    const daily = habitById('h-daily');
+    expect(daily.realValue).toBe(0);
+    await service.completeHabit('h-daily');
+    expect(daily.realValue).toBe(1);
+    expect(service.habitOfDate(NOW).find((h) => h.habitId === 'h-daily')?.realValue).toBe(1);
+    await quiet();
+
+    await service.loadHabitData();
+    const reloaded = habitById('h-daily');
+    expect(reloaded).not.toBe(daily);
+    expect(reloaded.realValue).toBe(1);
+    await service.completeHabit('h-daily');
+    expect(reloaded.realValue).toBe(0);
+    await service.completeHabit('h-daily');
+
+    // The stored document holds today's 1; a load while Sunday 12 May is selected shows that day's 0.
+    service.setCurrentDate(new Date(2024, 4, 12));
+    await quiet();
+    expect(JSON.parse(storedText('habit', 'h-daily'))).toMatchObject({ real_value: 1 });
+    await service.loadHabitData();
+    expect(habitById('h-daily').realValue).toBe(0);
+  });
+
   it('does nothing for an id that matches no habit', async () => {
     await service.completeHabit('h-nobody');
     await service.completeHabit('h-gone');

@@ -309,6 +309,9 @@ export class HabitDataService {
       this.habitList = habits;
       this.monthlyHabitIds = habits.filter((h) => h.targetCycle === TargetCycle.month).map((h) => h.habitId);
       await this._loadTargetCycleMonthRecord();
+      // The stored real_value is of whatever day was selected when it was written; the held records
+      // give the selected day's.
+      this.setRealValues(habits, this.recordList);
       this.track(this._dealHabitContinuousDays(habits));
     }
     this.loadingStatus = LoadingStatus.success;
@@ -509,8 +512,11 @@ export class HabitDataService {
 
   /** Each habit in use takes the value of its record for the selected day's period, 0 without one. */
   _setHabitRealValue(): void {
-    const list = this.dayList();
-    for (const habit of this.habitUsedData()) {
+    this.setRealValues(this.habitUsedData(), this.dayList());
+  }
+
+  private setRealValues(habits: readonly HabitNewItem[], list: readonly HabitRecord[]): void {
+    for (const habit of habits) {
       habit.realValue = 0;
       if (!this.covers(habit, this.currentDate)) continue;
       const record = this._findRecord(habit, this.currentDate, list);
@@ -823,6 +829,9 @@ export class HabitDataService {
     previous: number,
     demo: boolean,
   ): void {
+    // The lists show the selected day's values also when no screen reloads them (a widget's link),
+    // and the habit document below is written with them.
+    this._setHabitRealValue();
     this._updateHabit(habit, record, previous, demo, value);
     if (value >= habit.target && !demo) {
       this.track(new PointsService().addHabitPoints(habit));
