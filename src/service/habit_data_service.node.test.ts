@@ -9,6 +9,7 @@ import { tr } from '../kit/tr.ts';
 import { HabitNewItem, type HabitNewItemInit } from '../models/habit_new/habit_new_item.ts';
 import { HabitRecord } from '../models/habit_record/habit_record.ts';
 import { User } from '../models/user/user.ts';
+import { progressRatio } from '../common/widgets/progress_ratio.ts';
 import { DayChangedEvent, HabitDataEvent, HabitDataType, habitDataTypeText } from './events.ts';
 import {
   HabitDataService,
@@ -506,6 +507,24 @@ describe('completion of a day', () => {
     vi.setSystemTime(new Date(2024, 5, 3, 12));
     await loaded();
     expect(service.completionRateOfSomeDay(new Date(2024, 5, 3))).toBe(0.75);
+  });
+
+  it.each([
+    ['a value of 0 under a target of 0', 0, 0, 0],
+    ['a value under a target of 0', 0, 3, 1],
+    ['a value over its target', 2, 5, 1],
+    ['a value of 0', 2, 0, 0],
+  ])('counts %s as the rings and bars of the habit show it', async (_case, target, value, rate) => {
+    await seedHabit('h-z', { target, termStart: '2024-06-01', termEnd: '2024-06-30' });
+    await seedRecord('r-z', 'h-z', '2024-06-03', value);
+    vi.setSystemTime(new Date(2024, 5, 3, 12));
+    await loaded();
+    service.setCurrentMonth(new Date(2024, 5, 3)).catch(() => undefined);
+    await quiet();
+    const habit = habitById('h-z');
+    expect(service.completionRateOfSomeDay(new Date(2024, 5, 3))).toBe(rate);
+    expect(service.completionRateOfSomeDayMonth(new Date(2024, 5, 3), habit)).toBe(rate);
+    expect(progressRatio(habit.realValue, habit.target)).toBe(rate);
   });
 });
 

@@ -9,6 +9,7 @@
  */
 import { DateExtension, tryParseLocalDate } from '../common/date_extension.ts';
 import { logger } from '../common/logger_common.ts';
+import { progressRatio } from '../common/widgets/progress_ratio.ts';
 import { tr } from '../kit/tr.ts';
 import { unitScale } from '../locale/unit_text.ts';
 import { HABIT_STATUS_DELETED, HabitNewItem, TargetCycle } from '../models/habit_new/habit_new_item.ts';
@@ -649,7 +650,9 @@ export class HabitDataService {
     for (const habit of habits) {
       const record = this._findRecord(habit, day, list);
       if (!record) continue;
-      sum += habit.target > 0 ? Math.min(record.realValue / habit.target, 1) : 1;
+      // The share the habit's ring shows. Whether a period counts as done (value >= target, so a
+      // target of 0 is always done) is the counters' rule, not this one.
+      sum += progressRatio(record.realValue, habit.target);
     }
     return sum / habits.length;
   }
