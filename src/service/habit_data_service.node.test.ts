@@ -9,7 +9,7 @@ import { tr } from '../kit/tr.ts';
 import { HabitNewItem, type HabitNewItemInit } from '../models/habit_new/habit_new_item.ts';
 import { HabitRecord } from '../models/habit_record/habit_record.ts';
 import { User } from '../models/user/user.ts';
-import { progressRatio } from '../common/widgets/progress_ratio.ts';
+import { progressRatio } from '../common/progress_ratio.ts';
 import { DayChangedEvent, HabitDataEvent, HabitDataType, habitDataTypeText } from './events.ts';
 import {
   HabitDataService,

@@ -9,7 +9,7 @@
  */
 import { DateExtension, tryParseLocalDate } from '../common/date_extension.ts';
 import { logger } from '../common/logger_common.ts';
-import { progressRatio } from '../common/widgets/progress_ratio.ts';
+import { progressRatio } from '../common/progress_ratio.ts';
 import { tr } from '../kit/tr.ts';
 import { unitScale } from '../locale/unit_text.ts';
 import { HABIT_STATUS_DELETED, HabitNewItem, TargetCycle } from '../models/habit_new/habit_new_item.ts';
