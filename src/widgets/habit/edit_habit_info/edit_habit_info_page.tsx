@@ -15,7 +15,7 @@ import { progressRatio } from '../../../common/widgets/progress_ratio.ts';
 import { AppBar, Scaffold } from '../../../kit/app_bar.tsx';
 import { tr } from '../../../kit/tr.ts';
 import { useLogic, useVisibilityChanged } from '../../../kit/view.ts';
-import { argbToCss } from '../custom_habit/argb_color.ts';
+import { argbToCss } from '../../../common/widgets/argb_color.ts';
 import { EditHabitInfoLogic } from './edit_habit_info_logic.ts';
 import { countdownSeconds } from './edit_habit_info_state.ts';
 import styles from './edit_habit_info_page.module.css';
