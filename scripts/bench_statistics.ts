@@ -26,6 +26,7 @@ import {
 } from '../src/widgets/statistics/annual_statis/annual_statis_tooltip_item.ts';
 import { StatisAllData } from '../src/widgets/statistics/statis_all_data.ts';
 import { computeMonthFigures, monthListInUse } from '../src/widgets/statistics/statis_month.ts';
+import { figure } from './bench_figures.ts';
 import { seededRandom, stats } from './bench_stats.ts';
 
 const arg = (name: string, fallback: number): number => {
@@ -127,6 +128,13 @@ function main(): void {
   console.log(`  computeMonthStatis (${String(RUNS)} runs): ${stats(indexed)}`);
   console.log(`  scan per lookup, for comparison (${String(scanned.length)} runs): ${stats(scanned)}`);
   console.log(`  budget ${String(BUDGET_MS)} ms: ${median < BUDGET_MS ? 'met' : 'MISSED'}`);
+  figure({
+    group: 'statistics (Node)',
+    name: `month figures, 20 habits × ${String(YEARS)} years in the month list`,
+    value: median,
+    unit: 'ms',
+    budget: BUDGET_MS,
+  });
   if (!(median < BUDGET_MS)) process.exitCode = 1;
   yearCells(rnd);
 }
@@ -177,6 +185,13 @@ function yearCells(rnd: (n: number) => number): void {
     `  fill + run counts + week and month grids + figures, all years (${String(RUNS)} runs): ${stats(times)}`,
   );
   console.log(`  budget ${String(BUDGET_MS)} ms: ${median < BUDGET_MS ? 'met' : 'MISSED'}`);
+  figure({
+    group: 'statistics (Node)',
+    name: `year cells, run counts, grids and figures of one habit × ${String(YEARS)} years`,
+    value: median,
+    unit: 'ms',
+    budget: BUDGET_MS,
+  });
   if (!(median < BUDGET_MS)) process.exitCode = 1;
 }
 
