@@ -8,6 +8,11 @@
  * and the annual page fill them from each year's find, and each grid looks its cells up per day):
  * budget under 20 ms for all ten years.
  *
+ * Then the report's week, month and year maps (`ReportLogic::weekRecord`, `monthRecord`, `yearRecord`,
+ * recomputed on every build of the report tab) for the same 20 habits over one full year of records, as
+ * the report's year load holds them (newest first), over weeks and months all through the year.
+ * Budget: under 20 ms for each map.
+ *
  * Options: --runs=N (default 50).
  */
 import { performance } from 'node:perf_hooks';
@@ -24,6 +29,7 @@ import {
   SliverTooltipType,
   buildRows,
 } from '../src/widgets/statistics/annual_statis/annual_statis_tooltip_item.ts';
+import { ReportLogic } from '../src/widgets/report/report_logic.ts';
 import { StatisAllData } from '../src/widgets/statistics/statis_all_data.ts';
 import { computeMonthFigures, monthListInUse } from '../src/widgets/statistics/statis_month.ts';
 import { figure } from './bench_figures.ts';
@@ -137,6 +143,7 @@ function main(): void {
   });
   if (!(median < BUDGET_MS)) process.exitCode = 1;
   yearCells(rnd);
+  reportMaps(rnd);
 }
 
 /** The year cells, run counts, monthly sums, both grid layouts and the annual figures of 10 years. */
@@ -193,6 +200,67 @@ function yearCells(rnd: (n: number) => number): void {
     budget: BUDGET_MS,
   });
   if (!(median < BUDGET_MS)) process.exitCode = 1;
+}
+
+/** The report's three maps of the 20 habits in use over last year's records. */
+function reportMaps(rnd: (n: number) => number): void {
+  const habits = habitDataService().habitUsedData();
+  const year = new Date().getFullYear() - 1;
+  const logic = new ReportLogic();
+  const records = logic.state.records;
+  for (let day = new Date(year, 11, 31); day.getFullYear() === year; day = addDays(day, -1)) {
+    const text = dayText(day);
+    for (const habit of habits) {
+      const dueWeekly = habit.targetCycle === 1 && day.getDay() === 3;
+      const dueMonthly = habit.targetCycle === 2 && day.getDate() === 15;
+      if (habit.targetCycle !== 0 && !dueWeekly && !dueMonthly) continue;
+      if (rnd(10) < 2) continue;
+      records.push(
+        new HabitRecord({
+          id: `${habit.habitId}-${text}`,
+          habitId: habit.habitId,
+          time: text,
+          realValue: rnd(5),
+        }),
+      );
+    }
+  }
+  const week: number[] = [];
+  const month: number[] = [];
+  const yearly: number[] = [];
+  let entries = 0;
+  for (let i = 0; i < RUNS; i++) {
+    // Early weeks are the slowest: their scans pass the whole year's later records first.
+    const date = new Date(year, (i * 5) % 12, 1 + ((i * 11) % 28));
+    const state = logic.state;
+    state.date = date;
+    state.startTime = addDays(date, -((date.getDay() + 6) % 7));
+    state.endTime = addDays(state.startTime, 6);
+    let t = performance.now();
+    entries = logic.weekRecord().size;
+    week.push(performance.now() - t);
+    t = performance.now();
+    entries += logic.monthRecord().size;
+    month.push(performance.now() - t);
+    t = performance.now();
+    for (const items of logic.yearRecord().values()) entries += items.length;
+    yearly.push(performance.now() - t);
+  }
+  console.log(
+    `report maps, ${String(habits.length)} habits, ${String(records.length)} records of ${String(year)} (${String(entries)} map entries)`,
+  );
+  let met = true;
+  for (const [name, times] of [
+    ['weekRecord', week],
+    ['monthRecord', month],
+    ['yearRecord', yearly],
+  ] as const) {
+    const median = [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? Number.NaN;
+    met &&= median < BUDGET_MS;
+    console.log(`  ${name} (${String(RUNS)} runs): ${stats(times)}`);
+  }
+  console.log(`  budget ${String(BUDGET_MS)} ms each: ${met ? 'met' : 'MISSED'}`);
+  if (!met) process.exitCode = 1;
 }
 
 main();

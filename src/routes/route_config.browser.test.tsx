@@ -140,7 +140,8 @@ describe('route table', () => {
     // Arguments travel by reference.
     expect(routeStack().at(-1)?.arguments).toBe(args);
     await expect.poll(() => top().dataset.routeName).toBe(name);
-    await expect.poll(() => top().childElementCount).toBeGreaterThan(0);
+    // A screen's code may still be on its way on a busy machine.
+    await expect.poll(() => top().childElementCount, { timeout: 10_000 }).toBeGreaterThan(0);
     // Screens that are built already replace their temporary page and test what they show.
     const temporary = top().querySelector('[data-testid^="placeholder-"]');
     if (temporary || pageName === 'TabControl' || pageName === 'HabitWebViewPage') {

@@ -12,7 +12,6 @@ describe('route table', () => {
       Routes.newHabitPage,
       Routes.customHabitPage,
       Routes.habitLoginPage,
-      Routes.pomodoroEndReminderModePage,
       Routes.widgetConfigurationPage,
       Routes.dailyQuotationPage,
       Routes.contextManagePage,

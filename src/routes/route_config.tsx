@@ -101,7 +101,14 @@ function buildPages(): readonly RoutePage[] {
       page: () => habitLoginPage({ controller: new TextEditingController() }),
     },
     later(Routes.settingMorePage, 'SettingMorePage', 'SettingMoreLogic'),
-    later(Routes.pomodoroEndReminderModePage, 'PomodoroEndReminderModePage'),
+    lazyRoute(Routes.pomodoroEndReminderModePage, () =>
+      import('../widgets/setting/pomodoro_end_reminder_mode/pomodoro_end_reminder_mode_page.tsx').then(
+        (m) => ({
+          Page: m.PomodoroEndReminderModePage,
+          binding: { dependencies: () => undefined },
+        }),
+      ),
+    ),
     { name: Routes.habitWebviewPage, page: () => <HabitWebViewPage />, binding: new HabitWebViewBinding() },
     later(Routes.countrySelectPage, 'CountrySelectPage', 'CountrySelectLogic'),
     {
@@ -154,7 +161,12 @@ function buildPages(): readonly RoutePage[] {
       name: Routes.dailyQuotationPage,
       page: lazyPage(() => import('../widgets/habit/daily_quotation/daily_quotation_page.tsx')),
     },
-    later(Routes.pomodoroPage, 'PomodoroPage', 'PomodoroLogic'),
+    lazyRoute(Routes.pomodoroPage, () =>
+      import('../widgets/habit/pomodoro/pomodoro_page.tsx').then((m) => ({
+        Page: m.PomodoroPage,
+        binding: new m.PomodoroBinding(),
+      })),
+    ),
     {
       name: Routes.contextManagePage,
       page: lazyPage(() => import('../widgets/habit/context_manage/context_manage_page.tsx')),

@@ -1,17 +1,7 @@
 import { currentArguments, routeStack, type Bindings } from '../../../kit/navigator.ts';
 import { lazyPut, ownerOf } from '../../../kit/registry.ts';
-import { PlaceholderLogic } from '../../placeholder/placeholder_logic.ts';
+import { registerHabitStatisDetailLogic } from '../../statistics/habit_statis_detail/habit_statis_detail_logic.ts';
 import { EditHabitInfoLogic } from './edit_habit_info_logic.ts';
-
-/**
- * The per-habit statistics controller, made on its first lookup, for the statistics page this screen
- * opens. Until that controller exists, its placeholder stands under its name.
- */
-export function registerHabitStatisDetailLogic(): void {
-  lazyPut(PlaceholderLogic, () => new PlaceholderLogic('HabitStatisDetailLogic'), {
-    tag: 'HabitStatisDetailLogic',
-  });
-}
 
 /** The arguments of the route that owns the controller's registration (the screen's own route). */
 function ownArguments(): unknown {
@@ -23,6 +13,8 @@ function ownArguments(): unknown {
 export class EditHabitInfoBinding implements Bindings {
   dependencies(): void {
     lazyPut(EditHabitInfoLogic, () => new EditHabitInfoLogic(ownArguments()));
+    // The per-habit statistics controller, made on its first lookup, serves the statistics page this
+    // screen opens.
     registerHabitStatisDetailLogic();
   }
 }

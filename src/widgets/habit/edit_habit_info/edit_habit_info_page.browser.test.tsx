@@ -20,7 +20,7 @@ import { HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
 import { HabitRecord } from '../../../models/habit_record/habit_record.ts';
 import { KvStore, MemoryBackend, setKvStore } from '../../../platform/kv_store.ts';
 import { RouteConfig, Routes } from '../../../routes/route_config.tsx';
-import { PlaceholderLogic } from '../../placeholder/placeholder_logic.ts';
+import { HabitStatisDetailLogic } from '../../statistics/habit_statis_detail/habit_statis_detail_logic.ts';
 import { EditHabitInfoLogic } from './edit_habit_info_logic.ts';
 
 function habit(title: string, unit: string, target: number, realValue = 0): HabitNewItem {
@@ -56,8 +56,8 @@ describe('the route', () => {
     const route = routeStack().at(-1);
     expect(find(EditHabitInfoLogic).state.habit).toBe(first);
     expect(ownerOf(EditHabitInfoLogic)).toBe(route?.key);
-    expect(isRegistered(PlaceholderLogic, 'HabitStatisDetailLogic')).toBe(true);
-    expect(ownerOf(PlaceholderLogic, 'HabitStatisDetailLogic')).toBe(route?.key);
+    expect(isRegistered(HabitStatisDetailLogic)).toBe(true);
+    expect(ownerOf(HabitStatisDetailLogic)).toBe(route?.key);
     back();
     await expect.poll(() => isRegistered(EditHabitInfoLogic)).toBe(false);
     // A second opening (its code loaded already) gets its own controller and arguments.

@@ -223,8 +223,6 @@ describe('tasks', () => {
       const logic = await openPage();
       const task = rewardTask(logic);
       expect(task.desc).toBe(trParams('points_task_2_desc', { count: 0 }));
-      let total = user.totalPoints;
-
       for (let n = 1; n <= 10; n++) {
         // The cool-down of the ad before runs out on the countdown.
         vi.advanceTimersByTime(2 * (n - 1) * 1000);
@@ -236,7 +234,12 @@ describe('tasks', () => {
       expect(_formatSeconds(task.remainSeconds)).toBe('00:20');
       const rewards = await cloud.stored('points', { _openid: user.openid, scene: 2 });
       expect(rewards).toHaveLength(10);
-      for (const r of rewards) total += r.score as number;
+      // The total started at 0: it is the sum of every stored movement, the automatic check-in's included
+      // (which may land before or after the first reward).
+      const sum = async () =>
+        (await cloud.stored('points', { _openid: user.openid })).reduce((t, r) => t + (r.score as number), 0);
+      await until(() => user.totalPoints >= 10, 'the total');
+      const total = await sum();
       await until(() => user.totalPoints === total, 'the total');
       const told = rewards.map((r) => trParams('points_task_2_points', { score: String(r.score) }));
       const toasts = vi.mocked(showToast).mock.calls.map(([t]) => t);

@@ -1,0 +1,305 @@
+import { DateExtension, tryParseLocalDate } from '../../common/date_extension.ts';
+import { DeviceCommon } from '../../common/device_common.ts';
+import { logger } from '../../common/logger_common.ts';
+import { Logic } from '../../kit/logic.ts';
+import { toNamed } from '../../kit/navigator.ts';
+import { put, tryFind } from '../../kit/registry.ts';
+import { tr } from '../../kit/tr.ts';
+import { HabitNewItem, TargetCycle } from '../../models/habit_new/habit_new_item.ts';
+import { HabitRecord } from '../../models/habit_record/habit_record.ts';
+import { cloudBaseApi } from '../../service/cloud_base_api.ts';
+import { decodeListed, foundList } from '../../service/cloud_reply.ts';
+import { HabitDataEvent, HabitDataType } from '../../service/events.ts';
+import { habitDataService } from '../../service/habit_data_service.ts';
+import { userService } from '../../service/user_service.ts';
+import type { AnnualStatisTooltipItem } from '../statistics/annual_statis/annual_statis_tooltip_item.ts';
+import { LatestRequest } from '../statistics/statis_utils.ts';
+import type { HabitReportMonthItem } from './habit_report_month_item.ts';
+import { monthReport, weekReport, yearReport } from './report_maps.ts';
+import { ReportState, ReportType } from './report_state.ts';
+import { ReportTimeRangeType } from './report_time_range_model.ts';
+
+export { ReportState, ReportType };
+
+/** The route of the annual status page, which the year rows open. */
+const ANNUAL_STATIS_ROUTE = '/annualStatisPage';
+
+/** The fields a year load asks for. */
+export const REPORT_RECORD_FIELDS = { habit_id: 1, real_value: 1, time: 1 } as const;
+
+/** A year's records at most per habit: a daily one has a record a day, a weekly one 54 weeks touch. */
+function recordsPerYear(habit: Pick<HabitNewItem, 'targetCycle'>): number {
+  if (habit.targetCycle === TargetCycle.day) return 366;
+  if (habit.targetCycle === TargetCycle.week) return 54;
+  return 12;
+}
+
+/** The limit of a year load: enough for every record of the habits counted, at least 100. */
+export function reportYearLimit(habits: readonly Pick<HabitNewItem, 'targetCycle'>[]): number {
+  let sum = 0;
+  for (const habit of habits) sum += recordsPerYear(habit);
+  return Math.max(100, sum);
+}
+
+/** The URL query of a year load: `?limit=366&fields={"habit_id":1,"real_value":1,"time":1}&sort={"time":-1}`. */
+export function reportYearUrlQuery(limit: number): string {
+  return `?limit=${String(limit)}&fields=${JSON.stringify(REPORT_RECORD_FIELDS)}&sort=${JSON.stringify({ time: -1 })}`;
+}
+
+/**
+ * The find of a year's records of the counted habits. Naming the habits keeps records of deleted
+ * habits from filling the limit, which would cut off the oldest months of the habits in use.
+ */
+export function reportYearQuery(
+  openid: string,
+  habits: readonly Pick<HabitNewItem, 'habitId'>[],
+  year: number,
+): Record<string, unknown> {
+  const ids = [...new Set(habits.map((h) => h.habitId).filter((id) => id !== ''))];
+  const y = String(year).padStart(4, '0');
+  return {
+    _openid: openid,
+    habit_id: { $in: ids },
+    $and: [{ time: { $gte: `${y}-01-01` } }, { time: { $lte: `${y}-12-31` } }],
+  };
+}
+
+/** The week table's last row: the done habits per weekday. Its empty "_id" marks it. */
+export function bestDayRow(): HabitNewItem {
+  return new HabitNewItem(tr('report_best_day'), 'image', 'other', 'report_reward', '');
+}
+
+/** Whether a key of the week map is the best-day row rather than a habit. */
+export function isBestDayRow(habit: Pick<HabitNewItem, 'habitId'>): boolean {
+  return habit.habitId === '';
+}
+
+const sheetTypes: Record<ReportType, ReportTimeRangeType> = {
+  [ReportType.week]: ReportTimeRangeType.week,
+  [ReportType.month]: ReportTimeRangeType.month,
+  [ReportType.year]: ReportTimeRangeType.year,
+};
+
+function isReportType(value: number): value is ReportType {
+  return value === ReportType.week || value === ReportType.month || value === ReportType.year;
+}
+
+/**
+ * The report tab's controller: one calendar year of the user's records (one find), the week, month and
+ * year maps derived from them on every build, the period moves, the period sheet, the report type, the
+ * annual page and leaving sample mode. Reloads on every refresh and monthRefresh; of overlapping loads
+ * only the latest applies its reply, so the list holds the last requested year's records, each once.
+ */
+export class ReportLogic extends Logic {
+  readonly state: ReportState;
+  private readonly loads = new LatestRequest();
+  private readonly now: () => Date;
+  /** A sheet is opening or open: a second tap on the chip meanwhile opens no second one. */
+  private sheetOpen = false;
+
+  constructor(now: () => Date = () => new Date()) {
+    super();
+    this.now = now;
+    this.state = new ReportState(now());
+  }
+
+  override onReady(): void {
+    this.listen(userService().eventBus, HabitDataEvent, (event) => {
+      if (event.type === HabitDataType.refresh || event.type === HabitDataType.monthRefresh) {
+        void this._loadData();
+      }
+    });
+    void this._loadData();
+  }
+
+  override onClose(): void {
+    this.loads.cancel();
+  }
+
+  /** Loads the records of `year` (of `date` when 0) into `records`; rebuilds when data arrived. */
+  async _loadData({ year = 0 }: { year?: number } = {}): Promise<void> {
+    const state = this.state;
+    const ticket = this.loads.begin();
+    state.records.length = 0;
+    const y = year !== 0 ? year : state.date.getFullYear();
+    const users = userService();
+    const data = habitDataService();
+    if (users.isDemoMode) {
+      const prefix = String(y).padStart(4, '0');
+      for (const record of data.demoRecordList)
+        if (record.time.startsWith(prefix)) state.records.push(record);
+      this.update();
+      return;
+    }
+    const habits = data.habitOfDateRange(new Date(y, 0, 1), new Date(y, 11, 31));
+    const limit = reportYearLimit(habits);
+    const user = users.user;
+    if (!user) return;
+    const res = await cloudBaseApi().postDataBaseFind('record', {
+      query: reportYearQuery(user.openid, habits, y),
+      urlQuery: reportYearUrlQuery(limit),
+    });
+    // A newer load (or the closing of the tab) has taken over: this reply is not the one asked for.
+    if (!ticket.current || this.isClosed) return;
+    const found = foundList(res);
+    if (!found) {
+      logger().error(`报表记录加载失败， code = ${String(res.code)}`);
+      return;
+    }
+    const records: HabitRecord[] = [];
+    for (const entry of found) {
+      try {
+        records.push(HabitRecord.fromJson(decodeListed(entry)));
+      } catch (e) {
+        logger().error(`报表记录读取失败， err = ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
+    state.records.length = 0;
+    state.records.push(...records);
+    this.update();
+  }
+
+  private selected(start: Date, end: Date): HabitNewItem[] {
+    return habitDataService()
+      .habitOfDateRange(start, end)
+      .filter((habit) => habit.reportSelected);
+  }
+
+  /** The week map of the shown week (the best-day row last); also sets the three week figures. */
+  weekRecord(): Map<HabitNewItem, number[]> {
+    const state = this.state;
+    const report = weekReport(
+      this.selected(state.startTime, state.endTime),
+      state.records,
+      state.startTime,
+      this.now(),
+      bestDayRow(),
+    );
+    state.metPercent = report.metPercent;
+    state.bestDays = report.bestDays;
+    state.totalDone = report.totalDone;
+    return report.map;
+  }
+
+  /** The month items of each selected habit over the month of `date`, newest first. */
+  monthRecord(): Map<HabitNewItem, HabitReportMonthItem[]> {
+    const date = this.state.date;
+    const habits = this.selected(DateExtension.firstDayOfMonth(date), DateExtension.lastDayOfMonth(date));
+    return monthReport(habits, this.state.records, date);
+  }
+
+  /** The year grid items of each selected habit over the year of `date`. */
+  yearRecord(): Map<HabitNewItem, AnnualStatisTooltipItem[]> {
+    const y = this.state.date.getFullYear();
+    return yearReport(this.selected(new Date(y, 0, 1), new Date(y, 11, 31)), this.state.records);
+  }
+
+  preDate(): void {
+    this._subtractDate(1);
+  }
+
+  nextDate(): void {
+    this._subtractDate(-1);
+  }
+
+  /** Moves the shown period `k` periods back (negative: forward), with no bound either way. */
+  _subtractDate(k: number): void {
+    const state = this.state;
+    if (state.reportType === ReportType.week) {
+      state.startTime = DateExtension.subtractDay(state.startTime, 7 * k);
+      state.endTime = DateExtension.subtractDay(state.endTime, 7 * k);
+      const end = state.endTime;
+      if (end.getFullYear() !== state.date.getFullYear()) void this._loadData({ year: end.getFullYear() });
+      if (!DateExtension.isInSameMonth(end, state.date)) {
+        state.date = new Date(end.getFullYear(), end.getMonth(), Math.min(end.getDate(), 28));
+      }
+    } else if (state.reportType === ReportType.month) {
+      const oldStart = state.startTime;
+      const oldEnd = state.endTime;
+      state.date = DateExtension.subtractMonth(state.date, k);
+      const year = state.date.getFullYear();
+      if (oldStart.getFullYear() !== year || oldEnd.getFullYear() !== year) void this._loadData();
+      this.weekOf(state.date);
+    } else {
+      const date = state.date;
+      state.date = new Date(date.getFullYear() - k, date.getMonth(), 10);
+      this.weekOf(state.date);
+      void this._loadData();
+    }
+    this.update();
+  }
+
+  private weekOf(date: Date): void {
+    this.state.startTime = DateExtension.firstDayDuringDateWeek(date);
+    this.state.endTime = DateExtension.lastDayDuringDateWeek(this.state.startTime);
+  }
+
+  /**
+   * Opens the period sheet on the shown period; a confirmed date is applied by `_timeRangeChange`.
+   * Resolves when the sheet closes. The sheet's code loads on its first opening.
+   */
+  async showBottomTimeRange(): Promise<void> {
+    const state = this.state;
+    const type = sheetTypes[state.reportType];
+    let date = state.date;
+    if (type === ReportTimeRangeType.week) {
+      date = DateExtension.isInSameMonth(state.date, state.startTime) ? state.startTime : state.endTime;
+    }
+    const first = habitDataService().firstHabit();
+    const firstDate = (first ? tryParseLocalDate(first.termStart) : null) ?? this.now();
+    if (this.sheetOpen) return;
+    this.sheetOpen = true;
+    try {
+      const { openReportTimeRange } = await import('./report_time_range_sheet.ts');
+      await openReportTimeRange({
+        type,
+        date,
+        firstDate,
+        onConfirm: (picked) => {
+          this._timeRangeChange(picked);
+        },
+      });
+    } finally {
+      this.sheetOpen = false;
+    }
+  }
+
+  /** Applies the date confirmed in the period sheet. */
+  _timeRangeChange(picked: Date): void {
+    const state = this.state;
+    if (picked.getFullYear() !== state.date.getFullYear())
+      void this._loadData({ year: picked.getFullYear() });
+    state.date = picked;
+    if (!DateExtension.isInSameWeek(picked, state.startTime)) this.weekOf(picked);
+    this.update();
+  }
+
+  /** Shows the week (0), month (1) or year (2) report; nothing is reloaded. Other values are ignored. */
+  changeReport(type: number): void {
+    if (!isReportType(type)) return;
+    this.state.reportType = type;
+    this.update();
+  }
+
+  /** Opens the annual status page on the habit's year items (handed over as they are). */
+  jumpToAnnual(habit: HabitNewItem, data: AnnualStatisTooltipItem[]): void {
+    void toNamed(ANNUAL_STATIS_ROUTE, { habit, data, year: this.state.date.getFullYear() });
+  }
+
+  /** Leaves sample mode; the reports, like every list, follow the refresh and monthRefresh fired here. */
+  exitDemoMode(): void {
+    const users = userService();
+    users.isDemoMode = false;
+    DeviceCommon.setDemoModel(false);
+    users.eventBus.fire(new HabitDataEvent(HabitDataType.refresh, null, ''));
+    users.eventBus.fire(new HabitDataEvent(HabitDataType.monthRefresh, null, ''));
+  }
+}
+
+/**
+ * The report tab's controller: the registered one, else a new one registered now (by the tab's first
+ * build, so it lives as long as the tab shell's route and keeps the period and type across tabs).
+ */
+export function obtainReportLogic(): ReportLogic {
+  return tryFind(ReportLogic) ?? put(new ReportLogic());
+}
