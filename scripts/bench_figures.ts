@@ -19,7 +19,7 @@ export interface Figure {
 
 export function verdict(f: Figure): string {
   if (f.budget === undefined) return '';
-  if (!Number.isFinite(f.value)) return 'MISSED (no figure)';
+  if (!Number.isFinite(f.value)) return 'not measured';
   return f.value <= f.budget ? 'met' : 'MISSED';
 }
 

@@ -258,6 +258,13 @@ function reportMaps(rnd: (n: number) => number): void {
     const median = [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? Number.NaN;
     met &&= median < BUDGET_MS;
     console.log(`  ${name} (${String(RUNS)} runs): ${stats(times)}`);
+    figure({
+      group: 'statistics (Node)',
+      name: `report ${name}, ${String(habits.length)} habits × one year`,
+      value: median,
+      unit: 'ms',
+      budget: BUDGET_MS,
+    });
   }
   console.log(`  budget ${String(BUDGET_MS)} ms each: ${met ? 'met' : 'MISSED'}`);
   if (!met) process.exitCode = 1;
