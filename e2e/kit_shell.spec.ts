@@ -39,13 +39,19 @@ test.describe('tab shell of the built app', () => {
     await page.getByTestId('date-prev').tap();
     const habitDay = await page.getByTestId('date-title').textContent();
 
-    for (const [tab, pageName] of [
-      ['statis', 'StatisPage'],
-      ['report', 'ReportPage'],
-      ['setting', 'SettingPage'],
+    for (const [tab, testId] of [
+      ['statis', 'statis-page'],
+      ['report', 'placeholder-ReportPage'],
+      ['setting', 'placeholder-SettingPage'],
     ] as const) {
       await page.getByTestId(`tab-${tab}`).tap();
-      await expect(page.getByTestId(`placeholder-${pageName}`)).toBeVisible();
+      await expect(page.getByTestId(testId)).toBeVisible();
+      // The statistics tab's one-time guide: tapped away.
+      await page.waitForTimeout(tab === 'statis' ? 800 : 0);
+      while ((await guide.count()) > 0) {
+        await guide.click();
+        await page.waitForTimeout(500);
+      }
       await expect(page.getByTestId('habit-page')).toHaveCount(0);
       if (shots) await page.screenshot({ path: `${shots}/tab_${tab}.png` });
     }

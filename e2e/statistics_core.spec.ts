@@ -1,8 +1,7 @@
 /**
- * The day time line and the all-memos page in Chromium against the stand-in. Their openers (the home
- * tab's Timeline button, the statistics calendar, the per-habit memo card) come with later screens, so
- * a test-only page (e2e/statistics_harness) stands in for them, built here and served on the stand-in's
- * origin. Screenshots go to STATS_SHOTS (default /tmp/statistics-shots).
+ * The day time line and the all-memos page in Chromium against the stand-in. A test-only page
+ * (e2e/statistics_harness), built here and served on the stand-in's origin, stands in for the home
+ * tab's Timeline button and the memo card; the statistics calendar's day taps are the real ones. Screenshots go to STATS_SHOTS (default /tmp/statistics-shots).
  */
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
@@ -43,6 +42,7 @@ interface SeenFind {
 async function open(
   page: Page,
   lang = 'en_US',
+  withHabits = true,
 ): Promise<{ finds: SeenFind[]; errors: string[]; openid: string }> {
   const errors: string[] = [];
   page.on('console', (m) => {
@@ -76,10 +76,11 @@ async function open(
   await page.waitForFunction(() => 'statisticsHarness' in window);
   const openid = randomBytes(16).toString('hex');
   await page.evaluate(
-    (owner) => (window as unknown as { statisticsHarness: StatisticsHarness }).statisticsHarness.setup(owner),
-    openid,
+    ([owner, habits]) =>
+      (window as unknown as { statisticsHarness: StatisticsHarness }).statisticsHarness.setup(owner, habits),
+    [openid, withHabits] as const,
   );
-  await expect(page.getByTestId('harness')).toBeVisible();
+  await expect(page.getByTestId(withHabits ? 'harness' : 'statis-all')).toBeVisible();
   finds.length = 0;
   return { finds, errors, openid };
 }
@@ -140,28 +141,46 @@ test('the home Timeline button opens the day with records, memos and focus runs,
   expect(errors).toEqual([]);
 });
 
-test('a statistics day tap opens the past and today, never a later day', async ({ page }) => {
-  const { errors } = await open(page, 'zh_CN');
+/** Taps a day of the statistics calendar, turning it to the day's month first. */
+async function tapCalendarDay(page: Page, day: string): Promise<void> {
+  const calendar = page.getByTestId('month-calendar');
+  const [y, m] = day.split('-').map(Number) as [number, number];
+  for (let i = 0; i < 2; i++) {
+    const shown = (await calendar.getAttribute('data-month')) ?? '';
+    const [sy, sm] = shown.split('-').map(Number) as [number, number];
+    const diff = (y - sy) * 12 + (m - sm);
+    if (diff === 0) break;
+    await page.getByTestId(diff > 0 ? 'month-calendar-next' : 'month-calendar-prev').tap();
+  }
+  await calendar.locator(`[data-testid="calendar-day"][data-day="${day}"]`).tap();
+}
+
+test('a statistics calendar day tap opens the past and today, never a later day', async ({ page }) => {
+  const { errors } = await open(page, 'zh_CN', false);
+  // The one-time guide points at today's cell first; a tap moves it away.
+  await expect(page.getByTestId('showcase-bubble')).toHaveText('点击查看当天日常完成记录');
+  await page.getByTestId('showcase-overlay').click();
+  await expect(page.getByTestId('showcase-overlay')).toHaveCount(0);
   const day = today();
   const [y, m, d] = day.split('-').map(Number) as [number, number, number];
   const text = (offset: number): string => {
     const t = new Date(Date.UTC(y, m - 1, d + offset));
     return t.toISOString().slice(0, 10);
   };
-  await page.getByTestId(`day-${text(1)}`).tap();
+  await tapCalendarDay(page, text(1));
   await page.waitForTimeout(300);
   await expect(page.getByTestId('sheet')).toHaveCount(0);
 
-  await page.getByTestId(`day-${text(-1)}`).tap();
+  await tapCalendarDay(page, text(-1));
   await expect(sheet(page).getByTestId('time-line-empty')).toHaveText('当天暂无日常数据');
   await settle(page);
   await page.screenshot({ path: `${shots}/time_line_empty_zh_CN.png` });
   await page.getByTestId('time-line-close').tap();
 
-  await page.getByTestId(`day-${day}`).tap();
-  await expect(rows(page)).toHaveCount(4);
+  await tapCalendarDay(page, day);
+  await expect(rows(page)).toHaveCount(2);
   await expect(rows(page).nth(0).getByTestId('run-minutes')).toHaveText('坚持了12分钟');
-  await expect(rows(page).nth(2)).toContainText('学习');
+  await expect(rows(page).nth(1)).toContainText('学习');
   await settle(page);
   await page.screenshot({ path: `${shots}/time_line_zh_CN.png` });
   expect(errors).toEqual([]);

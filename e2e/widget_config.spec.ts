@@ -318,9 +318,19 @@ for (const [language, title, save] of [
     const sheet = page.getByTestId('habit-picker-sheet');
     await expect(sheet).toHaveAttribute('data-extent', '0.7');
     const drag = async (dy: number): Promise<void> => {
-      const box = await page.getByTestId('habit-picker-drag').boundingBox();
+      // The sheet slides in (and settles after a drag): press where it stands, not where it passes.
+      const grip = page.getByTestId('habit-picker-drag');
+      await expect
+        .poll(async () => {
+          const a = (await grip.boundingBox())?.y;
+          await page.waitForTimeout(100);
+          return a === (await grip.boundingBox())?.y;
+        })
+        .toBe(true);
+      const box = await grip.boundingBox();
       if (!box) throw new Error('no drag area');
-      const x = box.x + 8;
+      // The middle of the grip line, clear of the header's buttons.
+      const x = box.x + box.width / 2;
       const y = box.y + 6;
       await page.mouse.move(x, y);
       await page.mouse.down();

@@ -27,6 +27,8 @@ export interface AppHarness {
   open(name: string, args?: unknown): void;
   /** Opens the editor on the listed habit object, as the home page's edit action does. */
   editListed(id: string): void;
+  /** Opens a route with {"habit": the listed habit object}, as the check-in screen's "Stat" button does. */
+  openWithHabit(name: string, id: string): void;
   routes(): string[];
   listed(): ListedHabit[];
   /** The user's documents of a collection at the stand-in. */
@@ -66,6 +68,9 @@ const harness: AppHarness = {
   },
   editListed(id) {
     void toNamed('/customHabitPage', { habit: listedHabit(id) });
+  },
+  openWithHabit(name, id) {
+    void toNamed(name, { habit: listedHabit(id) });
   },
   routes: () => routeStack().map((r) => r.name),
   listed: () =>

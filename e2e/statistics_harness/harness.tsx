@@ -1,6 +1,6 @@
 // Test-only page: the app's kit and route table over the stand-in that serves it, with a signed-in
-// user whose documents the test seeds. It stands in for the openers that come with other screens: the
-// home tab's Timeline button and the statistics calendar's day taps.
+// user whose documents the test seeds. It stands in for the home tab's Timeline button and the memo
+// card's "More"; without habits it opens the real statistics page, whose calendar opens the time line.
 import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DeviceCommon } from '../../src/common/device_common.ts';
@@ -15,12 +15,14 @@ import { cloudBaseApi } from '../../src/service/cloud_base_api.ts';
 import { habitDataService } from '../../src/service/habit_data_service.ts';
 import { userService } from '../../src/service/user_service.ts';
 import { openDailyTimeLineSheet } from '../../src/widgets/statistics/daily_time_line/daily_time_line_sheet.ts';
-import { obtainStatisLogic } from '../../src/widgets/statistics/statis_logic.ts';
 import { dayText } from '../../src/widgets/statistics/statis_utils.ts';
 
 export interface StatisticsHarness {
-  /** Signs `openid` in, stores the scenario below through the app's client and loads the habits. */
-  setup(openid: string): Promise<void>;
+  /**
+   * Signs `openid` in, stores the scenario below through the app's client and loads the habits. Without
+   * habits only the focus runs are stored and the statistics page opens on its all-habit calendar.
+   */
+  setup(openid: string, withHabits?: boolean): Promise<void>;
   currentRoute: typeof currentRoute;
 }
 
@@ -34,8 +36,19 @@ async function insert(collection: string, doc: Record<string, unknown>): Promise
  * Three habits; today a "Read" record (30 min, with a memo) and a "Cycle" record without an update time,
  * a completed and an abandoned focus run; older memos of "Read" and "Cycle"; nothing for "Hoops".
  */
-async function seedScenario(): Promise<void> {
+async function seedScenario(withHabits: boolean): Promise<void> {
   const day = dayText(new Date());
+  const run = (time: string, seconds: number, status: string, category: string, description: string) => ({
+    record_time: `${day} ${time}`,
+    planned_duration_sec: 1500,
+    actual_duration_sec: seconds,
+    status,
+    category,
+    description,
+  });
+  await insert('pomodoro', run('08:00:00', 1500, 'complete', 'pomodoro_study', ''));
+  await insert('pomodoro', run('11:30:00', 754, 'abandon', '  Deep work  ', 'Draft the report'));
+  if (!withHabits) return;
   const earlier = dayText(addDays(new Date(), -3));
   const habit = (title: string, name: string, unit: string, target: number) => ({
     title,
@@ -66,24 +79,10 @@ async function seedScenario(): Promise<void> {
   await insert('log', log(read, `${day} 09:12:00`, 'Thirty pages of chapter four, then notes'));
   await insert('log', log(read, `${earlier} 21:05:00`, 'Finished the preface'));
   await insert('log', log(cycle, `${earlier} 18:30:00`, 'Windy ride along the river, 12 km'));
-  const run = (time: string, seconds: number, status: string, category: string, description: string) => ({
-    record_time: `${day} ${time}`,
-    planned_duration_sec: 1500,
-    actual_duration_sec: seconds,
-    status,
-    category,
-    description,
-  });
-  await insert('pomodoro', run('08:00:00', 1500, 'complete', 'pomodoro_study', ''));
-  await insert('pomodoro', run('11:30:00', 754, 'abandon', '  Deep work  ', 'Draft the report'));
 }
 
 function HarnessPage(): ReactElement {
   const today = new Date();
-  const days = [-2, -1, 0, 1].map((n) =>
-    addDays(new Date(today.getFullYear(), today.getMonth(), today.getDate()), n),
-  );
-  const logic = obtainStatisLogic();
   const button = { minHeight: 44, margin: 6, padding: '0 14px', fontSize: 15 } as const;
   return (
     <div style={{ padding: 16 }} data-testid="harness">
@@ -96,20 +95,6 @@ function HarnessPage(): ReactElement {
       >
         Timeline
       </button>
-      <h1 style={{ fontSize: 18 }}>Statistics calendar stand-in</h1>
-      {days.map((d) => (
-        <button
-          key={dayText(d)}
-          type="button"
-          style={button}
-          data-testid={`day-${dayText(d)}`}
-          onClick={() => {
-            logic.daySelected(d, d);
-          }}
-        >
-          {d.getDate()}
-        </button>
-      ))}
       <h1 style={{ fontSize: 18 }}>Memo card stand-in</h1>
       <button
         type="button"
@@ -126,19 +111,20 @@ function HarnessPage(): ReactElement {
 }
 
 const harness: StatisticsHarness = {
-  async setup(openid) {
+  async setup(openid, withHabits = true) {
     await DeviceCommon.init({
       loadAsset: async (path) => (await fetch(`/${path}`, { cache: 'no-cache' })).text(),
     });
     const users = userService();
     users.isDemoMode = false;
     users.user = new User({ openid, autoDailyQuotation: false });
-    await seedScenario();
+    await seedScenario(withHabits);
     const data = habitDataService();
     await data.loadHabitData();
     data.setCurrentDate(new Date());
     await data.settled();
-    void to(() => <HarnessPage />, { name: '/statisticsHarness' });
+    if (withHabits) void to(() => <HarnessPage />, { name: '/statisticsHarness' });
+    else void toNamed(Routes.statisticsPage);
   },
   currentRoute,
 };

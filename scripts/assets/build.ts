@@ -1,5 +1,6 @@
 // Every generated asset, built in memory.
 import path from 'node:path';
+import { countryFiles } from './country_data.ts';
 import { famousFiles } from './famous.ts';
 import { iconFontFiles } from './fonts.ts';
 import { licenseFiles } from './licenses.ts';
@@ -23,6 +24,7 @@ export async function buildAll(): Promise<GeneratedFile[]> {
     ...(await pictureFiles()),
     ...soundFiles(),
     ...famousFiles(),
+    ...countryFiles(),
     ...licenseFiles(),
   ];
 }

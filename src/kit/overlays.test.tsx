@@ -80,6 +80,16 @@ describe('dialogs and sheets', () => {
     }
   });
 
+  it('stays open when a press inside ends over the barrier, as a drag released outside does', () => {
+    act(() => {
+      void showBottomSheet(() => <p>body</p>);
+    });
+    // The browser sends the click of such a drag to the barrier, the nearest common ancestor.
+    fireEvent.pointerDown(screen.getByText('body'));
+    fireEvent.click(screen.getByTestId('sheet-barrier'));
+    expect(openModalCount()).toBe(1);
+  });
+
   it('offers the drag handle only on sheets that may be dragged', () => {
     act(() => {
       void showBottomSheet(() => <p>a</p>, { enableDrag: false });

@@ -100,14 +100,22 @@ function Sheet({ entry }: { entry: ModalEntry }): ReactElement {
 }
 
 function Modal({ entry, shown }: { entry: ModalEntry; shown: boolean }): ReactElement {
+  // A press that began inside the sheet or dialog and was released over the barrier (a drag let go
+  // outside) also ends in a click on the barrier: only a tap on the barrier itself dismisses.
+  const pressedInside = useRef(false);
   return (
     <div
       className={entry.kind === 'dialog' ? styles.dialogBarrier : styles.sheetBarrier}
       data-shown={shown ? 'true' : 'false'}
       inert={!shown}
       data-testid={entry.kind === 'dialog' ? 'dialog-barrier' : 'sheet-barrier'}
-      onClick={() => {
-        if (entry.dismissible) entry.close();
+      onPointerDown={(e) => {
+        pressedInside.current = e.target !== e.currentTarget;
+      }}
+      onClick={(e) => {
+        const tapped = !pressedInside.current && e.target === e.currentTarget;
+        pressedInside.current = false;
+        if (tapped && entry.dismissible) entry.close();
       }}
     >
       {entry.kind === 'dialog' ? (

@@ -12,10 +12,11 @@ import {
   setRoutePages,
   toNamed,
 } from '../kit/navigator.ts';
-import { resetRegistry } from '../kit/registry.ts';
+import { resetRegistry, tryFind } from '../kit/registry.ts';
 import { HabitNewItem } from '../models/habit_new/habit_new_item.ts';
 import { HabitRecord } from '../models/habit_record/habit_record.ts';
-import { KvStore, MemoryBackend, setKvStore } from '../platform/kv_store.ts';
+import { KvStore, MemoryBackend, kvStore, setKvStore } from '../platform/kv_store.ts';
+import { StatisLogic } from '../widgets/statistics/statis_logic.ts';
 import { RouteConfig, Routes } from './route_config.tsx';
 
 const habit = new HabitNewItem({
@@ -169,14 +170,13 @@ describe('route table', () => {
   });
 
   it.each([
-    ['no arguments', undefined, 'none'],
-    ['arguments that are not a map', 'h1', 'none'],
-    ['a habit id that is not text', { habitId: 7 }, 'none'],
-  ])('"/statisticsPage" with %s shows no preselected habit', async (_label, args, shown) => {
+    ['no arguments', undefined],
+    ['arguments that are not a map', 'h1'],
+    ['a habit id that is not text', { habitId: 7 }],
+  ])('"/statisticsPage" with %s shows no preselected habit', async (_label, args) => {
     void toNamed(Routes.statisticsPage, args);
-    await expect
-      .poll(() => top().querySelector('[data-testid="field-habitId"]')?.textContent)
-      .toContain(shown);
+    await expect.poll(() => top().querySelector('[data-testid="habit-picker"]')?.textContent).toBe('All');
+    expect(tryFind(StatisLogic)?.habitId).toBeUndefined();
   });
 
   it('"/habitWebviewPage" shows its title and loads its address in the frame', async () => {
@@ -203,9 +203,6 @@ describe('tab shell', () => {
   });
 
   it('switches the four tabs without reloading their pages or pushing a route', async () => {
-    // The instance number of a tab's controller: the same number means the same controller.
-    const serial = (name: string): string | undefined =>
-      /#(\d+)/.exec(document.querySelector(`[data-testid="controller-${name}"]`)?.textContent ?? '')?.[1];
     // The home controller keeps its day: the same day on return means the same controller.
     await expect.element(page.getByTestId('date-prev')).toBeVisible();
     // A first start's one-time guides cover the home tab: tap through them first.
@@ -218,15 +215,18 @@ describe('tab shell', () => {
     const habitDay = () => document.querySelector('[data-testid="date-title"]')?.textContent;
     await expect.poll(habitDay).not.toBe(undefined);
     const habitFirst = habitDay();
+    // The statistics guides have been shown: no overlay covers the tab bar.
+    kvStore().write('guideValue', 15);
     await page.getByTestId('tab-statis').click();
-    await expect.element(page.getByTestId('placeholder-StatisPage')).toBeVisible();
+    await expect.element(page.getByTestId('statis-page')).toBeVisible();
     // Only the selected page is in the tree.
     expect(document.querySelector('[data-testid="habit-page"]')).toBeNull();
-    await expect.poll(() => serial('StatisLogic')).toBeDefined();
-    const statisFirst = serial('StatisLogic');
+    const statisFirst = tryFind(StatisLogic);
+    expect(statisFirst).toBeDefined();
     await page.getByTestId('tab-setting').click();
     await page.getByTestId('tab-statis').click();
-    await expect.poll(() => serial('StatisLogic')).toBe(statisFirst);
+    await expect.element(page.getByTestId('statis-page')).toBeVisible();
+    expect(tryFind(StatisLogic)).toBe(statisFirst);
     await page.getByTestId('tab-habit').click();
     await expect.poll(habitDay).toBe(habitFirst);
     expect(routeStack().map((r) => r.name)).toEqual([Routes.root]);

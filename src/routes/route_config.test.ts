@@ -9,9 +9,12 @@ describe('route table', () => {
       Routes.root,
       Routes.statisticsPage,
       // Loaded with their route: the page runs its binding for its route when its code arrives.
+      Routes.illustrationPage,
       Routes.newHabitPage,
       Routes.customHabitPage,
       Routes.habitLoginPage,
+      Routes.settingMorePage,
+      Routes.countrySelectPage,
       Routes.widgetConfigurationPage,
       Routes.dailyQuotationPage,
       Routes.contextManagePage,

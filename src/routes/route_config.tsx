@@ -1,6 +1,6 @@
 import { lazy, Suspense } from 'react';
 import { GlobalKey } from '../kit/global_key.ts';
-import { currentArguments, type RoutePage } from '../kit/navigator.ts';
+import type { RoutePage } from '../kit/navigator.ts';
 import { TextEditingController } from '../kit/text_editing_controller.ts';
 import { HabitWebViewBinding } from '../widgets/habit_web_view/habit_web_view_binding.ts';
 import { HabitWebViewPage } from '../widgets/habit_web_view/habit_web_view_page.tsx';
@@ -11,7 +11,6 @@ import { MoreLogsBinding } from '../widgets/statistics/more_logs/more_logs_bindi
 import { SplashCoverPage } from '../widgets/splash/splash_cover_page.tsx';
 import { TabControl, type TabControlHandle } from '../widgets/tab_controller/tab_control.tsx';
 import { lazyPage, lazyRoute } from './lazy_route.tsx';
-import { readStatisticsArgs } from './route_arguments.ts';
 
 const AnnualStatisPage = lazy(() =>
   import('../widgets/statistics/annual_statis/annual_statis_page.tsx').then((m) => ({
@@ -20,6 +19,9 @@ const AnnualStatisPage = lazy(() =>
 );
 const habitLoginPage = lazyPage(() => import('../widgets/habit/habit_login/habit_login_page.tsx'));
 
+const StatisRoutePage = lazy(() =>
+  import('../widgets/statistics/statis_page.tsx').then((m) => ({ default: m.StatisRoutePage })),
+);
 const MoreLogsPage = lazy(() =>
   import('../widgets/statistics/more_logs/more_logs_page.tsx').then((m) => ({ default: m.MoreLogsPage })),
 );
@@ -72,12 +74,16 @@ function buildPages(): readonly RoutePage[] {
     { name: Routes.root, page: () => <TabControl globalKey={RouteConfig.tabControlKey} index={0} /> },
     {
       name: Routes.statisticsPage,
-      page: () => {
-        const { habitId } = readStatisticsArgs(currentArguments());
-        return <PlaceholderPage page="StatisPage" fields={{ habitId }} />;
-      },
+      page: () => (
+        <Suspense fallback={null}>
+          <StatisRoutePage />
+        </Suspense>
+      ),
     },
-    later(Routes.illustrationPage, 'IllustrationPage', 'IllustrationLogic'),
+    {
+      name: Routes.illustrationPage,
+      page: lazyPage(() => import('../widgets/setting/illustration/illustration_page.tsx')),
+    },
     later(Routes.habitManagePage, 'HabitManagePage', 'HabitManageLogic'),
     later(Routes.contactUsPage, 'ContactUsPage', 'ContactUsLogic'),
     {
@@ -90,7 +96,12 @@ function buildPages(): readonly RoutePage[] {
         binding: new m.EditHabitInfoBinding(),
       })),
     ),
-    later(Routes.habitStatisPage, 'HabitStatisPage', 'HabitStatisLogic'),
+    lazyRoute(Routes.habitStatisPage, () =>
+      import('../widgets/statistics/habit_statis/habit_statis_page.tsx').then((m) => ({
+        Page: m.HabitStatisPage,
+        binding: new m.HabitStatisBinding(),
+      })),
+    ),
     {
       name: Routes.customHabitPage,
       page: lazyPage(() => import('../widgets/habit/custom_habit/custom_habit_page.tsx')),
@@ -100,7 +111,10 @@ function buildPages(): readonly RoutePage[] {
       // A new text controller for the phone field each time the route opens.
       page: () => habitLoginPage({ controller: new TextEditingController() }),
     },
-    later(Routes.settingMorePage, 'SettingMorePage', 'SettingMoreLogic'),
+    {
+      name: Routes.settingMorePage,
+      page: lazyPage(() => import('../widgets/setting/setting_more/setting_more_page.tsx')),
+    },
     lazyRoute(Routes.pomodoroEndReminderModePage, () =>
       import('../widgets/setting/pomodoro_end_reminder_mode/pomodoro_end_reminder_mode_page.tsx').then(
         (m) => ({
@@ -110,7 +124,10 @@ function buildPages(): readonly RoutePage[] {
       ),
     ),
     { name: Routes.habitWebviewPage, page: () => <HabitWebViewPage />, binding: new HabitWebViewBinding() },
-    later(Routes.countrySelectPage, 'CountrySelectPage', 'CountrySelectLogic'),
+    {
+      name: Routes.countrySelectPage,
+      page: lazyPage(() => import('../widgets/setting/country_select/country_select_page.tsx')),
+    },
     {
       name: Routes.widgetConfigurationPage,
       page: lazyPage(() => import('../widgets/setting/widget_configuration/widget_configuration_page.tsx')),

@@ -15,7 +15,7 @@ export class DayChangedEvent {
   readonly kind = 'DayChangedEvent';
 }
 
-/** The user chose a region. */
+/** The region list was loaded, or the user's region changed. */
 export class CountryDataEvent {
   readonly kind = 'CountryDataEvent';
 }

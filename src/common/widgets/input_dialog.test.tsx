@@ -76,6 +76,17 @@ describe('InputDialog', () => {
     expect(screen.getByText('8/8')).toBeInTheDocument();
   });
 
+  it('opens with a given text, kept to the limit, and confirms it as edited', async () => {
+    const result = open({ maxLength: 12, initialText: 'me@example.c-and-more' });
+    const field = screen.getByRole('textbox');
+    expect(field).toHaveValue('me@example.c');
+    expect(screen.getByText('12/12')).toBeInTheDocument();
+    await userEvent.clear(field);
+    await userEvent.type(field, 'me@ex.com');
+    await userEvent.click(screen.getByRole('button', { name: tr('common_confirm') }));
+    await expect(result).resolves.toBe('me@ex.com');
+  });
+
   it('shows the buttons in the order confirm, cancel, and the tip only when given', () => {
     const { rerender } = render(
       <InputDialog

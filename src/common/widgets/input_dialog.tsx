@@ -33,6 +33,8 @@ export interface InputDialogProps {
   confirmText?: string;
   /** Most characters the field takes; a counter shows how many are used. */
   maxLength: number;
+  /** The field's text when it opens; empty by default. */
+  initialText?: string;
   /** A note under the field, shown when not empty. */
   tip?: string;
   keyboardType?: KeyboardType;
@@ -69,17 +71,18 @@ export function InputDialog({
   hint,
   confirmText,
   maxLength,
+  initialText = '',
   tip = '',
   keyboardType = KeyboardType.text,
   onConfirm,
   close,
 }: InputDialogProps): ReactElement {
-  const [text, setText] = useState('');
+  const max = Math.max(0, Math.floor(maxLength));
+  const [text, setText] = useState(() => limitCharacters(initialText, max));
   // While an input method composes (pinyin, kana), the limit waits for the committed text.
   const composing = useRef(false);
   const titleId = useId();
   const keyboard = keyboards[keyboardType];
-  const max = Math.max(0, Math.floor(maxLength));
 
   const change = (e: ChangeEvent<HTMLInputElement>): void => {
     const value = e.target.value;

@@ -354,7 +354,7 @@ describe('the guide', () => {
     const started: unknown[] = [];
     const host = { startShowCase: (keys: readonly unknown[]) => started.push(...keys) };
     const logic = new StatisLogic();
-    logic.state.context = host as never;
+    logic.state.context = host;
     put(logic);
     await vi.advanceTimersByTimeAsync(400);
     expect(started).toEqual([logic.state.guideKey]);
@@ -364,7 +364,7 @@ describe('the guide', () => {
     resetRegistry();
 
     const again = new StatisLogic();
-    again.state.context = host as never;
+    again.state.context = host;
     expect(again.isNeedShowGuide()).toBe(false);
     put(again);
     await vi.advanceTimersByTimeAsync(GUIDE_SEEN_AFTER_MS + 1000);

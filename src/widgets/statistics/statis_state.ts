@@ -1,4 +1,5 @@
-import type { GuideKey, ShowCaseController } from '../../kit/showcase.tsx';
+import type { GuideKey } from '../../kit/showcase.tsx';
+import type { ShowCaseHost } from '../../service/guide_service.ts';
 import { createGuideKey } from '../../kit/showcase.tsx';
 import { StatisAllData } from './statis_all_data.ts';
 
@@ -13,7 +14,7 @@ export class StatisState {
   /** The calendar cell the statistics guide points at. */
   readonly guideKey: GuideKey = createGuideKey('statis_case_1');
   /** The guide host, captured by the page while the guide is due. */
-  context: ShowCaseController | null = null;
+  context: ShowCaseHost<GuideKey> | null = null;
 
   constructor(habitCount: number) {
     this.selectedIndex = habitCount > 0 ? 0 : -1;

@@ -4,6 +4,7 @@ import { PlaceholderPage } from '../placeholder/placeholder_page.tsx';
 
 // Each tab's screen code loads when the tab is first shown.
 const HabitPage = lazy(() => import('../habit/home/habit_page.tsx'));
+const StatisPage = lazy(() => import('../statistics/statis_page.tsx'));
 
 /**
  * The four tab pages, made once per tab shell and kept for the life of route "/". Each later screen
@@ -15,12 +16,9 @@ export function buildTabPages(): readonly [ReactElement, ReactElement, ReactElem
       <HabitPage />
     </Suspense>,
     // The statistics tab shows no preselected habit; "/statisticsPage" is the page with one.
-    <PlaceholderPage
-      key="statis"
-      page="StatisPage"
-      tabController="StatisLogic"
-      fields={{ habitId: undefined }}
-    />,
+    <Suspense key="statis" fallback={null}>
+      <StatisPage />
+    </Suspense>,
     <PlaceholderPage
       key="report"
       page="ReportPage"

@@ -403,7 +403,7 @@ describe('lifecycle and actions', () => {
     kvStore().write(guideValueKey, 4);
     const started: unknown[] = [];
     const logic = new HabitStatisDetailLogic();
-    logic.state.context = { startShowCase: (keys: readonly unknown[]) => started.push(...keys) } as never;
+    logic.state.context = { startShowCase: (keys: readonly unknown[]) => started.push(...keys) };
     put(logic);
     await vi.advanceTimersByTimeAsync(50);
     expect(kvStore().getInt(guideValueKey)).toBe(12);

@@ -1,4 +1,5 @@
-import type { GuideKey, ShowCaseController } from '../../../kit/showcase.tsx';
+import type { GuideKey } from '../../../kit/showcase.tsx';
+import type { ShowCaseHost } from '../../../service/guide_service.ts';
 import { createGuideKey } from '../../../kit/showcase.tsx';
 import { tr } from '../../../kit/tr.ts';
 import type { HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
@@ -40,5 +41,5 @@ export class HabitStatisDetailState {
   /** The year grid, target of the one-time guide. */
   readonly guideKey: GuideKey = createGuideKey('statis_single_case_1');
   /** The guide host; the view sets it on each build. */
-  context: ShowCaseController | null = null;
+  context: ShowCaseHost<GuideKey> | null = null;
 }

@@ -1,0 +1,32 @@
+import type { ReactElement } from 'react';
+import { Common } from '../../../common/common.ts';
+import { AppBar, Scaffold } from '../../../kit/app_bar.tsx';
+import { tr } from '../../../kit/tr.ts';
+import { useLogic } from '../../../kit/view.ts';
+import { HabitStatisDetailComponent } from '../habit_statis_detail/habit_statis_detail_component.tsx';
+import { HabitStatisLogic } from './habit_statis_logic.ts';
+
+export { HabitStatisBinding } from './habit_statis_binding.ts';
+export { HabitStatisLogic } from './habit_statis_logic.ts';
+
+const ignoreTap = (): void => undefined;
+
+/** Page of "/habitStatisPage": the habit's title over its statistics, without the tab's month card. */
+export function HabitStatisPage(): ReactElement {
+  const logic = useLogic(HabitStatisLogic);
+  const habit = logic.state.habit;
+  return (
+    <Scaffold
+      appBar={<AppBar title={habit?.title ?? ''} />}
+      background="#f5f6f8"
+      bodyScrolls={false}
+      testId="habit-statis-page"
+    >
+      {habit ? (
+        <HabitStatisDetailComponent habit={habit} />
+      ) : (
+        Common.noDataWidget(tr('habit_no_data'), ignoreTap)
+      )}
+    </Scaffold>
+  );
+}
