@@ -16,6 +16,7 @@ import { format, option, verdict, type Figure } from './bench_figures.ts';
 const SCRIPTS: { name: string; file: string; page?: boolean }[] = [
   { name: 'startup', file: 'bench_startup.ts', page: true },
   { name: 'home', file: 'bench_home.ts', page: true },
+  { name: 'screens', file: 'bench_screens.ts', page: true },
   { name: 'statistics', file: 'bench_statistics.ts' },
   { name: 'habits', file: 'bench_habit_data.ts' },
   { name: 'streak', file: 'bench_streak_check.ts' },
