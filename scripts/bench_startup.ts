@@ -128,6 +128,8 @@ async function run(browser: Browser, base: string, first: boolean, locale = 'zh-
     hasTouch: true,
     locale,
     timezoneId: 'Asia/Shanghai',
+    // The probes below are evaluated from text, which the app's script policy forbids.
+    bypassCSP: true,
   });
   if (!first) {
     await context.addInitScript({
