@@ -3,15 +3,7 @@
  * sample mode that sends nothing to the cloud, and leaving sample mode for an empty list of one's own.
  */
 import { expect, test } from '@playwright/test';
-import {
-  cloudRequests,
-  collectErrors,
-  dragTo,
-  passGuides,
-  row,
-  shot,
-  stored,
-} from './support/journey.ts';
+import { cloudRequests, collectErrors, dragTo, passGuides, row, shot, stored } from './support/journey.ts';
 
 test.use({ locale: 'zh-CN' });
 

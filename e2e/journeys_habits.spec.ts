@@ -87,10 +87,7 @@ test('a template habit and a habit of ones own, checked in by drag, keypad and c
   await field.fill('Evening reading');
   await page.waitForTimeout(400);
   await shot(page, 'habits_context_add_en');
-  await page
-    .getByTestId('overlay-host')
-    .getByRole('button', { name: 'Add Context', exact: true })
-    .tap();
+  await page.getByTestId('overlay-host').getByRole('button', { name: 'Add Context', exact: true }).tap();
   await expect(manager.getByTestId('context-name').filter({ hasText: 'Evening reading' })).toBeVisible();
   await page.getByTestId('app-bar-back').last().tap();
   await expect(manager).toHaveCount(0);
@@ -159,9 +156,7 @@ test('a template habit and a habit of ones own, checked in by drag, keypad and c
 
   // ---- what the stand-in holds ---------------------------------------------------------------------
   const today = format(new Date(), 'yyyy-MM-dd');
-  await expect
-    .poll(async () => (await records()).length, { timeout: 8000 })
-    .toBe(2);
+  await expect.poll(async () => (await records()).length, { timeout: 8000 }).toBe(2);
   const all = await records();
   const byHabit = (h: Doc) => all.filter((r) => r.habit_id === h._id);
   expect(byHabit(running)).toEqual([expect.objectContaining({ time: today, real_value: 5 })]);

@@ -111,9 +111,7 @@ test('a slow cloud, a stop in the middle, and the return: nothing stuck, nothing
   const [habit] = await stored(origin, 'habit', { _id: habitId });
   expect(habit).toMatchObject({ total_finish: 10, total_finish_days: 1, continuous_days: 1 });
   // The habit points of the day once, the check-in record once.
-  await expect
-    .poll(async () => (await stored(origin, 'points', { _openid: user.openid })).length)
-    .toBe(1);
+  await expect.poll(async () => (await stored(origin, 'points', { _openid: user.openid })).length).toBe(1);
   expect(await records()).toHaveLength(1);
   expect(errors).toEqual([]);
 });

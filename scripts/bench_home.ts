@@ -156,9 +156,7 @@ async function main(): Promise<void> {
       value: median(frames),
       unit: 'ms',
       budget: 50,
-      note: reported.length
-        ? `event timing ${median(reported).toFixed(0)} ms`
-        : 'event timing under 16 ms',
+      note: reported.length ? `event timing ${median(reported).toFixed(0)} ms` : 'event timing under 16 ms',
     });
     await context.close();
 

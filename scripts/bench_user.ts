@@ -147,4 +147,3 @@ export async function openPage(browser: Browser, base: string, years: number) {
   const times = await page.evaluate<Times>('window.benchTimes');
   return { context, page, times };
 }
-
