@@ -135,7 +135,7 @@ export async function openPage(browser: Browser, base: string, years: number) {
     locale: 'en-US',
     timezoneId: 'Asia/Shanghai',
   });
-  const stored = { privacy_agreed_android: true, demoModel: false, appUuid: device(years), guideValue: 3 };
+  const stored = { privacy_agreed_android: true, demoModel: false, appUuid: device(years), guideValue: 15 };
   await context.addInitScript({
     content: `localStorage.setItem('habit_store', ${JSON.stringify(JSON.stringify(stored))});`,
   });

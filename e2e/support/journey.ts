@@ -67,13 +67,13 @@ export function cloudRequests(page: Page): { collection: string; kind: string }[
   return seen;
 }
 
-/** A device that agreed to the policy earlier, left sample mode and saw both guides. */
+/** A device that agreed to the policy earlier, left sample mode and saw every guide. */
 export async function laterStart(page: Page, device: string): Promise<void> {
   await page.addInitScript((id) => {
     if (localStorage.getItem('habit_store')) return;
     localStorage.setItem(
       'habit_store',
-      JSON.stringify({ privacy_agreed_android: true, demoModel: false, appUuid: id, guideValue: 3 }),
+      JSON.stringify({ privacy_agreed_android: true, demoModel: false, appUuid: id, guideValue: 15 }),
     );
   }, device);
   await page.goto('/');
