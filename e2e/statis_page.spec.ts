@@ -137,7 +137,7 @@ test('sample mode: the tab shows the first habit with the banner, the month card
   expect(errors).toEqual([]);
 });
 
-test('sample mode on the 20th: the month card counts the sample month, as each habit\'s figures do', async ({
+test("sample mode on the 20th: the month card counts the sample month, as each habit's figures do", async ({
   page,
 }) => {
   // Mid-month, so the sample history surely holds done records of this month; timers still run. The

@@ -14,11 +14,7 @@ import { kvStore } from '../../platform/kv_store.ts';
 import { HabitDataEvent, HabitDataType } from '../../service/events.ts';
 import { guideValueKey } from '../../service/guide_service.ts';
 import { seeded } from '../../common/seeded_random.ts';
-import {
-  HabitDataService,
-  habitDataService,
-  setDemoDataRandom,
-} from '../../service/habit_data_service.ts';
+import { HabitDataService, habitDataService, setDemoDataRandom } from '../../service/habit_data_service.ts';
 import { userService } from '../../service/user_service.ts';
 import { freshDevice, startCloud, type Cloud } from '../../service/user_test_support.ts';
 import { HabitStatisDetailLogic } from './habit_statis_detail/habit_statis_detail_logic.ts';
@@ -399,7 +395,7 @@ describe('sample mode with the generated sample data and no user', () => {
     expect(figures.finishHabit).toBe(doneInJuly());
     expect(figures.finishHabit).toBeGreaterThan(0);
     expect(figures.finishRate).toBeGreaterThan(0);
-    expect({ ...figures }).toEqual({ ...expected() });
+    expect(figures).toEqual(expected());
     expect(logic.state.selectedIndex).toBe(0);
   });
 
