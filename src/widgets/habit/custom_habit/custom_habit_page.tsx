@@ -19,10 +19,10 @@ const cycleKeys = ['common_day', 'common_week', 'common_month'] as const;
 const cyclePadding = EdgeInsets.symmetric({ horizontal: 10, vertical: 4 });
 const cycleText = { fontSize: 15, fontWeight: 500 } as const;
 
-/** One titled white block of the form. */
+/** One titled white block of the form; the blocks are rendered as a list, keyed by their test id. */
 function _area(title: string, content: ReactNode, testId: string): ReactElement {
   return (
-    <section className={styles.area} data-testid={testId}>
+    <section key={testId} className={styles.area} data-testid={testId}>
       <h2 className={styles.heading}>{title}</h2>
       {content}
     </section>
@@ -89,7 +89,7 @@ export function CustomHabitPage(): ReactElement {
   const logic = useLogic(CustomHabitLogic);
   useVisibilityChanged((visible) => {
     // Back from the context manager: added, renamed or reordered contexts show.
-    if (visible) logic.update();
+    if (visible) logic.pageShown();
   });
   const { habit, screenPickerColor } = logic.state;
   const tint = argbToCss(screenPickerColor);

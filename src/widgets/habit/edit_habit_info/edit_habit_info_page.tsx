@@ -10,7 +10,7 @@ import {
 import { createPortal } from 'react-dom';
 import { CircleProgressWidget } from '../../../common/widgets/circle_progress_widget.tsx';
 import { FlipClock } from '../../../common/widgets/flip_clock/flip_clock.tsx';
-import { progressRatio } from '../../../common/widgets/progress_ratio.ts';
+import { progressRatio } from '../../../common/progress_ratio.ts';
 import { AppBar, Scaffold } from '../../../kit/app_bar.tsx';
 import { tr } from '../../../kit/tr.ts';
 import { useLogic, useVisibilityChanged } from '../../../kit/view.ts';

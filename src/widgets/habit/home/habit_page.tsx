@@ -12,7 +12,7 @@ import { DateExtension } from '../../../common/date_extension.ts';
 import { DemoModeBanner } from '../../../common/widgets/demo_mode_banner.tsx';
 import { HabitImageIcon } from '../../../common/widgets/habit_image_icon.tsx';
 import { HabitItem } from '../../../common/widgets/habit_item.tsx';
-import { progressRatio } from '../../../common/widgets/progress_ratio.ts';
+import { progressRatio } from '../../../common/progress_ratio.ts';
 import { useLocale } from '../../../kit/locale.ts';
 import { Showcase, ShowCaseWidget, type GuideKey, type ShowCaseController } from '../../../kit/showcase.tsx';
 import { tr } from '../../../kit/tr.ts';
