@@ -9,14 +9,13 @@ import { openModalCount, resetOverlays } from '../../kit/overlays.tsx';
 import { put, resetRegistry } from '../../kit/registry.ts';
 import { HabitNewItem, type HabitNewItemInit } from '../../models/habit_new/habit_new_item.ts';
 import { HabitRecord } from '../../models/habit_record/habit_record.ts';
-import { User } from '../../models/user/user.ts';
 import { kvStore } from '../../platform/kv_store.ts';
 import { HabitDataEvent, HabitDataType } from '../../service/events.ts';
 import { guideValueKey } from '../../service/guide_service.ts';
 import { seeded } from '../../common/seeded_random.ts';
 import { HabitDataService, habitDataService, setDemoDataRandom } from '../../service/habit_data_service.ts';
 import { userService } from '../../service/user_service.ts';
-import { freshDevice, startCloud, type Cloud } from '../../service/user_test_support.ts';
+import { freshDevice, signInLocally, startCloud, type Cloud } from '../../service/user_test_support.ts';
 import { HabitStatisDetailLogic } from './habit_statis_detail/habit_statis_detail_logic.ts';
 import { GUIDE_SEEN_AFTER_MS, StatisLogic, computeMonthFigures, obtainStatisLogic } from './statis_logic.ts';
 import { dayText, daysOfMonth } from './statis_utils.ts';
@@ -248,9 +247,7 @@ describe('computeMonthStatis', () => {
 
 describe('against the stand-in', () => {
   async function signedIn(): Promise<void> {
-    const users = userService();
-    users.isDemoMode = false;
-    users.user = new User({ openid: OWNER, autoDailyQuotation: false });
+    signInLocally(OWNER);
     const data = habitDataService();
     data.habitList.push(habit('a'), habit('b'));
     data.currentMonth = new Date(2024, 5, 3);
