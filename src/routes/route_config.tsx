@@ -79,7 +79,7 @@ function buildPages(): readonly RoutePage[] {
     lazyRoute(Routes.habitStatisPage, () =>
       import('../widgets/statistics/habit_statis/habit_statis_page.tsx').then((m) => ({
         Page: m.HabitStatisPage,
-        binding: () => new m.HabitStatisBinding(),
+        binding: (route) => new m.HabitStatisBinding(route.arguments),
       })),
     ),
     lazyRoute(Routes.customHabitPage, () =>
