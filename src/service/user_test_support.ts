@@ -28,7 +28,7 @@ import {
 } from './user_service.ts';
 
 // Taken before any case fakes the timers, so waits run in real time.
-const realSetTimeout = globalThis.setTimeout;
+export const realSetTimeout = globalThis.setTimeout;
 
 export interface SeenRequest {
   /** The path with its URL options, percent-decoded: "/databases/user/documents:find?limit=1". */

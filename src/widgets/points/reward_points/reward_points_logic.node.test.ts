@@ -20,6 +20,7 @@ import {
   signedInUser,
   startCloud,
   until as waitUntil,
+  realSetTimeout,
 } from '../../../service/user_test_support.ts';
 import { fakeDocument } from '../testing/fake_document.ts';
 import { _formatSeconds } from './reward_points_page.tsx';
@@ -225,9 +226,13 @@ describe('tasks', () => {
       // (which may land before or after the first reward).
       const sum = async () =>
         (await cloud.stored('points', { _openid: user.openid })).reduce((t, r) => t + (r.score as number), 0);
-      await until(() => user.totalPoints >= 10, 'the total');
-      const total = await sum();
-      await until(() => user.totalPoints === total, 'the total');
+      // Both sides may still move (the check-in can land last): wait until they agree.
+      let total = -1;
+      for (let i = 0; i < 200 && user.totalPoints !== total; i++) {
+        total = await sum();
+        if (user.totalPoints !== total) await new Promise((resolve) => realSetTimeout(resolve, 100));
+      }
+      expect(user.totalPoints).toBe(total);
       const told = rewards.map((r) => trParams('points_task_2_points', { score: String(r.score) }));
       const toasts = vi.mocked(showToast).mock.calls.map(([t]) => t);
       expect(toasts.filter((t) => told.includes(t))).toHaveLength(10);
