@@ -188,6 +188,8 @@ test('a check-in and a back-filled day on the statistics tab, the per-habit and 
   const box = (day: string) => annual.locator(`[data-testid="annual-box"][data-date="${day}"]`);
   await expect(box(today)).toHaveAttribute('data-count', '4');
   await expect(box(ago(2))).toHaveAttribute('data-count', '2');
+  // The back-filled day is in the year's cells as well (when it lies in this year).
+  if (back.slice(0, 4) === today.slice(0, 4)) await expect(box(back)).toHaveAttribute('data-count', '1');
   await shot(page, 'statistics_annual_en');
   await page.getByTestId('app-bar-back').last().tap();
   await expect(annual).toHaveCount(0);
