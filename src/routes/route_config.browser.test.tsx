@@ -142,7 +142,11 @@ describe('route table', () => {
     expect(routeStack().at(-1)?.arguments).toBe(args);
     await expect.poll(() => top().dataset.routeName).toBe(name);
     // A screen's code may still be on its way on a busy machine.
-    await expect.poll(() => top().childElementCount, { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => top().childElementCount > 0 && !top().querySelector('[data-testid="lazy-route-loading"]'), {
+        timeout: 10_000,
+      })
+      .toBe(true);
     // Screens that are built already replace their temporary page and test what they show.
     const temporary = top().querySelector('[data-testid^="placeholder-"]');
     if (temporary || pageName === 'TabControl' || pageName === 'HabitWebViewPage') {

@@ -19,7 +19,14 @@ import {
   setDemoDataRandom,
 } from './habit_data_service.ts';
 import { userService } from './user_service.ts';
-import { collectEvents, freshDevice, startCloud, type Cloud, type SeenRequest } from './user_test_support.ts';
+import {
+  collectEvents,
+  freshDevice,
+  signInLocally,
+  startCloud,
+  type Cloud,
+  type SeenRequest,
+} from './user_test_support.ts';
 
 const OWNER = 'habitowner000000000000000000001a';
 const OTHER = 'someoneelse00000000000000000002b';
@@ -125,10 +132,8 @@ beforeEach(async () => {
   HabitDataService.resetForTest();
   setDemoDataRandom(null);
   updateLocale('zh_CN');
-  const users = userService();
-  users.isDemoMode = false;
-  users.user = new User({ openid: OWNER, autoDailyQuotation: false });
-  await cloud.seed('user', { ...users.user.toJson(), _id: 'u-owner', _openid: OWNER });
+  const user = signInLocally(OWNER);
+  await cloud.seed('user', { ...user.toJson(), _id: 'u-owner', _openid: OWNER });
   service = habitDataService();
   cloud.requests.length = 0;
 });

@@ -6,13 +6,12 @@ import { SwitchTitle } from '../../../common/widgets/switch_title.tsx';
 import { AppBar, Scaffold } from '../../../kit/app_bar.tsx';
 import { tr } from '../../../kit/tr.ts';
 import { useLogic, useVisibilityChanged } from '../../../kit/view.ts';
-import { useRouteBinding } from '../../../routes/lazy_route.tsx';
 import { habitIconRef } from '../habit_icon_ref.ts';
 import { argbToCss } from '../../../common/widgets/argb_color.ts';
-import { CustomHabitBinding } from './custom_habit_binding.ts';
 import { CONTEXT_SETTING_KEY, CustomHabitLogic } from './custom_habit_logic.ts';
 import { shownTarget } from './custom_habit_format.ts';
 import styles from './custom_habit_page.module.css';
+export { CustomHabitBinding } from './custom_habit_binding.ts';
 
 const NAME_MAX = 20;
 const DESC_MAX = 100;
@@ -284,10 +283,4 @@ export function CustomHabitPage(): ReactElement {
       </button>
     </Scaffold>
   );
-}
-
-/** The route's page, loaded with the route: registers the binding, then shows the editor. */
-export default function CustomHabitRoute(): ReactElement {
-  useRouteBinding((route) => new CustomHabitBinding(route.arguments));
-  return <CustomHabitPage />;
 }

@@ -11,13 +11,12 @@ import { find, put, resetRegistry, tryFind } from '../../../kit/registry.ts';
 import { HabitNewItem, type HabitNewItemInit } from '../../../models/habit_new/habit_new_item.ts';
 import { HabitLog } from '../../../models/habit_record/habit_log.ts';
 import { HabitRecord } from '../../../models/habit_record/habit_record.ts';
-import { User } from '../../../models/user/user.ts';
 import { kvStore } from '../../../platform/kv_store.ts';
 import { HabitDataEvent, HabitDataType } from '../../../service/events.ts';
 import { guideValueKey } from '../../../service/guide_service.ts';
 import { HabitDataService, habitDataService } from '../../../service/habit_data_service.ts';
 import { userService } from '../../../service/user_service.ts';
-import { freshDevice, startCloud, type Cloud } from '../../../service/user_test_support.ts';
+import { freshDevice, signInLocally, startCloud, type Cloud } from '../../../service/user_test_support.ts';
 import {
   ANNUAL_STATIS_ROUTE,
   HabitStatisDetailLogic,
@@ -66,9 +65,7 @@ async function seedLog(habitId: string, time: string, content: string): Promise<
 }
 
 function signIn(): void {
-  const users = userService();
-  users.isDemoMode = false;
-  users.user = new User({ openid: OWNER, autoDailyQuotation: false });
+  signInLocally(OWNER);
 }
 
 const figuresOf = (logic: HabitStatisDetailLogic): Record<string, unknown> => {
