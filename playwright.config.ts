@@ -22,7 +22,14 @@ export default defineConfig({
   // The cloud stand-in serves the built app on the same origin, with a fresh in-memory database per run.
   webServer: {
     command: 'node --import tsx server/main.ts',
-    env: { HOST: '127.0.0.1', PORT: String(port), DB_PATH: ':memory:', STATIC_DIR: dist },
+    env: {
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DB_PATH: ':memory:',
+      STATIC_DIR: dist,
+      // The development products, for the mall; no other page reads them.
+      SEED_FILE: 'server/seed/development.json',
+    },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,

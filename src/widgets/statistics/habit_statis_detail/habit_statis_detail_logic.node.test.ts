@@ -376,6 +376,29 @@ describe('lifecycle and actions', () => {
     });
   });
 
+  it('a value written for the shown habit reloads its year cells; one for another habit does not', async () => {
+    signIn();
+    habitDataService().currentMonth = new Date(2024, 6, 1);
+    const h = habit('h');
+    const logic = await ready(new HabitStatisDetailLogic());
+    logic.initData(h);
+    await vi.waitFor(() => {
+      expect(yearFinds()).toHaveLength(1);
+    });
+    expect(counts(logic)).toEqual([]);
+    // A day back-filled at the stand-in, then the write's events.
+    await seedRecords(record('h', '2024-06-05'));
+    userService().eventBus.fire(new HabitDataEvent(HabitDataType.monthRefresh, habit('other')));
+    userService().eventBus.fire(new HabitDataEvent(HabitDataType.monthRefresh));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(yearFinds()).toHaveLength(1);
+    userService().eventBus.fire(new HabitDataEvent(HabitDataType.monthRefresh, habit('h')));
+    await vi.waitFor(() => {
+      expect(counts(logic)).toEqual([['2024-06-05', 1]]);
+    });
+    expect(yearFinds()).toHaveLength(2);
+  });
+
   it('leaving sample mode stores the flag and fires refresh, then monthRefresh, with the habit', async () => {
     const h = habit('h');
     const logic = new HabitStatisDetailLogic();
