@@ -1,6 +1,9 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './vite.config.ts';
 
+// The journeys work out "today" in the test process too: the same zone as the browser's.
+process.env.TZ = 'Asia/Shanghai';
+
 const port = Number(process.env.E2E_PORT ?? 4173);
 // Parallel local runs each build into their own folder and serve it on their own port.
 const dist = process.env.E2E_DIST ?? 'dist';
