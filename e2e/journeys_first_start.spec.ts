@@ -32,7 +32,9 @@ test('consent, the six sample habits, a sample check-in that stays local, then l
   const title = (await first.innerText()).split('\n')[0] ?? '';
   const before = await first.innerText();
   const requests = cloudRequests(page);
-  await dragTo(page, first, 1);
+  // The sample values are random: drag to the end the row is not at already.
+  const [done, target] = (/(\d+(?:\.\d+)?) \/ (\d+(?:\.\d+)?)/.exec(before) ?? []).slice(1).map(Number);
+  await dragTo(page, first, done !== undefined && target !== undefined && done >= target ? 0 : 1);
   await expect.poll(() => first.innerText()).not.toBe(before);
   const after = await first.innerText();
   // The value is saved after its debounce; still nothing may leave the device.
