@@ -447,17 +447,41 @@ test.describe('a minutes habit', () => {
     await expect(screen.getByTestId('flip-clock-text')).toHaveText('09:58', { timeout: 4000 });
     await expect.poll(async () => (await plays(page)).at(-1)?.src ?? '').toContain('/sound/relax.wav');
     await screen.getByTestId('function-stat').click();
-    await expect(page.locator('[data-route-name="/habitStatisPage"]')).toHaveCount(1);
+
+    // The habit's own statistics page: its title, no month card, the calendar first, its stored unit.
+    const statis = page.getByTestId('habit-statis-page');
+    await expect(statis).toBeVisible();
+    await expect(page.locator('[data-top="true"]')).toHaveAttribute('data-route-name', '/habitStatisPage');
+    await expect(statis.getByRole('heading', { level: 1 })).toHaveText('Focus');
+    await expect(statis.getByTestId('month-card')).toHaveCount(0);
+    await expect(statis.getByTestId('habit-statis-list').locator('> section').first()).toHaveAttribute(
+      'data-testid',
+      'calendar-card',
+    );
+    await expect(statis.getByTestId('chart-unit')).toHaveText('Unit：分');
+    // Its one-time guide on the year grid comes first at a first opening; the user taps it away.
+    const guide = page.getByTestId('showcase-overlay');
+    await expect(guide).toHaveAttribute('aria-label', 'Click to view annual status');
+    await guide.click();
+    await expect(guide).toHaveCount(0);
+
+    // The clock stopped as the page opened, and its sound with it.
+    await expect(screen.getByTestId('flip-control')).toHaveAttribute('data-running', 'false');
     await expect
       .poll(() => page.evaluate(() => [...document.querySelectorAll('audio')].some((a) => !a.paused)))
       .toBe(false);
+    const stopped = (await screen.getByTestId('flip-clock-text').textContent()) ?? '';
+    // It ran for two seconds at least before the tap, and not for long after it.
+    expect(stopped).toMatch(/^09:[45]\d$/);
+    expect(stopped <= '09:58').toBe(true);
+    // Time passes on the statistics page; back shows the clock where it stopped, and it stays there.
     await page.waitForTimeout(1500);
-    await page.getByTestId('app-bar-back').last().click();
+    await statis.getByTestId('app-bar-back').click();
+    await expect(statis).toHaveCount(0);
     await expect(screen.getByTestId('flip-control')).toHaveAttribute('data-running', 'false');
-    const shown = await screen.getByTestId('flip-clock-text').innerText();
-    expect(['09:58', '09:57']).toContain(shown);
+    await expect(screen.getByTestId('flip-clock-text')).toHaveText(stopped);
     await page.waitForTimeout(1200);
-    await expect(screen.getByTestId('flip-clock-text')).toHaveText(shown);
+    await expect(screen.getByTestId('flip-clock-text')).toHaveText(stopped);
     // Nothing counted on that path.
     expect(await seeded.stored('record', { habit_id: seeded.habitId('focus') })).toEqual([]);
     expect(errors).toEqual([]);

@@ -65,13 +65,8 @@ async function openSample(page: Page, language: string): Promise<void> {
   await expect(page.getByTestId('tab-control')).toBeVisible({ timeout: 8000 });
 }
 
+/** The report tab; both ways of opening the app store the home tab's guides as shown. */
 async function openReportTab(page: Page): Promise<void> {
-  // A first start shows the home tab's one-time guides over the tab bar: tap through them.
-  const guide = page.getByTestId('showcase-overlay');
-  for (let i = 0; i < 5 && (await guide.count()) > 0; i++) {
-    await guide.click();
-    await page.waitForTimeout(500);
-  }
   await page.getByTestId('tab-report').tap();
   await expect(page.getByTestId('report-page')).toBeVisible({ timeout: 8000 });
 }

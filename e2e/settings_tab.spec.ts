@@ -20,13 +20,8 @@ const shot = (page: Page, name: string): Promise<void> => shotInto(page, shots, 
 const overlay = (page: Page) => page.getByTestId('overlay-host');
 const settings = (page: Page) => page.getByTestId('setting-page');
 
-/** The tab bar's fourth tab, past the home tab's first-start guides. */
+/** The tab bar's fourth tab (the app is opened with the home tab's guides already shown). */
 async function openSettingsTab(page: Page): Promise<void> {
-  const guide = page.getByTestId('showcase-overlay');
-  for (let i = 0; i < 6 && (await guide.count()) > 0; i++) {
-    await guide.tap();
-    await page.waitForTimeout(400);
-  }
   await page.getByTestId('tab-setting').tap();
   await expect(settings(page)).toBeVisible();
 }

@@ -42,13 +42,12 @@ async function openSample(page: Page, language: string, guideValue: number): Pro
   return errors;
 }
 
-/** Taps the home tab's first-start guides away. */
-async function dismissGuides(page: Page): Promise<void> {
-  for (let i = 0; i < 4; i++) {
-    await page.waitForTimeout(600);
-    if ((await page.getByTestId('showcase-overlay').count()) === 0) return;
-    await page.getByTestId('showcase-overlay').click();
-  }
+/** Waits for the one-time guide with this text and taps it away, as a user does. */
+async function tapGuideAway(page: Page, text: string): Promise<void> {
+  const guide = page.getByTestId('showcase-overlay');
+  await expect(guide).toHaveAttribute('aria-label', text);
+  await guide.click();
+  await expect(guide).toHaveCount(0);
 }
 
 async function guideBits(page: Page): Promise<number> {
@@ -220,7 +219,6 @@ test('no habits: the all-habit view with zero figures, the day guide and bit 4 a
 }) => {
   await page.clock.install();
   const errors = await openApp(page, 'en_US');
-  await dismissGuides(page);
   await page.getByTestId('tab-statis').tap();
   await expect(page.getByTestId('statis-all')).toBeVisible();
   await expect(page.getByTestId('habit-picker')).toHaveText('All');
@@ -251,13 +249,9 @@ test('no habits: the all-habit view with zero figures, the day guide and bit 4 a
 
 test('no habits in Traditional Chinese: the all-habit view', async ({ page }) => {
   const errors = await openApp(page, 'zh1_TW');
-  await dismissGuides(page);
   await page.getByTestId('tab-statis').tap();
   await expect(page.getByTestId('habit-picker')).toHaveText('全部');
-  await page
-    .getByTestId('showcase-overlay')
-    .click({ timeout: 3000 })
-    .catch(() => undefined);
+  await tapGuideAway(page, '點擊查看當天日常完成記錄');
   await expect(page.getByTestId('all-calendar-card')).toContainText('一');
   await shot(page, 'all_zh_TW');
   expect(errors).toEqual([]);
@@ -267,7 +261,6 @@ test('"/habitStatisPage" with a habit: no month card, a calendar day takes a val
   page,
 }) => {
   const errors = await openApp(page, 'en_US');
-  await dismissGuides(page);
   const id = await harness(page, (h) => h.insertHabit('Read', 'habit_custom_context_all_day'));
   await harness(
     page,
@@ -284,10 +277,7 @@ test('"/habitStatisPage" with a habit: no month card, a calendar day takes a val
     'calendar-card',
   );
   // The per-habit guide is due at the first opening; it is tapped away.
-  await page
-    .getByTestId('showcase-overlay')
-    .click({ timeout: 3000 })
-    .catch(() => undefined);
+  await tapGuideAway(page, 'Click to view annual status');
   await expect(page.getByTestId('no-memo')).toHaveText('There are currently no logs available');
   await expect(page.getByTestId('chart-unit')).toHaveText('Unit：次');
 
@@ -330,15 +320,11 @@ test('"/habitStatisPage" with a habit: no month card, a calendar day takes a val
 
 test('"/statisticsPage" with a habit id selects it, also on the tab underneath', async ({ page }) => {
   const errors = await openApp(page, 'zh_CN');
-  await dismissGuides(page);
   await harness(page, (h) => h.insertHabit('Read', 'habit_custom_context_all_day'));
   const second = await harness(page, (h) => h.insertHabit('Swim', 'habit_custom_context_all_day'));
   await page.getByTestId('tab-statis').tap();
   await expect(page.getByTestId('habit-picker')).toHaveText('Read');
-  await page
-    .getByTestId('showcase-overlay')
-    .click({ timeout: 3000 })
-    .catch(() => undefined);
+  await tapGuideAway(page, '点击查看年度状态');
   await harness(
     page,
     (h, habitId) => {

@@ -39,9 +39,11 @@ type Harness = Window & { appHarness: AppHarness };
 
 /**
  * The app in `language`, past the consent and out of sample mode, on the habits tab with a user.
+ * `guideValue` holds the one-time guides already shown; by default the home tab's two, whose overlay
+ * would otherwise come up over the tab bar at a moment that depends on the machine's load.
  * Returns the list that collects the page's errors.
  */
-export async function openApp(page: Page, language: string): Promise<string[]> {
+export async function openApp(page: Page, language: string, guideValue = 3): Promise<string[]> {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   page.on('console', (m) => {
@@ -62,12 +64,15 @@ export async function openApp(page: Page, language: string): Promise<string[]> {
       await route.fulfill({ status: 404, body: 'missing' });
     }
   });
-  await page.addInitScript((lang) => {
-    localStorage.setItem(
-      'habit_store',
-      JSON.stringify({ privacy_agreed_android: true, demoModel: false, language: lang }),
-    );
-  }, language);
+  await page.addInitScript(
+    ([lang, bits]) => {
+      localStorage.setItem(
+        'habit_store',
+        JSON.stringify({ privacy_agreed_android: true, demoModel: false, language: lang, guideValue: bits }),
+      );
+    },
+    [language, guideValue] as const,
+  );
   await page.goto('/app-harness/index.html');
   await expect(page.getByTestId('tab-control')).toBeVisible({ timeout: 8000 });
   await page.waitForFunction(() => 'appHarness' in window);

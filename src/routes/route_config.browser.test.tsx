@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { KitApp } from '../kit/kit_app.tsx';
 import { switchLocale } from '../kit/locale.ts';
+import type { Ctor, Logic } from '../kit/logic.ts';
 import {
-  back,
+  backUntil,
   currentRoute,
   offAllNamed,
   resetNavigator,
@@ -12,10 +13,36 @@ import {
   setRoutePages,
   toNamed,
 } from '../kit/navigator.ts';
-import { resetRegistry, tryFind } from '../kit/registry.ts';
+import { find, isRegistered, resetRegistry, tryFind } from '../kit/registry.ts';
 import { HabitNewItem } from '../models/habit_new/habit_new_item.ts';
 import { HabitRecord } from '../models/habit_record/habit_record.ts';
 import { KvStore, MemoryBackend, kvStore, setKvStore } from '../platform/kv_store.ts';
+import { habitDataService } from '../service/habit_data_service.ts';
+import { ContextManageLogic } from '../widgets/habit/context_manage/context_manage_logic.ts';
+import { DailyQuotationLogic } from '../widgets/habit/daily_quotation/daily_quotation_logic.ts';
+import { CustomHabitLogic } from '../widgets/habit/custom_habit/custom_habit_logic.ts';
+import { EditHabitInfoLogic } from '../widgets/habit/edit_habit_info/edit_habit_info_logic.ts';
+import { HabitLoginLogic } from '../widgets/habit/habit_login/habit_login_logic.ts';
+import { NewHabitLogic } from '../widgets/habit/new_habit/new_habit_logic.ts';
+import { PomodoroLogic } from '../widgets/habit/pomodoro/pomodoro_logic.ts';
+import { HabitWebViewLogic } from '../widgets/habit_web_view/habit_web_view_logic.ts';
+import { MemberMallLogic } from '../widgets/points/member_mall/member_mall_logic.ts';
+import { PointsDetailLogic } from '../widgets/points/points_detail/points_detail_logic.ts';
+import { ProductDetailLogic } from '../widgets/points/product_detail/product_detail_logic.ts';
+import { RewardPointsLogic } from '../widgets/points/reward_points/reward_points_logic.ts';
+import { ContactUsLogic } from '../widgets/setting/contact_us/contact_us_logic.ts';
+import { Country } from '../widgets/setting/country_select/country.ts';
+import { CountrySelectLogic } from '../widgets/setting/country_select/country_select_logic.ts';
+import { HabitManageLogic } from '../widgets/setting/habit_manage/habit_manage_logic.ts';
+import { IllustrationLogic } from '../widgets/setting/illustration/illustration_logic.ts';
+import { SettingMoreLogic } from '../widgets/setting/setting_more/setting_more_logic.ts';
+import { WidgetConfigurationLogic } from '../widgets/setting/widget_configuration/widget_configuration_logic.ts';
+import { SplashCoverLogic } from '../widgets/splash/splash_cover_logic.ts';
+import { AnnualStatisLogic } from '../widgets/statistics/annual_statis/annual_statis_logic.ts';
+import { AnnualStatisTooltipItem } from '../widgets/statistics/annual_statis/annual_statis_tooltip_item.ts';
+import { HabitStatisLogic } from '../widgets/statistics/habit_statis/habit_statis_logic.ts';
+import { HabitStatisDetailLogic } from '../widgets/statistics/habit_statis_detail/habit_statis_detail_logic.ts';
+import { MoreLogsLogic } from '../widgets/statistics/more_logs/more_logs_logic.ts';
 import { StatisLogic } from '../widgets/statistics/statis_logic.ts';
 import { RouteConfig, Routes } from './route_config.tsx';
 
@@ -28,90 +55,161 @@ const habit = new HabitNewItem({
   unit: 'pages',
 });
 const record = new HabitRecord({ id: 'r1', habitId: 'h1', time: '2024-03-05', realValue: 12 });
+const date = new Date(2024, 2, 5, 9, 7, 3);
+const china = new Country({ name: '中国', nameEn: 'China', indexLetter: 'CN' });
+const countries = [new Country({ name: '美国', nameEn: 'United States', indexLetter: 'US' }), china];
+const cells = [new AnnualStatisTooltipItem('2023-01-01', 1)];
 
-/** Every route, in table order, with the arguments its openers pass; and what its page reads. */
+/** What the route's page shows and its controllers hold of the arguments it was opened with. */
+type Reads = (top: HTMLElement) => Promise<void>;
+
+const text = (top: HTMLElement, testId: string): string | null | undefined =>
+  top.querySelector(`[data-testid="${testId}"]`)?.textContent;
+const heading = (top: HTMLElement): string | null | undefined => top.querySelector('h1')?.textContent;
+
+/**
+ * Every route, in table order: the arguments its openers pass, the test id of the page it shows, what
+ * that page reads of the arguments, and the controllers its binding (or first build) registers.
+ */
 const table: readonly [
   name: string,
   args: Record<string, unknown> | undefined,
-  page: string,
-  shown: Record<string, string>,
-  controllers: string[],
+  testId: string,
+  reads: Reads | null,
+  controllers: Ctor<Logic>[],
 ][] = [
-  [Routes.splashCoverPage, undefined, 'SplashCoverPage', {}, []],
-  [Routes.root, undefined, 'TabControl', {}, []],
-  [Routes.statisticsPage, { habitId: 'h1' }, 'StatisPage', { 'field-habitId': '"h1"' }, []],
-  [Routes.illustrationPage, undefined, 'IllustrationPage', {}, ['IllustrationLogic']],
-  [Routes.habitManagePage, undefined, 'HabitManagePage', {}, ['HabitManageLogic']],
-  [Routes.contactUsPage, undefined, 'ContactUsPage', {}, ['ContactUsLogic']],
-  [Routes.newHabitPage, undefined, 'NewHabitPage', {}, ['NewHabitLogic']],
+  [
+    Routes.splashCoverPage,
+    undefined,
+    'splash-cover-page',
+    async () => {
+      // A first run: nothing is stored, so the page asks for the privacy consent.
+      await expect.element(page.getByTestId('privacy-consent-dialog')).toBeVisible();
+    },
+    [SplashCoverLogic],
+  ],
+  [Routes.root, undefined, 'tab-control', null, []],
+  [
+    Routes.statisticsPage,
+    { habitId: 'h1' },
+    'statis-page',
+    async (top) => {
+      await expect.poll(() => tryFind(StatisLogic)?.habitId).toBe('h1');
+      // The route's page has a way back; the tab's has none.
+      expect(top.querySelector('[data-testid="app-bar-back"]')).not.toBeNull();
+    },
+    [StatisLogic],
+  ],
+  [Routes.illustrationPage, undefined, 'illustration-page', null, [IllustrationLogic]],
+  [Routes.habitManagePage, undefined, 'habit-manage-page', null, [HabitManageLogic]],
+  [Routes.contactUsPage, undefined, 'contact-us-page', null, [ContactUsLogic]],
+  [Routes.newHabitPage, undefined, 'new-habit-page', null, [NewHabitLogic]],
   [
     Routes.editHabitInfoPage,
-    { habit, record, date: new Date(2024, 2, 5, 9, 7, 3) },
-    'EditHabitInfoPage',
-    {
-      'arg-habit': 'HabitNewItem "Read"',
-      'arg-record': 'HabitRecord 2024-03-05 12',
-      'arg-date': 'Tue Mar 05 2024 09:07:03',
+    { habit, record, date },
+    'edit-habit-info-page',
+    async (top) => {
+      await expect.poll(() => heading(top)).toBe('Read');
+      const { state } = find(EditHabitInfoLogic);
+      expect([state.habit, state.record, state.date.getTime()]).toEqual([habit, record, date.getTime()]);
+      expect(state.habit).toBe(habit);
+      expect(state.record).toBe(record);
+      // Registered for the statistics page that the screen opens; the screen itself never looks it up.
+      expect(isRegistered(HabitStatisDetailLogic)).toBe(true);
     },
-    ['EditHabitInfoLogic', 'HabitStatisDetailLogic'],
+    [EditHabitInfoLogic],
   ],
   [
     Routes.habitStatisPage,
     { habit },
-    'HabitStatisPage',
-    { 'arg-habit': 'HabitNewItem "Read"' },
-    ['HabitStatisLogic'],
+    'habit-statis-page',
+    async (top) => {
+      await expect.poll(() => heading(top)).toBe('Read');
+      expect(find(HabitStatisLogic).state.habit).toBe(habit);
+      expect(top.querySelector('[data-testid="month-card"]')).toBeNull();
+    },
+    [HabitStatisLogic, HabitStatisDetailLogic],
   ],
   [
     Routes.customHabitPage,
     { habit, ignorePage: Routes.newHabitPage },
-    'CustomHabitPage',
-    { 'arg-habit': 'HabitNewItem "Read"', 'arg-ignorePage': '"/newHabitPage"' },
-    ['CustomHabitLogic'],
+    'custom-habit-page',
+    async (top) => {
+      await expect
+        .poll(() => top.querySelector<HTMLInputElement>('input[data-testid="name-field"]')?.value)
+        .toBe('Read');
+      const { state } = find(CustomHabitLogic);
+      expect(state.source).toBe(habit);
+      expect(state.ignorePage).toBe(Routes.newHabitPage);
+    },
+    [CustomHabitLogic],
   ],
-  [Routes.habitLoginPage, undefined, 'HabitLoginPage', {}, ['HabitLoginLogic']],
-  [Routes.settingMorePage, undefined, 'SettingMorePage', {}, ['SettingMoreLogic']],
-  [Routes.pomodoroEndReminderModePage, undefined, 'PomodoroEndReminderModePage', {}, []],
+  [Routes.habitLoginPage, undefined, 'habit-login-page', null, [HabitLoginLogic]],
+  [Routes.settingMorePage, undefined, 'setting-more-page', null, [SettingMoreLogic]],
+  [Routes.pomodoroEndReminderModePage, undefined, 'pomodoro-end-reminder-mode-page', null, []],
   [
     Routes.habitWebviewPage,
     { url: 'https://maker.invalid/privacy', title: 'Privacy' },
-    'HabitWebViewPage',
-    {},
-    [],
+    'habit-webview-page',
+    async (top) => {
+      await expect.poll(() => heading(top)).toBe('Privacy');
+      expect(top.querySelector('iframe')?.getAttribute('src')).toBe('https://maker.invalid/privacy');
+    },
+    [HabitWebViewLogic],
   ],
   [
     Routes.countrySelectPage,
-    { countryList: [{ indexLetter: 'CN' }, { indexLetter: 'US' }], country: { indexLetter: 'CN' } },
-    'CountrySelectPage',
-    { 'arg-countryList': 'list of 2', 'arg-country': 'object' },
-    ['CountrySelectLogic'],
+    { countryList: countries, country: china },
+    'country-select-page',
+    async (top) => {
+      await expect.poll(() => text(top, 'country-current')).toContain('中国');
+      const { state } = find(CountrySelectLogic);
+      // The opener's list itself, sorted in place.
+      expect(state.countryList).toBe(countries);
+      expect(state.country).toBe(china);
+    },
+    [CountrySelectLogic],
   ],
-  [Routes.widgetConfigurationPage, undefined, 'WidgetConfigurationPage', {}, ['WidgetConfigurationLogic']],
-  [Routes.moreLogsPage, { habit }, 'MoreLogsPage', { 'arg-habit': 'HabitNewItem "Read"' }, ['MoreLogsLogic']],
-  [Routes.rewardPointsPage, undefined, 'RewardPointsPage', {}, ['RewardPointsLogic']],
-  [Routes.pointsDetailPage, undefined, 'PointsDetailPage', {}, ['PointsDetailLogic']],
-  [Routes.memberMallPage, undefined, 'MemberMallPage', {}, ['MemberMallLogic']],
-  [Routes.productDetailPage, undefined, 'ProductDetailPage', {}, ['ProductDetailLogic']],
+  [Routes.widgetConfigurationPage, undefined, 'widget-configuration-page', null, [WidgetConfigurationLogic]],
+  [
+    Routes.moreLogsPage,
+    { habit },
+    'more-logs-page',
+    async (top) => {
+      // The habit is one of those in use (see the test body), so it is the one selected.
+      await expect.poll(() => text(top, 'habit-picker')).toContain('Read');
+    },
+    [MoreLogsLogic],
+  ],
+  [Routes.rewardPointsPage, undefined, 'reward-points-page', null, [RewardPointsLogic]],
+  [Routes.pointsDetailPage, undefined, 'points-detail-page', null, [PointsDetailLogic]],
+  [Routes.memberMallPage, undefined, 'member-mall-page', null, [MemberMallLogic]],
+  [Routes.productDetailPage, undefined, 'product-detail-page', null, [ProductDetailLogic]],
   [
     Routes.annualStatisPage,
-    { habit, data: [{ day: '2023-01-01' }], year: 2023 },
-    'AnnualStatisPage',
-    { 'arg-habit': 'HabitNewItem "Read"', 'arg-data': 'list of 1', 'arg-year': '2023' },
-    ['AnnualStatisLogic'],
+    { habit, data: cells, year: 2023 },
+    'annual-statis-page',
+    async (top) => {
+      await expect.poll(() => text(top, 'annual-habit-title')).toBe('Read');
+      expect(text(top, 'annual-year')).toContain('2023');
+      const { state } = find(AnnualStatisLogic);
+      expect(state.habit).toBe(habit);
+      expect(state.year).toBe(2023);
+      // The page works on its own copy of the opener's cells.
+      expect(state.items).toEqual(cells);
+      expect(state.items).not.toBe(cells);
+    },
+    [AnnualStatisLogic],
   ],
-  [Routes.dailyQuotationPage, undefined, 'DailyQuotationPage', {}, []],
-  [Routes.pomodoroPage, undefined, 'PomodoroPage', {}, ['PomodoroLogic']],
-  [Routes.contextManagePage, undefined, 'ContextManagePage', {}, []],
+  [Routes.dailyQuotationPage, undefined, 'daily-quotation-page', null, [DailyQuotationLogic]],
+  [Routes.pomodoroPage, undefined, 'pomodoro-page', null, [PomodoroLogic]],
+  [Routes.contextManagePage, undefined, 'context-manage-page', null, [ContextManageLogic]],
 ];
-
-function testIdOf(pageName: string): string {
-  if (pageName === 'TabControl') return 'tab-control';
-  if (pageName === 'HabitWebViewPage') return 'habit-webview-page';
-  return `placeholder-${pageName}`;
-}
 
 async function start(): Promise<void> {
   setKvStore(new KvStore(new MemoryBackend()));
+  // Every one-time guide counts as shown, so no overlay covers what the tests tap.
+  kvStore().write('guideValue', 15);
   await switchLocale('en_US');
   resetNavigator();
   resetRegistry();
@@ -134,42 +232,70 @@ describe('route table', () => {
     expect(RouteConfig.getPages).toBe(RouteConfig.getPages);
   });
 
-  it.each(table)('opens %s by name with its arguments', async (name, args, pageName, shown, controllers) => {
-    if (name !== Routes.root) void toNamed(name, args);
-    else void offAllNamed(name);
-    expect(currentRoute()).toBe(name);
-    // Arguments travel by reference.
-    expect(routeStack().at(-1)?.arguments).toBe(args);
-    await expect.poll(() => top().dataset.routeName).toBe(name);
-    // A screen's code may still be on its way on a busy machine.
-    await expect
-      .poll(() => top().childElementCount > 0 && !top().querySelector('[data-testid="lazy-route-loading"]'), {
-        timeout: 10_000,
-      })
-      .toBe(true);
-    // Screens that are built already replace their temporary page and test what they show.
-    const temporary = top().querySelector('[data-testid^="placeholder-"]');
-    if (temporary || pageName === 'TabControl' || pageName === 'HabitWebViewPage') {
-      await expect.element(page.getByTestId(testIdOf(pageName)).last()).toBeVisible();
+  it.each(table)('opens %s by name with its arguments', async (name, args, testId, reads, controllers) => {
+    // The habit of "/moreLogsPage" is selected only when it is one of the habits in use.
+    const used = habitDataService().habitUsedData();
+    if (name === Routes.moreLogsPage) used.push(habit);
+    try {
+      if (name !== Routes.root) void toNamed(name, args);
+      else void offAllNamed(name);
+      expect(currentRoute()).toBe(name);
+      // Arguments travel by reference.
+      expect(routeStack().at(-1)?.arguments).toBe(args);
+      await expect.poll(() => top().dataset.routeName).toBe(name);
+      // A screen's code may still be on its way on a busy machine.
+      await expect
+        .poll(() => top().querySelector(`[data-testid="${testId}"]`), { timeout: 10_000 })
+        .not.toBeNull();
+      await expect.element(page.getByTestId(testId).last()).toBeVisible();
+      if (reads) await reads(top());
+      // Each controller is made by the page's first lookup, then readied after a frame.
+      for (const c of controllers) await expect.poll(() => tryFind(c)?.phase).toBe('ready');
+      if (name !== Routes.root) {
+        // Closes the route with whatever dialog it opened.
+        backUntil((r) => r.name === Routes.root);
+        expect(currentRoute()).toBe(Routes.root);
+        // The controllers end with their route.
+        for (const c of controllers) expect(isRegistered(c)).toBe(false);
+      }
+    } finally {
+      const at = used.indexOf(habit);
+      if (at >= 0) used.splice(at, 1);
     }
-    if (temporary && pageName !== 'TabControl') {
-      expect(top().querySelector('[data-testid="placeholder-route"]')?.textContent).toBe(name);
-      for (const [id, text] of Object.entries(shown)) {
-        expect(top().querySelector(`[data-testid="${id}"]`)?.textContent).toContain(text);
-      }
-      if (args === undefined) {
-        expect(top().querySelector('[data-testid="placeholder-arguments"]')?.textContent).toContain('none');
-      }
-      // Each binding's controllers are made by the page's first lookup, then readied after a frame.
-      for (const c of controllers) {
-        await expect
-          .poll(() => top().querySelector(`[data-testid="controller-${c}"]`)?.textContent)
-          .toMatch(/ ready$/);
-      }
-    }
-    if (name !== Routes.root) {
-      back();
-      expect(currentRoute()).toBe(Routes.root);
+  });
+
+  it('"/statisticsPage" over the statistics tab selects its habit on both, never while they render', async () => {
+    const swim = new HabitNewItem({
+      habitId: 'h2',
+      title: 'Swim',
+      imageType: 'font',
+      imageSubType: 'sport',
+      name: 'swim',
+      unit: 'laps',
+    });
+    const used = habitDataService().habitUsedData();
+    used.push(habit, swim);
+    const errors = vi.spyOn(console, 'error');
+    try {
+      await page.getByTestId('tab-statis').click();
+      await expect.poll(() => text(top(), 'habit-picker')).toBe('Read');
+      void toNamed(Routes.statisticsPage, { habitId: 'h2' });
+      await expect.poll(() => top().dataset.routeName).toBe(Routes.statisticsPage);
+      await expect.poll(() => text(top(), 'habit-picker'), { timeout: 5000 }).toBe('Swim');
+      const pickers = () =>
+        Array.from(document.querySelectorAll('[data-testid="habit-picker"]'), (p) => p.textContent);
+      expect(pickers()).toEqual(['Swim', 'Swim']);
+      // Selecting while the route page renders would rebuild the tab in the middle of that render.
+      const during = errors.mock.calls.filter((args) =>
+        args.some((a) => typeof a === 'string' && a.includes('while rendering a different component')),
+      );
+      expect(during).toEqual([]);
+      backUntil((r) => r.name === Routes.root);
+      await expect.poll(pickers).toEqual(['Swim']);
+    } finally {
+      errors.mockRestore();
+      used.splice(used.indexOf(habit), 1);
+      used.splice(used.indexOf(swim), 1);
     }
   });
 
@@ -181,12 +307,6 @@ describe('route table', () => {
     void toNamed(Routes.statisticsPage, args);
     await expect.poll(() => top().querySelector('[data-testid="habit-picker"]')?.textContent).toBe('All');
     expect(tryFind(StatisLogic)?.habitId).toBeUndefined();
-  });
-
-  it('"/habitWebviewPage" shows its title and loads its address in the frame', async () => {
-    void toNamed(Routes.habitWebviewPage, { url: 'https://maker.invalid/privacy', title: 'Privacy' });
-    await expect.element(page.getByRole('heading', { name: 'Privacy' })).toBeVisible();
-    expect(top().querySelector('iframe')?.getAttribute('src')).toBe('https://maker.invalid/privacy');
   });
 });
 
@@ -209,18 +329,10 @@ describe('tab shell', () => {
   it('switches the four tabs without reloading their pages or pushing a route', async () => {
     // The home controller keeps its day: the same day on return means the same controller.
     await expect.element(page.getByTestId('date-prev')).toBeVisible();
-    // A first start's one-time guides cover the home tab: tap through them first.
-    await expect.element(page.getByTestId('showcase-overlay')).toBeVisible();
-    for (let i = 0; i < 5 && document.querySelector('[data-testid="showcase-overlay"]'); i++) {
-      await page.getByTestId('showcase-overlay').click();
-      await new Promise((resolve) => setTimeout(resolve, 400));
-    }
     await page.getByTestId('date-prev').click();
     const habitDay = () => document.querySelector('[data-testid="date-title"]')?.textContent;
     await expect.poll(habitDay).not.toBe(undefined);
     const habitFirst = habitDay();
-    // The statistics guides have been shown: no overlay covers the tab bar.
-    kvStore().write('guideValue', 15);
     await page.getByTestId('tab-statis').click();
     await expect.element(page.getByTestId('statis-page')).toBeVisible();
     // Only the selected page is in the tree.

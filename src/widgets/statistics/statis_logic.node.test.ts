@@ -5,6 +5,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { updateLocale } from '../../kit/locale.ts';
+import { subscribeLogic } from '../../kit/logic.ts';
 import { openModalCount, resetOverlays } from '../../kit/overlays.tsx';
 import { put, resetRegistry } from '../../kit/registry.ts';
 import { HabitNewItem, type HabitNewItemInit } from '../../models/habit_new/habit_new_item.ts';
@@ -315,13 +316,30 @@ describe('against the stand-in', () => {
     expect(logic.state.selectedIndex).toBe(index);
   });
 
-  it('applies a route page id to the registered controller once, and keeps it on the tab', async () => {
+  it('hands a route page id to the page for the registered controller, changing nothing itself', async () => {
     await signedIn();
     const tab = obtainStatisLogic();
-    expect(obtainStatisLogic('b')).toBe(tab);
-    expect(tab.state.selectedIndex).toBe(1);
-    expect(obtainStatisLogic()).toBe(tab);
-    expect(tab.state.selectedIndex).toBe(1);
+    expect(tab.pendingHabitId).toBeUndefined();
+    const updates = vi.fn();
+    const unsubscribe = subscribeLogic(tab.logic, updates);
+    // Called while a page renders: an update here would rebuild the other page in the middle.
+    const route = obtainStatisLogic('b');
+    expect(route).toEqual({ logic: tab.logic, pendingHabitId: 'b' });
+    expect(updates).not.toHaveBeenCalled();
+    expect(tab.logic.state.selectedIndex).toBe(0);
+    // What the page then does once it is built; the tab keeps the selection.
+    tab.logic._selectHabitById('b');
+    expect(tab.logic.state.selectedIndex).toBe(1);
+    expect(obtainStatisLogic()).toEqual({ logic: tab.logic, pendingHabitId: undefined });
+    expect(tab.logic.state.selectedIndex).toBe(1);
+    unsubscribe();
+  });
+
+  it('gives a page that registers the controller no id to apply: the controller selects it when ready', async () => {
+    await signedIn();
+    const opening = obtainStatisLogic('b');
+    expect(opening.pendingHabitId).toBeUndefined();
+    expect(opening.logic.habitId).toBe('b');
   });
 
   it('opens the time line for today and past days only, after moving the shown month', async () => {

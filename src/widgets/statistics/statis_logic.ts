@@ -132,14 +132,21 @@ export class StatisLogic extends Logic {
   }
 }
 
+/** One opening of the statistics page: its controller, and the habit id the page still has to apply. */
+export interface StatisOpening {
+  readonly logic: StatisLogic;
+  /** The route page's id, for a controller registered before the page (the tab's); else undefined. */
+  readonly pendingHabitId: string | undefined;
+}
+
 /**
  * The statistics page's controller, for one opening of the page: a new one for `habitId` when none is
- * registered (it selects the habit when ready), else the registered one, to which the id is applied now.
- * Call it once per opening (the tab's first build, or the route page's).
+ * registered (it selects the habit when ready), else the registered one, to which the page applies the
+ * id once it is built (`pendingHabitId`). Call it once per opening (the tab's first build, or the route
+ * page's). It changes nothing itself, so it may run while the page renders.
  */
-export function obtainStatisLogic(habitId?: string): StatisLogic {
+export function obtainStatisLogic(habitId?: string): StatisOpening {
   const registered = tryFind(StatisLogic);
-  if (!registered) return put(new StatisLogic(habitId));
-  if (habitId !== undefined) registered._selectHabitById(habitId);
-  return registered;
+  if (!registered) return { logic: put(new StatisLogic(habitId)), pendingHabitId: undefined };
+  return { logic: registered, pendingHabitId: habitId };
 }

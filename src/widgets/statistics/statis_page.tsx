@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import { useLayoutEffect, useState, type ReactElement } from 'react';
 import { Common } from '../../common/common.ts';
 import { assetUrl } from '../../common/widgets/asset_url.ts';
 import { CircleProgressWidget } from '../../common/widgets/circle_progress_widget.tsx';
@@ -203,7 +203,13 @@ function StatisBody({ logic }: { logic: StatisLogic }): ReactElement {
  * with the id applied).
  */
 export function StatisPage({ habitId }: { habitId?: string | undefined }): ReactElement {
-  const [logic] = useState(() => obtainStatisLogic(habitId));
+  const [opening] = useState(() => obtainStatisLogic(habitId));
+  const { logic } = opening;
+  // Applied once the page is built, never while it renders: the update rebuilds the tab that shares
+  // the controller, which would interrupt this page's first build and make it start over, again and again.
+  useLayoutEffect(() => {
+    if (opening.pendingHabitId !== undefined) logic._selectHabitById(opening.pendingHabitId);
+  }, [opening, logic]);
   useLogicUpdates(logic);
   useLocale();
   return (

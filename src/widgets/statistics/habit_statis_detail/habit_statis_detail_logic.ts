@@ -246,7 +246,10 @@ export class HabitStatisDetailLogic extends Logic {
           break;
         }
       }
-      this.update();
+      // The build that called `initData` shows the memo already. Signalled after it: an update in the
+      // middle of that build would rebuild the other page that shares this controller at the same time.
+      await Promise.resolve();
+      if (ticket.current && !this.isClosed) this.update();
       return;
     }
     if (!users.user) return;
