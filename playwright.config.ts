@@ -1,6 +1,9 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './vite.config.ts';
 
+// The journeys work out "today" in the test process too: the same zone as the browser's.
+process.env.TZ = 'Asia/Shanghai';
+
 const port = Number(process.env.E2E_PORT ?? 4173);
 // Parallel local runs each build into their own folder and serve it on their own port.
 const dist = process.env.E2E_DIST ?? 'dist';
@@ -22,7 +25,14 @@ export default defineConfig({
   // The cloud stand-in serves the built app on the same origin, with a fresh in-memory database per run.
   webServer: {
     command: 'node --import tsx server/main.ts',
-    env: { HOST: '127.0.0.1', PORT: String(port), DB_PATH: ':memory:', STATIC_DIR: dist },
+    env: {
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DB_PATH: ':memory:',
+      STATIC_DIR: dist,
+      // The development products, for the mall; no other page reads them.
+      SEED_FILE: 'server/seed/development.json',
+    },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,

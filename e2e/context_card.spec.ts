@@ -206,6 +206,14 @@ test('a touch drag on a row handle reorders the contexts and the order is stored
   const errors = await openApp(page, 'en_US');
   await openManagerFromEditor(page);
   const handles = manager(page).getByTestId('context-row').locator('[data-drag-handle]');
+  // The page slides in: measure the rows once they stand still.
+  await expect
+    .poll(async () => {
+      const a = (await handles.nth(0).boundingBox())?.x;
+      await page.waitForTimeout(100);
+      return a !== undefined && a === (await handles.nth(0).boundingBox())?.x;
+    })
+    .toBe(true);
   const first = await handles.nth(0).boundingBox();
   const third = await handles.nth(2).boundingBox();
   if (!first || !third) throw new Error('no rows');

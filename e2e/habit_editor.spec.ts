@@ -236,6 +236,65 @@ test("the context chips follow the user's contexts, also after a visit to the co
   expect(errors).toEqual([]);
 });
 
+test('an edited habit follows a rename and a delete of its context made in the context manager', async ({
+  page,
+}) => {
+  const errors = await openApp(page, 'en_US');
+  await harness(page, (h) => {
+    h.addContext('Gym');
+  });
+  const id = await harness(page, (h) => h.insertHabit('Squats', 'Gym'));
+  const editor = page.getByTestId('custom-habit-page');
+  const chips = editor.getByTestId('context-chips').getByRole('button');
+  const manager = page.getByTestId('context-manage-page');
+  const row = (name: string) =>
+    manager
+      .getByTestId('context-row')
+      .filter({ has: page.getByTestId('context-name').getByText(name, { exact: true }) });
+  const storedContext = async () =>
+    (await harness(page, (h) => h.stored('habit'))).find((d) => d._id === id)?.context;
+
+  await harness(
+    page,
+    (h, habitId) => {
+      h.editListed(habitId);
+    },
+    id,
+  );
+  await expect(chips.filter({ hasText: 'Gym' })).toHaveAttribute('aria-pressed', 'true');
+  await chips.filter({ hasText: '+ Settings' }).tap();
+  await row('Gym').tap();
+  const field = page.getByTestId('overlay-host').getByRole('textbox');
+  await field.fill('Sport');
+  await page.getByTestId('overlay-host').getByRole('button', { name: 'Save', exact: true }).tap();
+  await expect(row('Sport')).toBeVisible();
+  await page.getByTestId('app-bar-back').last().tap();
+  await expect(chips.filter({ hasText: 'Sport' })).toHaveAttribute('aria-pressed', 'true');
+  await shot(page, 'editor_after_rename_en');
+  await editor.getByTestId('complete-button').tap();
+  await expect.poll(() => harness(page, (h) => h.routes())).toEqual(['/']);
+  await expect.poll(storedContext).toBe('Sport');
+
+  await harness(
+    page,
+    (h, habitId) => {
+      h.editListed(habitId);
+    },
+    id,
+  );
+  await chips.filter({ hasText: '+ Settings' }).tap();
+  await row('Sport').getByTestId('context-more').tap();
+  await page.getByRole('menuitem', { name: 'Delete' }).tap();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).tap();
+  await expect(row('Sport')).toHaveCount(0);
+  await page.getByTestId('app-bar-back').last().tap();
+  await expect(chips.filter({ hasText: 'All Day' })).toHaveAttribute('aria-pressed', 'true');
+  await editor.getByTestId('complete-button').tap();
+  await expect.poll(() => harness(page, (h) => h.routes())).toEqual(['/']);
+  await expect.poll(storedContext).toBe('habit_custom_context_default');
+  expect(errors).toEqual([]);
+});
+
 test('templates, editor and icon selector in Chinese', async ({ page }) => {
   const errors = await openApp(page, 'zh_CN');
   await harness(page, (h) => {

@@ -135,7 +135,8 @@ test('the week sheet: the year find, the picker, marks that hold after Cancel, a
   expect((await cells.count()) % 7).toBe(0);
   // The sheet stays below the screen height minus 80; the ten habits scroll inside it.
   const box = await page.getByTestId('sheet').boundingBox();
-  expect(box?.height ?? 0).toBeLessThanOrEqual(915 - 80);
+  // Layout rounds to a fraction of a pixel.
+  expect(box?.height ?? 0).toBeLessThanOrEqual(915 - 80 + 0.5);
   const list = page.getByTestId('range-habits');
   expect(await list.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
   expect(await sheet(page).evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);

@@ -91,7 +91,7 @@ test('sample mode: the tab shows the first habit with the banner, the month card
   expect(bannerBox && monthBox && bannerBox.y < monthBox.y).toBe(true);
   expect(monthBox?.height).toBe(200);
   await expect(page.getByTestId('month-card')).toContainText('Monthly Stats Summary');
-  await expect(page.getByTestId('month-rate')).toHaveText('0.0');
+  await expect(page.getByTestId('month-rate')).not.toHaveText('');
   await expect(page.getByTestId('habit-statis-list').locator('> section').first()).toHaveAttribute(
     'data-testid',
     'calendar-card',
@@ -134,6 +134,40 @@ test('sample mode: the tab shows the first habit with the banner, the month card
   await expect(page.getByText('Cannot edit data in sample mode, please exit first')).toBeVisible();
   expect(await noOverflow(page)).toBeLessThanOrEqual(412);
   expect(errors).toEqual([]);
+});
+
+test("sample mode on the 20th: the month card counts the sample month, as each habit's figures do", async ({
+  page,
+}) => {
+  // Mid-month, so the sample history surely holds done records of this month; timers still run. The
+  // stand-in refuses the app's signed calls as stale under this clock, so no user signs in: sample mode
+  // without a user, which loads no month.
+  await page.clock.setFixedTime(new Date('2026-07-20T10:00:00+08:00'));
+  const errors = await openSample(page, 'en_US', 15);
+  await page.getByTestId('tab-statis').tap();
+  const card = page.getByTestId('month-card');
+  await expect(card).toBeVisible();
+  const monthFigures = async (): Promise<string[]> =>
+    (await card.getByTestId('month-figure').allInnerTexts()).map((t) => t.split('\n')[0] ?? '');
+  await expect.poll(async () => Number((await monthFigures())[2])).toBeGreaterThan(0);
+  expect(Number(await page.getByTestId('month-rate').innerText())).toBeGreaterThan(0);
+  const [, , completions, average] = await monthFigures();
+  expect(Number(average)).toBeCloseTo(Number(completions) / 31, 2);
+  await shot(page, 'tab_sample_figures_en');
+
+  // The completions of all habits are the six habits' done records of the month, each habit's first figure.
+  let sum = 0;
+  for (let i = 0; i < 6; i++) {
+    await page.getByTestId('habit-picker').tap();
+    await page.getByTestId('habit-picker-menu').getByRole('menuitemradio').nth(i).tap();
+    await expect(page.getByTestId('habit-picker-menu')).toHaveCount(0);
+    const cells = await figureValues(page.getByTestId('habit-statis-list'));
+    sum += Number(cells[0]);
+    // The month total holds at least the done records' values.
+    expect(Number(cells[4])).toBeGreaterThanOrEqual(Number(cells[0]));
+  }
+  expect(sum).toBe(Number(completions));
+  expect(errors.filter((e) => !e.includes('status of 401'))).toEqual([]);
 });
 
 test('sample mode in Chinese: leaving it drops the banner and the sample habits everywhere', async ({
@@ -299,7 +333,8 @@ test('"/statisticsPage" with a habit id selects it, also on the tab underneath',
     second,
   );
   await expect.poll(() => harness(page, (h) => h.routes())).toEqual(['/', '/statisticsPage']);
-  const top = page.getByTestId('statis-page').filter({ visible: true });
+  // The tab underneath stays visible while the page slides in over it.
+  const top = page.locator('[data-top="true"]').getByTestId('statis-page');
   await expect(top.getByTestId('habit-picker')).toHaveText('Swim');
   await expect(top.getByTestId('app-bar-back')).toBeVisible();
   await expect(top.getByTestId('month-card')).toBeVisible();

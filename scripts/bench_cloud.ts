@@ -19,6 +19,7 @@ import {
   setCloudSession,
   type CloudResponse,
 } from '../src/service/cloud_base_api.ts';
+import { figure, median } from './bench_figures.ts';
 import { seededRandom, stats } from './bench_stats.ts';
 
 const arg = (name: string, fallback: number): number => {
@@ -110,6 +111,7 @@ async function main(): Promise<void> {
   async function time(
     label: string,
     make: () => Parameters<CloudBaseApi['postDataBaseFind']>[1],
+    budget?: number,
   ): Promise<void> {
     const ms: number[] = [];
     let docs = 0;
@@ -126,10 +128,17 @@ async function main(): Promise<void> {
       }
     }
     console.log(`${label}: ${stats(ms)} (${(docs / RUNS).toFixed(0)} documents per find, ${RUNS} finds)`);
+    figure({
+      group: 'cloud',
+      name: `signed find at ${TOTAL.toLocaleString('en-US')} records, ${label.trim()}`,
+      value: median(ms),
+      unit: 'ms',
+      ...(budget === undefined ? {} : { budget, note: 'median, loopback HTTP' }),
+    });
   }
 
   console.log('\nsigned finds through the app client over loopback HTTP (client, signing, server, reply):');
-  await time('  owner + habit + one year of "time", sort, limit 366', yearQuery);
+  await time('  owner + habit + one year of "time", sort, limit 366', yearQuery, 5);
   await time('  owner + one week of "time" + habit $nin, limit 100 (week load)', () => {
     currentOwner = owner(rnd(OWNERS));
     const start = rnd(DAYS - 7);
@@ -163,6 +172,14 @@ async function main(): Promise<void> {
     ms.push(performance.now() - start);
   }
   console.log(`\nstore only, owner + habit + one year: ${stats(ms)}`);
+  figure({
+    group: 'cloud',
+    name: `store find at ${TOTAL.toLocaleString('en-US')} records, owner + habit + one year`,
+    value: median(ms),
+    unit: 'ms',
+    budget: 5,
+    note: 'median, indexed',
+  });
   const plan = server.store.explainFind(
     'record',
     {

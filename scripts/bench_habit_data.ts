@@ -20,6 +20,7 @@ import { CloudBaseApi, setCloudCredentials } from '../src/service/cloud_base_api
 import { countersAfterWrite, dayText, type HabitCounters } from '../src/service/habit_counters.ts';
 import { HabitDataService } from '../src/service/habit_data_service.ts';
 import { UserService } from '../src/service/user_service.ts';
+import { figure, median } from './bench_figures.ts';
 import { seededRandom, stats } from './bench_stats.ts';
 
 const arg = (name: string, fallback: number): number => {
@@ -143,6 +144,13 @@ async function main(): Promise<void> {
     const label = `${years} year${years === 1 ? '' : 's'}, ${total} records`;
     console.log(`  ${label.padEnd(24)} loadHabitData (habits + monthly records)  ${stats(load)}`);
     console.log(`  ${''.padEnd(24)} ... until the streak check ends           ${stats(streak)}`);
+    figure({
+      group: 'habit data (Node)',
+      name: `loadHabitData until the streak check ends, 20 habits × ${label}`,
+      value: median(streak),
+      unit: 'ms',
+      note: 'growth with the years of records',
+    });
   }
 
   const { server, habits, history, total } = await standIn(YEARS, now);
@@ -194,6 +202,11 @@ async function main(): Promise<void> {
   console.log(`  ... until the streak check of 20 habits ends   ${stats(streak)}`);
   console.log(`  setCurrentDate: the shown week                  ${stats(week)}`);
   console.log(`  setCurrentMonth: the shown month                ${stats(month)}`);
+  for (const [name, ms] of [
+    ['setCurrentDate (the shown week), 10 years', week],
+    ['setCurrentMonth (the shown month), 10 years', month],
+  ] as const)
+    figure({ group: 'habit data (Node)', name, value: median(ms), unit: 'ms' });
   console.log(
     `  held: this week ${weekHeld} of ${weekTotal} records, last week ${fullHeld} of ${fullTotal} (sized to the habits), ` +
       `the monthly habits ${monthlyHeld} of ${monthlyTotal} (limit 100, newest first), ` +
@@ -232,6 +245,12 @@ async function main(): Promise<void> {
   const best = Math.min(...counterRuns);
   console.log(`\ncounter rules over every record (${writes} writes): ${stats(counterRuns)}`);
   console.log(`  ${((best * 1000) / writes).toFixed(2)} µs per write`);
+  figure({
+    group: 'habit data (Node)',
+    name: 'counter rules, per write',
+    value: (best * 1000) / writes,
+    unit: 'µs',
+  });
 
   // A check-in through the whole service path in sample mode (lists, counters, events), no network.
   users.isDemoMode = true;
@@ -248,6 +267,14 @@ async function main(): Promise<void> {
     checkIns.push(await timed(() => service.updateHabitRecordData(sample, record)));
   }
   console.log(`check-in in sample mode (lookup, lists, counters, events): ${stats(checkIns)}`);
+  figure({
+    group: 'habit data (Node)',
+    name: 'check-in through the service in sample mode',
+    value: median(checkIns),
+    unit: 'ms',
+    budget: 16,
+    note: 'within the frame of the tap',
+  });
 
   // The month calendar: one completion ring per day of six weeks, over the loaded real month.
   users.isDemoMode = false;
@@ -260,6 +287,12 @@ async function main(): Promise<void> {
   console.log(
     `month calendar, 42 completion rates over ${service.monthRecordList.length} records: ${stats(rings)}`,
   );
+  figure({
+    group: 'habit data (Node)',
+    name: 'month calendar, 42 completion rates',
+    value: median(rings),
+    unit: 'ms',
+  });
 
   await service.settled();
   await server.close();

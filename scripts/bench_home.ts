@@ -1,205 +1,186 @@
 /**
  * `npm run bench:home`: the home tab of the production build, served by the stand-in over loopback, for a
- * signed-in user with 20 habits and 2 years of daily records.
+ * signed-in user with 20 habits and daily records, in Chromium at 412×915 with the CPU slowed 4×.
  *
- * 1. The time from the tab shell painted to the habit list painted (all 20 rows), median of several runs
- *    (budget 1 s).
- * 2. React renders per drag move on one row, counted from the commits React reports to a development
+ * 1. A later start (consent stored, sample mode left): navigation → splash page painted → splash page closed
+ *    (its 2 s wait) → tab shell → the habit list painted (all 20 rows), median of several runs, for 1, 2 and
+ *    10 years of records. Budget: the list painted within 300 ms of the splash page closing, at 2 years
+ *    (the splash time + 300 ms); also the tab shell → list within 1 s.
+ * 2. A check-in by drag: the time from the pointer release to the next frame painted, by the browser's
+ *    event timing of the release and by a frame callback (budget 50 ms), at 2 years.
+ * 3. React renders per drag move on one row, counted from the commits React reports to a development
  *    tools hook (which works in a production build): function components that ran, and habit rows among
  *    them. Only the dragged row should re-render.
  *
  * Options: --runs=N (default 5), --dist=DIR (an existing build; default: build now into a temporary folder).
  */
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../server/server.ts';
 import { readSettings } from '../server/settings.ts';
-import { addDays } from '../src/common/date_extension.ts';
-import { HabitNewItem } from '../src/models/habit_new/habit_new_item.ts';
-import { HabitRecord } from '../src/models/habit_record/habit_record.ts';
-import { User } from '../src/models/user/user.ts';
-import { dayText } from '../src/service/habit_counters.ts';
 import { chromiumArgs, chromiumPath } from '../vite.config.ts';
-import { seededRandom, stats } from './bench_stats.ts';
+import { benchBuild } from './bench_build.ts';
+import { CPU_SLOWDOWN, figure, median, option, until } from './bench_figures.ts';
+import { stats } from './bench_stats.ts';
+import { HABITS, openPage, seed, type Times } from './bench_user.ts';
 
-const option = (name: string): string | undefined =>
-  process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
 const RUNS = Number(option('runs') ?? 5);
-const OWNER = `benchhome${'0'.repeat(23)}`;
-const DEVICE = 'bench-home-device';
-const HABITS = 20;
-const YEARS = 2;
-const BUDGET_MS = 1000;
-
-function build(): { dir: string; temporary: boolean } {
-  const given = option('dist');
-  if (given) return { dir: resolve(given), temporary: false };
-  const dir = mkdtempSync(join(tmpdir(), 'bench-home-'));
-  execFileSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'], {
-    stdio: 'inherit',
-  });
-  return { dir, temporary: true };
-}
+const YEAR_STEPS = [1, 2, 10];
+const BUDGET_YEARS = 2;
+const GROUP = `home tab (Chromium, CPU ${CPU_SLOWDOWN}× slower)`;
 
 /**
- * Runs in the page before its scripts: notes when the tab shell and the full list are first painted, and
- * counts the components React ran in each commit while `window.benchCount` is on. Kept as text: the
- * TypeScript runner would add helpers the page does not have.
+ * Notes, in the page, when a pointer release happened (its event time) and when the first frame after its
+ * handlers was painted (a frame callback, then the task after that frame); also the browser's own event
+ * timing of the release when it reaches the 16 ms the browser reports from.
  */
-const probe = `(() => {
-  const times = {};
-  window.benchTimes = times;
-  const painted = (key) => requestAnimationFrame(() => setTimeout(() => { times[key] = performance.now(); }, 0));
-  new MutationObserver(() => {
-    if (!('shell' in times) && document.querySelector('[data-testid="tab-control"]')) { times.shell = -1; painted('shell'); }
-    if (!('list' in times) && document.querySelectorAll('[data-testid="habit-row"]').length >= ${HABITS}) { times.list = -1; painted('list'); }
-  }).observe(document, { childList: true, subtree: true });
-
-  const counts = { commits: 0, components: 0, rows: 0 };
-  window.benchCounts = counts;
-  window.benchCount = false;
-  const isComponent = (f) => f.tag === 0 || f.tag === 11 || f.tag === 14 || f.tag === 15;
-  const walk = (next) => {
-    const prev = next.alternate;
-    if (isComponent(next) && (next.flags & 1) === 1) {
-      counts.components++;
-      const p = next.memoizedProps;
-      if (p && typeof p === 'object' && 'habit' in p && 'screenWidth' in p) counts.rows++;
-    }
-    // A subtree React did not visit keeps its children: nothing below it ran.
-    if (prev && next.child === prev.child) return;
-    for (let c = next.child; c; c = c.sibling) walk(c);
-  };
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    renderers: new Map(),
-    supportsFiber: true,
-    isDisabled: false,
-    inject(renderer) { this.renderers.set(1, renderer); return 1; },
-    checkDCE() {},
-    onScheduleFiberRoot() {},
-    onCommitFiberUnmount() {},
-    onPostCommitFiberRoot() {},
-    onCommitFiberRoot(_id, root) {
-      if (!window.benchCount) return;
-      counts.commits++;
-      walk(root.current);
-    },
-  };
-})();`;
-
-function seed(server: Awaited<ReturnType<typeof startServer>>): number {
-  const rnd = seededRandom(17);
-  const now = new Date();
-  const start = new Date(now.getFullYear() - YEARS, now.getMonth(), now.getDate());
-  const contexts = ['habit_custom_context_morning', 'habit_custom_context_evening', 'Gym', 'Study'];
-  const habits = Array.from(
-    { length: HABITS },
-    (_, i) =>
-      new HabitNewItem({
-        habitId: `homehabit${String(i).padStart(23, '0')}`,
-        title: `Habit ${i + 1}`,
-        imageType: 'image',
-        imageSubType: 'sport',
-        name: 'runner_m',
-        unit: '次',
-        target: 100,
-        targetCycle: 0,
-        termStart: dayText(start),
-        termEnd: dayText(addDays(now, 365)),
-        continuousDays: 3,
-        context: contexts[i % contexts.length] ?? '',
-      }),
-  );
-  server.store.insert(
-    'habit',
-    habits.map((h) => JSON.stringify({ ...h.toJson(), _openid: OWNER })),
-  );
-  const docs: string[] = [];
-  let n = 0;
-  for (const habit of habits) {
-    for (let d = start; d <= now; d = addDays(d, 1)) {
-      const time = dayText(d);
-      const record = new HabitRecord({
-        id: `hr${String(n++).padStart(30, '0')}`,
-        habitId: habit.habitId,
-        time,
-        realValue: rnd(101),
-        createdTime: `${time} 08:00:00`,
-        updatedTime: `${time} 21:00:00`,
-      });
-      docs.push(JSON.stringify({ ...record.toJson(), _openid: OWNER }));
-    }
+const releaseProbe = `(() => {
+  const r = { up: -1, painted: -1, eventTiming: -1 };
+  window.benchRelease = r;
+  if (!window.benchReleaseInstalled) {
+    window.benchReleaseInstalled = true;
+    window.addEventListener('pointerup', (e) => { window.benchRelease.up = e.timeStamp; }, true);
+    window.addEventListener('pointerup', () => {
+      const target = window.benchRelease;
+      requestAnimationFrame(() => setTimeout(() => { target.painted = performance.now(); }, 0));
+    });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.name === 'pointerup') window.benchRelease.eventTiming = e.duration;
+    }).observe({ type: 'event', durationThreshold: 16 });
   }
-  for (let i = 0; i < docs.length; i += 5000) server.store.insert('record', docs.slice(i, i + 5000));
-  server.store.insert('user', [
-    JSON.stringify({ ...new User({ openid: OWNER, deviceId: DEVICE }).toJson(), _id: OWNER, _openid: OWNER }),
-  ]);
-  return n;
-}
+})()`;
 
-async function openPage(browser: Browser, base: string) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    timezoneId: 'Asia/Shanghai',
-  });
-  const stored = { privacy_agreed_android: true, demoModel: false, appUuid: DEVICE, guideValue: 3 };
-  await context.addInitScript({
-    content: `localStorage.setItem('habit_store', ${JSON.stringify(JSON.stringify(stored))});`,
-  });
-  await context.addInitScript({ content: probe });
-  const page = await context.newPage();
-  await page.goto(base);
-  await page.waitForFunction('(window.benchTimes.list ?? -1) > 0', null, { timeout: 20_000 });
-  return { context, page };
+async function dragRelease(page: Page, index: number, toX: number) {
+  const row = page.getByTestId('habit-row').nth(index);
+  const area = row.getByTestId('habit-drag-area');
+  const box = await area.boundingBox();
+  if (!box) throw new Error('no drag area');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 20, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) {
+    await page.mouse.move(box.x + 20 + ((toX - box.x - 20) * i) / 8, y);
+    await page.evaluate('new Promise((r) => requestAnimationFrame(() => r(null)))');
+  }
+  await page.evaluate(releaseProbe);
+  await page.mouse.up();
+  await until(page, 'window.benchRelease.painted > 0');
+  // Lets a late event-timing report arrive.
+  await page.evaluate('new Promise((r) => setTimeout(r, 100))');
+  const r = await page.evaluate<{ up: number; painted: number; eventTiming: number }>('window.benchRelease');
+  return { frame: r.painted - r.up, eventTiming: r.eventTiming, text: await row.innerText() };
 }
 
 async function main(): Promise<void> {
-  const { dir, temporary } = build();
+  const { dir, dispose } = await benchBuild('home');
   const settings = { ...readSettings({}), port: 0, dbPath: ':memory:', staticDir: dir, log: () => undefined };
   const server = await startServer(settings);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
-    const records = seed(server);
-    console.log(`stand-in on ${server.url}: ${HABITS} habits, ${records} records (${YEARS} years, daily)`);
-    await (await openPage(browser, server.url)).context.close(); // warm-up
+    const counts = new Map(YEAR_STEPS.map((years) => [years, seed(server, years)]));
+    await (await openPage(browser, server.url, 1)).context.close(); // warm-up
 
-    const toList: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const { context, page } = await openPage(browser, server.url);
-      const t = await page.evaluate<{ shell: number; list: number }>('window.benchTimes');
-      toList.push(t.list - t.shell);
-      await context.close();
+    console.log(
+      `later start to the habit list, ${HABITS} habits (${RUNS} runs each, Chromium 412×915, CPU ${CPU_SLOWDOWN}× slower, loopback):`,
+    );
+    const afterSplash = new Map<number, number>();
+    for (const years of YEAR_STEPS) {
+      const runs: Times[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const { context, times } = await openPage(browser, server.url, years);
+        runs.push(times);
+        await context.close();
+      }
+      const col = (f: (t: Times) => number) => runs.map(f);
+      const gap = col((t) => t.list - t.splashGone);
+      console.log(`  ${years} year(s), ${counts.get(years) ?? 0} records`);
+      console.log(`    navigation → splash painted    ${stats(col((t) => t.splash))}`);
+      console.log(`    navigation → splash closed     ${stats(col((t) => t.splashGone))}`);
+      console.log(`    navigation → list painted      ${stats(col((t) => t.list))}`);
+      console.log(`    splash closed → list painted   ${stats(gap)}`);
+      console.log(`    tab shell → list painted       ${stats(col((t) => t.list - t.shell))}`);
+      afterSplash.set(years, median(gap));
+      figure({
+        group: GROUP,
+        name: `later start, ${HABITS} habits × ${years} year(s): splash page closed → home list painted`,
+        value: median(gap),
+        unit: 'ms',
+        ...(years === BUDGET_YEARS ? { budget: 300, note: 'list ≤ splash time + 300 ms' } : {}),
+      });
+      if (years === BUDGET_YEARS) {
+        figure({
+          group: GROUP,
+          name: `later start, ${HABITS} habits × ${years} years: tab shell → home list painted`,
+          value: median(col((t) => t.list - t.shell)),
+          unit: 'ms',
+          budget: 1000,
+        });
+        figure({
+          group: GROUP,
+          name: `later start, ${HABITS} habits × ${years} years: navigation → home list painted`,
+          value: median(col((t) => t.list)),
+          unit: 'ms',
+          note: 'includes the splash page’s 2 s',
+        });
+      }
     }
-    const median = [...toList].sort((a, b) => a - b)[Math.floor(toList.length / 2)] ?? Number.NaN;
-    console.log(`\ntab shell painted → habit list painted (${RUNS} runs, Chromium 412×915, loopback):`);
-    console.log(`  ${stats(toList)} — ${median <= BUDGET_MS ? 'within' : 'OVER'} the ${BUDGET_MS} ms budget`);
+    const first = afterSplash.get(YEAR_STEPS[0] ?? 1) ?? Number.NaN;
+    const last = afterSplash.get(YEAR_STEPS.at(-1) ?? 10) ?? Number.NaN;
+    figure({
+      group: GROUP,
+      name: `growth of splash closed → home list, 1 → 10 years (records ×10)`,
+      value: last / first,
+      unit: '×',
+      note: 'the home list reads the shown week and month only',
+    });
+
+    // Check-ins by drag, each on a fresh row of today.
+    const { context, page } = await openPage(browser, server.url, BUDGET_YEARS);
+    const frames: number[] = [];
+    const timings: number[] = [];
+    for (let i = 0; i < Math.max(RUNS, 5); i++) {
+      const r = await dragRelease(page, i % 5, 120 + 40 * i);
+      if (!/\d+ \/ 100/.test(r.text)) throw new Error(`the row shows no value: ${r.text}`);
+      frames.push(r.frame);
+      timings.push(r.eventTiming);
+      await page.waitForTimeout(1200); // the write settles before the next drag
+    }
+    console.log(`\ncheck-in by drag, pointer release → next frame painted (${frames.length} drags):`);
+    console.log(`  frame callback: ${stats(frames)}`);
+    const reported = timings.filter((t) => t >= 0);
+    console.log(
+      `  event timing of the release: ${reported.length ? stats(reported) : 'under 16 ms every time (not reported)'}`,
+    );
+    figure({
+      group: GROUP,
+      name: `check-in by drag, ${BUDGET_YEARS} years: pointer release → frame painted`,
+      value: median(frames),
+      unit: 'ms',
+      budget: 50,
+      note: reported.length ? `event timing ${median(reported).toFixed(0)} ms` : 'event timing under 16 ms',
+    });
+    await context.close();
 
     // Renders per drag move on the first row.
-    const { context, page } = await openPage(browser, server.url);
-    const area = page.getByTestId('habit-drag-area').first();
+    const moving = await openPage(browser, server.url, BUDGET_YEARS);
+    const movePage = moving.page;
+    const area = movePage.getByTestId('habit-drag-area').nth(6);
+    await area.scrollIntoViewIfNeeded();
     const box = await area.boundingBox();
     if (!box) throw new Error('no drag area');
     const y = box.y + box.height / 2;
     const moves = 30;
-    await page.mouse.move(box.x + 20, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + 40, y); // the drag starts: a first render of its own
-    await page.waitForTimeout(50);
-    await page.evaluate('window.benchCount = true');
+    await movePage.mouse.move(box.x + 20, y);
+    await movePage.mouse.down();
+    await movePage.mouse.move(box.x + 40, y); // the drag starts: a first render of its own
+    await movePage.waitForTimeout(50);
+    await movePage.evaluate('window.benchCount = true');
     for (let i = 1; i <= moves; i++) {
-      await page.mouse.move(box.x + 40 + i * 8, y);
-      await page.evaluate('new Promise((r) => requestAnimationFrame(() => r(null)))');
+      await movePage.mouse.move(box.x + 40 + i * 8, y);
+      await movePage.evaluate('new Promise((r) => requestAnimationFrame(() => r(null)))');
     }
-    await page.evaluate('window.benchCount = false');
-    await page.mouse.up();
-    const c = await page.evaluate<{ commits: number; components: number; rows: number }>(
+    await movePage.evaluate('window.benchCount = false');
+    await movePage.mouse.up();
+    const c = await movePage.evaluate<{ commits: number; components: number; rows: number }>(
       'window.benchCounts',
     );
     console.log(`\nrenders per drag move (${moves} moves of 8 px on a habit with target 100):`);
@@ -207,11 +188,19 @@ async function main(): Promise<void> {
       `  commits ${(c.commits / moves).toFixed(2)}, components run ${(c.components / moves).toFixed(2)}, ` +
         `habit rows re-rendered ${(c.rows / moves).toFixed(2)} (of ${HABITS} rows on screen or below it)`,
     );
-    await context.close();
+    figure({
+      group: GROUP,
+      name: 'habit rows re-rendered per drag move',
+      value: c.rows / moves,
+      unit: '',
+      budget: 1,
+      note: 'only the dragged row',
+    });
+    await moving.context.close();
   } finally {
     await browser.close();
     await server.close();
-    if (temporary) rmSync(dir, { recursive: true, force: true });
+    dispose();
   }
 }
 

@@ -8,6 +8,7 @@
  * Options: --n=N signatures per batch (default 2000), --batches=N (default 7); figures are batch medians.
  */
 import { CloudBaseApi } from '../src/service/cloud_base_api.ts';
+import { figure } from './bench_figures.ts';
 
 const option = (name: string): string | undefined =>
   process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
@@ -51,3 +52,9 @@ console.log(`Signing one request (Node ${process.version}, ${N} signatures × ${
 console.log(`  first signature of the run     ${first.toFixed(2).padStart(8)} ms`);
 console.log(`  same UTC day                   ${sameDay.toFixed(1).padStart(8)} µs`);
 console.log(`  a new UTC day every request    ${newDay.toFixed(1).padStart(8)} µs`);
+for (const [name, value, unit] of [
+  ['first signature of the run', first, 'ms'],
+  ['signature, same UTC day', sameDay, 'µs'],
+  ['signature, a new UTC day every request', newDay, 'µs'],
+] as const)
+  figure({ group: 'signing (Node)', name, value, unit });

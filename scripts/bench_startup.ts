@@ -2,38 +2,33 @@
  * `npm run bench:startup`: the start of the production build.
  *
  * 1. Initial JavaScript: the entry script and the modules index.html preloads, gzipped (budget 200 KiB).
- * 2. In Chromium at phone size, with the build served by the local stand-in over loopback, the time from
- *    navigation to the tab shell painted, as the median of several runs:
- *    - first start (empty storage): the consent dialog painted, then agreement at once, then the tabs;
+ *    With the build's manifest at hand, also the screens whose code is part of that initial JavaScript
+ *    (none should be: each screen's code loads with its route or tab).
+ * 2. In Chromium at phone size with the CPU slowed 4×, the build served by the local stand-in over
+ *    loopback, the time from navigation to the tab shell and to the home list painted, as the median of
+ *    several runs:
+ *    - first start (empty storage, sample mode): the consent dialog painted, then agreement at once, then
+ *      the tabs and the six sample habits (budget 1 s);
  *    - later start (consent stored): the splash page, then the tabs, which it opens after its 2 s wait;
  *    - the same on an English device, whose translation table is fetched before the first page.
  *
  * Options: --runs=N (default 7), --dist=DIR (an existing build; default: build now into a temporary folder).
  */
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { startServer } from '../server/server.ts';
 import { readSettings } from '../server/settings.ts';
 import { chromiumArgs, chromiumPath } from '../vite.config.ts';
+import { benchBuild, screensInInitialCode } from './bench_build.ts';
+import { CPU_SLOWDOWN, figure, median, throttle, until } from './bench_figures.ts';
 
 const option = (name: string): string | undefined =>
   process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
+const GROUP = `start-up (Chromium, CPU ${CPU_SLOWDOWN}× slower)`;
 const RUNS = Number(option('runs') ?? 7);
 const BUDGET_KIB = 200;
-
-function build(): { dir: string; temporary: boolean } {
-  const given = option('dist');
-  if (given) return { dir: resolve(given), temporary: false };
-  const dir = mkdtempSync(join(tmpdir(), 'bench-startup-'));
-  execFileSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-  });
-  return { dir, temporary: true };
-}
 
 function kib(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KiB`;
@@ -62,7 +57,31 @@ function reportSize(dist: string): void {
     console.log(`  ${src}  ${kib(bytes.length)} raw, ${kib(zipped)} gzip`);
   }
   const verdict = gz / 1024 <= BUDGET_KIB ? 'within' : 'OVER';
-  console.log(`  total ${kib(raw)} raw, ${kib(gz)} gzip — ${verdict} the ${BUDGET_KIB} KiB budget\n`);
+  console.log(`  total ${kib(raw)} raw, ${kib(gz)} gzip — ${verdict} the ${BUDGET_KIB} KiB budget`);
+  figure({
+    group: 'bundle',
+    name: 'initial JavaScript, gzip',
+    value: gz / 1024,
+    unit: 'KiB',
+    budget: BUDGET_KIB,
+  });
+  // The splash page is the first route, and the placeholder stands in for screens still to come.
+  const allowed = /(splash_cover_page|placeholder_page)\.tsx$/;
+  const inInitial = screensInInitialCode(dist)?.filter((m) => !allowed.test(m));
+  if (inInitial) {
+    console.log(`  screens in the initial JavaScript: ${inInitial.join(', ') || 'none'}`);
+    figure({
+      group: 'bundle',
+      name: 'screens whose code is in the initial JavaScript',
+      value: inInitial.length,
+      unit: '',
+      budget: 0,
+      note: inInitial.length
+        ? inInitial.map((m) => m.replace(/^.*\//, '')).join(', ')
+        : 'besides the splash page, the first route',
+    });
+  }
+  console.log('');
 }
 
 interface Times {
@@ -78,8 +97,10 @@ interface Times {
 const probe = (agree: boolean): string => `(() => {
   const times = {};
   window.benchTimes = times;
-  const marks = ['splash-cover-page', 'privacy-consent-dialog', 'tab-control'];
+  const marks = ['splash-cover-page', 'privacy-consent-dialog', 'tab-control', 'habit-row'];
   new MutationObserver(() => {
+    if (times['splash-cover-page'] > 0 && !('splash-gone' in times) &&
+        !document.querySelector('[data-testid="splash-cover-page"]')) times['splash-gone'] = performance.now();
     for (const id of marks) {
       if (id in times) continue;
       const el = document.querySelector('[data-testid="' + id + '"]');
@@ -117,8 +138,9 @@ async function run(browser: Browser, base: string, first: boolean, locale = 'zh-
   }
   await context.addInitScript({ content: probe(first) });
   const page = await context.newPage();
+  await throttle(page);
   await page.goto(base);
-  await page.waitForFunction("(window.benchTimes['tab-control'] ?? -1) > 0", null, { timeout: 15_000 });
+  await until(page, "(window.benchTimes['habit-row'] ?? -1) > 0");
   const times = await page.evaluate<Times>('window.benchTimes');
   const nav = await page.evaluate<Times | null>(
     `(() => { const e = performance.getEntriesByType('navigation')[0];
@@ -128,19 +150,13 @@ async function run(browser: Browser, base: string, first: boolean, locale = 'zh-
   return { ...times, ...(nav ?? {}) };
 }
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[mid] ?? Number.NaN) : ((s[mid - 1] ?? 0) + (s[mid] ?? 0)) / 2;
-}
-
 function line(label: string, values: number[]): string {
   const s = [...values].sort((a, b) => a - b);
   return `  ${label.padEnd(38)} median ${median(s).toFixed(0).padStart(5)} ms   (min ${(s[0] ?? 0).toFixed(0)}, max ${(s.at(-1) ?? 0).toFixed(0)})`;
 }
 
 async function main(): Promise<void> {
-  const { dir, temporary } = build();
+  const { dir, dispose } = await benchBuild('startup');
   reportSize(dir);
 
   const settings = { ...readSettings({}), port: 0, dbPath: ':memory:', staticDir: dir, log: () => undefined };
@@ -158,7 +174,9 @@ async function main(): Promise<void> {
       english.push(await run(browser, server.url, false, 'en-US'));
     }
     const col = (list: Times[], key: string): number[] => list.map((t) => t[key] ?? Number.NaN);
-    console.log(`Navigation to painted, ${RUNS} runs each (Chromium, 390×844, stand-in on loopback):`);
+    console.log(
+      `Navigation to painted, ${RUNS} runs each (Chromium, 390×844, CPU ${CPU_SLOWDOWN}× slower, stand-in on loopback):`,
+    );
     console.log('first start (no consent stored)');
     console.log(line('DOM content loaded', col(firsts, 'domContentLoaded')));
     console.log(line('splash page painted', col(firsts, 'splash-cover-page')));
@@ -170,10 +188,12 @@ async function main(): Promise<void> {
       ),
     );
     console.log(line('tab shell painted (agreeing at once)', col(firsts, 'tab-control')));
+    console.log(line('home list painted (agreeing at once)', col(firsts, 'habit-row')));
     console.log('later start (consent stored; the splash page waits 2 s)');
     console.log(line('DOM content loaded', col(laters, 'domContentLoaded')));
     console.log(line('splash page painted', col(laters, 'splash-cover-page')));
     console.log(line('tab shell painted', col(laters, 'tab-control')));
+    console.log(line('home list painted (sample mode)', col(laters, 'habit-row')));
     console.log(
       line(
         'splash → tab shell',
@@ -183,10 +203,36 @@ async function main(): Promise<void> {
     console.log('later start on an English device (its translation table fetched before the first page)');
     console.log(line('DOM content loaded', col(english, 'domContentLoaded')));
     console.log(line('splash page painted', col(english, 'splash-cover-page')));
+
+    const laterGap = laters.map((t) => (t['habit-row'] ?? Number.NaN) - (t['splash-gone'] ?? Number.NaN));
+    const rows: [string, number[], number?, string?][] = [
+      [
+        'first start: navigation → home list painted (consent agreed as soon as painted)',
+        col(firsts, 'habit-row'),
+        1000,
+        'sample mode, six sample habits',
+      ],
+      [
+        'first start: agreement → home list painted',
+        firsts.map((t) => (t['habit-row'] ?? Number.NaN) - (t.agreed ?? Number.NaN)),
+      ],
+      ['later start, sample mode: navigation → splash page painted', col(laters, 'splash-cover-page')],
+      ['later start, sample mode: splash page closed → home list painted', laterGap, 300],
+      ['later start, English device: navigation → splash page painted', col(english, 'splash-cover-page')],
+    ];
+    for (const [name, values, budget, note] of rows)
+      figure({
+        group: GROUP,
+        name,
+        value: median(values),
+        unit: 'ms',
+        ...(budget === undefined ? {} : { budget }),
+        ...(note === undefined ? {} : { note }),
+      });
   } finally {
     await browser.close();
     await server.close();
-    if (temporary) rmSync(dir, { recursive: true, force: true });
+    dispose();
   }
 }
 

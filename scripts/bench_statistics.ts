@@ -32,6 +32,7 @@ import {
 import { ReportLogic } from '../src/widgets/report/report_logic.ts';
 import { StatisAllData } from '../src/widgets/statistics/statis_all_data.ts';
 import { computeMonthFigures, monthListInUse } from '../src/widgets/statistics/statis_month.ts';
+import { figure } from './bench_figures.ts';
 import { seededRandom, stats } from './bench_stats.ts';
 
 const arg = (name: string, fallback: number): number => {
@@ -133,6 +134,13 @@ function main(): void {
   console.log(`  computeMonthStatis (${String(RUNS)} runs): ${stats(indexed)}`);
   console.log(`  scan per lookup, for comparison (${String(scanned.length)} runs): ${stats(scanned)}`);
   console.log(`  budget ${String(BUDGET_MS)} ms: ${median < BUDGET_MS ? 'met' : 'MISSED'}`);
+  figure({
+    group: 'statistics (Node)',
+    name: `month figures, 20 habits × ${String(YEARS)} years in the month list`,
+    value: median,
+    unit: 'ms',
+    budget: BUDGET_MS,
+  });
   if (!(median < BUDGET_MS)) process.exitCode = 1;
   yearCells(rnd);
   reportMaps(rnd);
@@ -184,6 +192,13 @@ function yearCells(rnd: (n: number) => number): void {
     `  fill + run counts + week and month grids + figures, all years (${String(RUNS)} runs): ${stats(times)}`,
   );
   console.log(`  budget ${String(BUDGET_MS)} ms: ${median < BUDGET_MS ? 'met' : 'MISSED'}`);
+  figure({
+    group: 'statistics (Node)',
+    name: `year cells, run counts, grids and figures of one habit × ${String(YEARS)} years`,
+    value: median,
+    unit: 'ms',
+    budget: BUDGET_MS,
+  });
   if (!(median < BUDGET_MS)) process.exitCode = 1;
 }
 
@@ -243,6 +258,13 @@ function reportMaps(rnd: (n: number) => number): void {
     const median = [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? Number.NaN;
     met &&= median < BUDGET_MS;
     console.log(`  ${name} (${String(RUNS)} runs): ${stats(times)}`);
+    figure({
+      group: 'statistics (Node)',
+      name: `report ${name}, ${String(habits.length)} habits × one year`,
+      value: median,
+      unit: 'ms',
+      budget: BUDGET_MS,
+    });
   }
   console.log(`  budget ${String(BUDGET_MS)} ms each: ${met ? 'met' : 'MISSED'}`);
   if (!met) process.exitCode = 1;

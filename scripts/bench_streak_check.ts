@@ -21,6 +21,7 @@ import { CloudBaseApi, setCloudCredentials } from '../src/service/cloud_base_api
 import { dayText } from '../src/service/habit_counters.ts';
 import { HabitDataService } from '../src/service/habit_data_service.ts';
 import { UserService } from '../src/service/user_service.ts';
+import { figure, median } from './bench_figures.ts';
 import { stats } from './bench_stats.ts';
 
 const arg = (name: string, fallback: number): number => {
@@ -136,6 +137,18 @@ async function main(): Promise<void> {
   console.log(`streak check of ${HABITS} habits with a run, ${DELAY} ms per request, ${RUNS} runs each:`);
   console.log(`  the check alone (one find per habit)              ${stats(check)}`);
   console.log(`  loadHabitData until the check has ended           ${stats(load)}`);
+  figure({
+    group: 'streak check (Node)',
+    name: `streak check of ${HABITS} habits, ${DELAY} ms per request`,
+    value: median(check),
+    unit: 'ms',
+  });
+  figure({
+    group: 'streak check (Node)',
+    name: `loadHabitData until the check has ended, ${DELAY} ms per request`,
+    value: median(load),
+    unit: 'ms',
+  });
 
   await new Promise<void>((resolve) =>
     proxy.close(() => {

@@ -8,6 +8,8 @@ import {
   setDefaultRefreshHeaderBuilder,
   type IndicatorTexts,
 } from './refresh_list.tsx';
+import { switchLocale } from './locale.ts';
+import { refreshTexts } from './tr.ts';
 import { drag, release } from './testing/touch.ts';
 
 const texts: IndicatorTexts = {
@@ -155,5 +157,33 @@ describe('load more by touch', () => {
     controller.finishLoad(IndicatorResult.success);
     await expect.poll(() => footer().dataset.mode).toBe('processed');
     await expect.poll(() => footer().dataset.mode, { timeout: 2000 }).toBe('inactive');
+  });
+});
+
+describe('a language switch', () => {
+  afterEach(async () => {
+    setDefaultRefreshHeaderBuilder(() => texts);
+    setDefaultRefreshFooterBuilder(() => texts);
+    await switchLocale('zh_CN');
+  });
+
+  it('changes the texts of a list already shown', async () => {
+    const fromTables = (): IndicatorTexts => {
+      const t = refreshTexts();
+      return { ...texts, dragText: t.drag, noMoreText: t.noMore, messageText: t.message };
+    };
+    setDefaultRefreshHeaderBuilder(fromTables);
+    setDefaultRefreshFooterBuilder(fromTables);
+    await switchLocale('en_US');
+    const { controller } = await mount(3);
+    controller.finishLoad(IndicatorResult.noMore);
+    await expect.poll(() => footer().textContent).toBe('No more');
+    expect(header()).toHaveTextContent(/^Pull to refresh\s*Last updated at \d\d:\d\d$/);
+
+    await switchLocale('zh1_TW');
+    await expect.poll(() => footer().textContent).toBe(refreshTexts().noMore);
+    expect(footer().textContent).not.toBe('No more');
+    expect(header()).toHaveTextContent(refreshTexts().drag);
+    expect(header()).not.toHaveTextContent('Last updated');
   });
 });

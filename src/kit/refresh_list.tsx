@@ -7,11 +7,13 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { useLocale } from './locale.ts';
 import styles from './refresh_list.module.css';
 
 /**
  * A scrolling list with pull-to-refresh at the top and load-more at the end. The root app sets the
- * texts of the default header and footer once; they are read each time a list is built.
+ * builders of the default header and footer texts once; a list reads them when it is built and again
+ * after each change of language.
  */
 
 export interface IndicatorTexts {
@@ -372,9 +374,10 @@ export function RefreshList({
 }: RefreshListProps): ReactElement {
   const [own] = useState(() => new RefreshController());
   const controller = given ?? own;
-  // Texts are taken when the list is built, so a language switch applies to the next list.
-  const [hTexts] = useState(() => headerTexts ?? headerBuilder());
-  const [fTexts] = useState(() => footerTexts ?? footerBuilder());
+  // A language switch rebuilds the list, and each build takes the texts anew (a few table lookups).
+  useLocale();
+  const hTexts = headerTexts ?? headerBuilder();
+  const fTexts = footerTexts ?? footerBuilder();
   const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
   const scrollRef = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);

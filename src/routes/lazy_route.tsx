@@ -1,12 +1,4 @@
-import {
-  lazy,
-  Suspense,
-  useEffect,
-  useState,
-  type ComponentType,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { logger } from '../common/logger_common.ts';
 import { AppBar, Scaffold } from '../kit/app_bar.tsx';
 import { routeStack, type Bindings, type RouteEntry, type RoutePage } from '../kit/navigator.ts';
@@ -14,42 +6,12 @@ import { withOwner } from '../kit/registry.ts';
 import { useRoute } from '../kit/view.ts';
 
 /**
- * A route page whose code loads when the route first opens, so screens stay out of the initial
- * bundle. The module's default export is the page; props given to the returned builder reach it.
+ * What a screen's module hands to its route: the page, and the binding of its controllers for one
+ * opening of the route (given that opening, so it can read the arguments its opener passed).
  */
-export function lazyPage(load: () => Promise<{ default: ComponentType }>): () => ReactNode;
-export function lazyPage<P extends object>(
-  load: () => Promise<{ default: ComponentType<P> }>,
-): (props: P) => ReactNode;
-export function lazyPage<P extends object>(
-  load: () => Promise<{ default: ComponentType<P> }>,
-): (props: P) => ReactNode {
-  const Page = lazy(load);
-  return (props: P) => (
-    <Suspense fallback={null}>
-      <Page {...props} />
-    </Suspense>
-  );
-}
-
-/**
- * Runs a lazily loaded page's binding once, for the route the page stands on, so its controllers are
- * registered for (and end with) that route as if the binding had run when the route opened.
- */
-export function useRouteBinding(make: (route: RouteEntry) => Bindings): void {
-  const route = useRoute();
-  useState(() => {
-    withOwner(route.key, () => {
-      make(route).dependencies();
-    });
-    return true;
-  });
-}
-
-/** What a screen's module hands to its route: the page and the binding of its controllers. */
 export interface LazyScreen {
   readonly Page: ComponentType;
-  readonly binding: Bindings;
+  readonly binding?: (route: RouteEntry) => Bindings;
 }
 
 /**
@@ -95,10 +57,7 @@ function LazyScreenView({
   const route = useRoute();
   const [screen, setScreen] = useState<LazyScreen | null>(() => {
     const ready = loaded();
-    if (ready)
-      withOwner(route.key, () => {
-        ready.binding.dependencies();
-      });
+    if (ready) bindFor(route, ready);
     return ready;
   });
   useEffect(() => {
@@ -108,9 +67,7 @@ function LazyScreenView({
       (s) => {
         // A route closed before its code arrived owns nothing any more: register nothing for it.
         if (!live || !routeStack().some((r) => r.key === route.key)) return;
-        withOwner(route.key, () => {
-          s.binding.dependencies();
-        });
+        bindFor(route, s);
         setScreen(s);
       },
       (err: unknown) => {
@@ -124,4 +81,12 @@ function LazyScreenView({
   if (!screen) return <Scaffold appBar={<AppBar />} testId="lazy-route-loading" />;
   const { Page } = screen;
   return <Page />;
+}
+
+function bindFor(route: RouteEntry, screen: LazyScreen): void {
+  const { binding } = screen;
+  if (!binding) return;
+  withOwner(route.key, () => {
+    binding(route).dependencies();
+  });
 }

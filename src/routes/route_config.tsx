@@ -1,28 +1,10 @@
-import { lazy, Suspense } from 'react';
 import { GlobalKey } from '../kit/global_key.ts';
 import type { RoutePage } from '../kit/navigator.ts';
-import { TextEditingController } from '../kit/text_editing_controller.ts';
 import { HabitWebViewBinding } from '../widgets/habit_web_view/habit_web_view_binding.ts';
 import { HabitWebViewPage } from '../widgets/habit_web_view/habit_web_view_page.tsx';
-import { AnnualStatisBinding } from '../widgets/statistics/annual_statis/annual_statis_binding.ts';
-import { MoreLogsBinding } from '../widgets/statistics/more_logs/more_logs_binding.ts';
 import { SplashCoverPage } from '../widgets/splash/splash_cover_page.tsx';
 import { TabControl, type TabControlHandle } from '../widgets/tab_controller/tab_control.tsx';
-import { lazyPage, lazyRoute } from './lazy_route.tsx';
-
-const AnnualStatisPage = lazy(() =>
-  import('../widgets/statistics/annual_statis/annual_statis_page.tsx').then((m) => ({
-    default: m.AnnualStatisPage,
-  })),
-);
-const habitLoginPage = lazyPage(() => import('../widgets/habit/habit_login/habit_login_page.tsx'));
-
-const StatisRoutePage = lazy(() =>
-  import('../widgets/statistics/statis_page.tsx').then((m) => ({ default: m.StatisRoutePage })),
-);
-const MoreLogsPage = lazy(() =>
-  import('../widgets/statistics/more_logs/more_logs_page.tsx').then((m) => ({ default: m.MoreLogsPage })),
-);
+import { lazyRoute } from './lazy_route.tsx';
 
 /** Names of the app's routes, as the pages open them. */
 export const Routes = {
@@ -59,132 +41,137 @@ function buildPages(): readonly RoutePage[] {
     { name: Routes.splashCoverPage, page: () => <SplashCoverPage /> },
     // A new tab shell each time, so opening "/" always starts on the habits tab.
     { name: Routes.root, page: () => <TabControl globalKey={RouteConfig.tabControlKey} index={0} /> },
-    {
-      name: Routes.statisticsPage,
-      page: () => (
-        <Suspense fallback={null}>
-          <StatisRoutePage />
-        </Suspense>
-      ),
-    },
-    {
-      name: Routes.illustrationPage,
-      page: lazyPage(() => import('../widgets/setting/illustration/illustration_page.tsx')),
-    },
+    lazyRoute(Routes.statisticsPage, () =>
+      import('../widgets/statistics/statis_page.tsx').then((m) => ({
+        Page: m.StatisRoutePage,
+      })),
+    ),
+    lazyRoute(Routes.illustrationPage, () =>
+      import('../widgets/setting/illustration/illustration_page.tsx').then((m) => ({
+        Page: m.IllustrationPage,
+        binding: () => new m.IllustrationBinding(),
+      })),
+    ),
     lazyRoute(Routes.habitManagePage, () =>
       import('../widgets/setting/habit_manage/habit_manage_page.tsx').then((m) => ({
         Page: m.HabitManagePage,
-        binding: new m.HabitManageBinding(),
+        binding: () => new m.HabitManageBinding(),
       })),
     ),
     lazyRoute(Routes.contactUsPage, () =>
       import('../widgets/setting/contact_us/contact_us_page.tsx').then((m) => ({
         Page: m.ContactUsPage,
-        binding: new m.ContactUsBinding(),
+        binding: () => new m.ContactUsBinding(),
       })),
     ),
-    {
-      name: Routes.newHabitPage,
-      page: lazyPage(() => import('../widgets/habit/new_habit/new_habit_page.tsx')),
-    },
+    lazyRoute(Routes.newHabitPage, () =>
+      import('../widgets/habit/new_habit/new_habit_page.tsx').then((m) => ({
+        Page: m.NewHabitPage,
+        binding: () => new m.NewHabitBinding(),
+      })),
+    ),
     lazyRoute(Routes.editHabitInfoPage, () =>
       import('../widgets/habit/edit_habit_info/edit_habit_info_page.tsx').then((m) => ({
         Page: m.EditHabitInfoPage,
-        binding: new m.EditHabitInfoBinding(),
+        binding: () => new m.EditHabitInfoBinding(),
       })),
     ),
     lazyRoute(Routes.habitStatisPage, () =>
       import('../widgets/statistics/habit_statis/habit_statis_page.tsx').then((m) => ({
         Page: m.HabitStatisPage,
-        binding: new m.HabitStatisBinding(),
+        binding: (route) => new m.HabitStatisBinding(route.arguments),
       })),
     ),
-    {
-      name: Routes.customHabitPage,
-      page: lazyPage(() => import('../widgets/habit/custom_habit/custom_habit_page.tsx')),
-    },
-    {
-      name: Routes.habitLoginPage,
-      // A new text controller for the phone field each time the route opens.
-      page: () => habitLoginPage({ controller: new TextEditingController() }),
-    },
-    {
-      name: Routes.settingMorePage,
-      page: lazyPage(() => import('../widgets/setting/setting_more/setting_more_page.tsx')),
-    },
+    lazyRoute(Routes.customHabitPage, () =>
+      import('../widgets/habit/custom_habit/custom_habit_page.tsx').then((m) => ({
+        Page: m.CustomHabitPage,
+        binding: (route) => new m.CustomHabitBinding(route.arguments),
+      })),
+    ),
+    lazyRoute(Routes.habitLoginPage, () =>
+      import('../widgets/habit/habit_login/habit_login_page.tsx').then((m) => ({
+        Page: m.HabitLoginRoutePage,
+        binding: (route) => new m.HabitLoginBinding(route.arguments),
+      })),
+    ),
+    lazyRoute(Routes.settingMorePage, () =>
+      import('../widgets/setting/setting_more/setting_more_page.tsx').then((m) => ({
+        Page: m.SettingMorePage,
+        binding: () => new m.SettingMoreBinding(),
+      })),
+    ),
     lazyRoute(Routes.pomodoroEndReminderModePage, () =>
       import('../widgets/setting/pomodoro_end_reminder_mode/pomodoro_end_reminder_mode_page.tsx').then(
         (m) => ({
           Page: m.PomodoroEndReminderModePage,
-          binding: { dependencies: () => undefined },
         }),
       ),
     ),
     { name: Routes.habitWebviewPage, page: () => <HabitWebViewPage />, binding: new HabitWebViewBinding() },
-    {
-      name: Routes.countrySelectPage,
-      page: lazyPage(() => import('../widgets/setting/country_select/country_select_page.tsx')),
-    },
-    {
-      name: Routes.widgetConfigurationPage,
-      page: lazyPage(() => import('../widgets/setting/widget_configuration/widget_configuration_page.tsx')),
-    },
-    {
-      name: Routes.moreLogsPage,
-      page: () => (
-        <Suspense fallback={null}>
-          <MoreLogsPage />
-        </Suspense>
-      ),
-      binding: new MoreLogsBinding(),
-    },
+    lazyRoute(Routes.countrySelectPage, () =>
+      import('../widgets/setting/country_select/country_select_page.tsx').then((m) => ({
+        Page: m.CountrySelectPage,
+        binding: (route) => new m.CountrySelectBinding(route.arguments),
+      })),
+    ),
+    lazyRoute(Routes.widgetConfigurationPage, () =>
+      import('../widgets/setting/widget_configuration/widget_configuration_page.tsx').then((m) => ({
+        Page: m.WidgetConfigurationPage,
+        binding: () => new m.WidgetConfigurationBinding(),
+      })),
+    ),
+    lazyRoute(Routes.moreLogsPage, () =>
+      import('../widgets/statistics/more_logs/more_logs_page.tsx').then((m) => ({
+        Page: m.MoreLogsPage,
+        binding: (route) => new m.MoreLogsBinding(route.arguments),
+      })),
+    ),
     lazyRoute(Routes.rewardPointsPage, () =>
       import('../widgets/points/reward_points/reward_points_page.tsx').then((m) => ({
         Page: m.RewardPointsPage,
-        binding: new m.RewardPointsBinding(),
+        binding: () => new m.RewardPointsBinding(),
       })),
     ),
     lazyRoute(Routes.pointsDetailPage, () =>
       import('../widgets/points/points_detail/points_detail_page.tsx').then((m) => ({
         Page: m.PointsDetailPage,
-        binding: new m.PointsDetailBinding(),
+        binding: () => new m.PointsDetailBinding(),
       })),
     ),
     lazyRoute(Routes.memberMallPage, () =>
       import('../widgets/points/member_mall/member_mall_page.tsx').then((m) => ({
         Page: m.MemberMallPage,
-        binding: new m.MemberMallBinding(),
+        binding: () => new m.MemberMallBinding(),
       })),
     ),
     lazyRoute(Routes.productDetailPage, () =>
       import('../widgets/points/product_detail/product_detail_page.tsx').then((m) => ({
         Page: m.ProductDetailPage,
-        binding: new m.ProductDetailBinding(),
+        binding: () => new m.ProductDetailBinding(),
       })),
     ),
-    {
-      name: Routes.annualStatisPage,
-      page: () => (
-        <Suspense fallback={null}>
-          <AnnualStatisPage />
-        </Suspense>
-      ),
-      binding: new AnnualStatisBinding(),
-    },
-    {
-      name: Routes.dailyQuotationPage,
-      page: lazyPage(() => import('../widgets/habit/daily_quotation/daily_quotation_page.tsx')),
-    },
+    lazyRoute(Routes.annualStatisPage, () =>
+      import('../widgets/statistics/annual_statis/annual_statis_page.tsx').then((m) => ({
+        Page: m.AnnualStatisPage,
+        binding: (route) => new m.AnnualStatisBinding(route.arguments),
+      })),
+    ),
+    lazyRoute(Routes.dailyQuotationPage, () =>
+      import('../widgets/habit/daily_quotation/daily_quotation_page.tsx').then((m) => ({
+        Page: m.DailyQuotationPage,
+      })),
+    ),
     lazyRoute(Routes.pomodoroPage, () =>
       import('../widgets/habit/pomodoro/pomodoro_page.tsx').then((m) => ({
         Page: m.PomodoroPage,
-        binding: new m.PomodoroBinding(),
+        binding: () => new m.PomodoroBinding(),
       })),
     ),
-    {
-      name: Routes.contextManagePage,
-      page: lazyPage(() => import('../widgets/habit/context_manage/context_manage_page.tsx')),
-    },
+    lazyRoute(Routes.contextManagePage, () =>
+      import('../widgets/habit/context_manage/context_manage_page.tsx').then((m) => ({
+        Page: m.ContextManagePage,
+      })),
+    ),
   ];
 }
 

@@ -7,12 +7,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addDays } from '../common/date_extension.ts';
 import { HabitNewItem } from '../models/habit_new/habit_new_item.ts';
 import { HabitRecord } from '../models/habit_record/habit_record.ts';
-import { User } from '../models/user/user.ts';
 import { HabitDataEvent } from './events.ts';
 import { dayText, periodKeyOfDay } from './habit_counters.ts';
 import { CLOUD_LARGEST_PAGE, HabitDataService, habitDataService } from './habit_data_service.ts';
 import { userService } from './user_service.ts';
-import { collectEvents, freshDevice, startCloud, type Cloud } from './user_test_support.ts';
+import { collectEvents, freshDevice, signInLocally, startCloud, type Cloud } from './user_test_support.ts';
 
 const OWNER = 'manyhabitsowner00000000000000001';
 /** Friday 31 May 2024, 20:00: May has 31 days and touches five weeks (29 April to 2 June). */
@@ -31,10 +30,8 @@ beforeEach(async () => {
   vi.setSystemTime(NOW);
   HabitDataService.resetForTest();
   recordCount = 0;
-  const users = userService();
-  users.isDemoMode = false;
-  users.user = new User({ openid: OWNER, autoDailyQuotation: false });
-  await cloud.seed('user', { ...users.user.toJson(), _id: 'u-many', _openid: OWNER });
+  const user = signInLocally(OWNER);
+  await cloud.seed('user', { ...user.toJson(), _id: 'u-many', _openid: OWNER });
   service = habitDataService();
 });
 

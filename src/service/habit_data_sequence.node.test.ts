@@ -10,13 +10,12 @@ import { addDays, DateExtension } from '../common/date_extension.ts';
 import { seeded } from '../common/seeded_random.ts';
 import { HabitNewItem } from '../models/habit_new/habit_new_item.ts';
 import { HabitRecord } from '../models/habit_record/habit_record.ts';
-import { User } from '../models/user/user.ts';
 import { HabitDataEvent, HabitDataType } from './events.ts';
 import { countersAfterWrite, dayText, periodKeyOfDay, type HabitCounters } from './habit_counters.ts';
 import { HabitDataService, habitDataService } from './habit_data_service.ts';
 import { PointsService } from './points_service.ts';
 import { userService } from './user_service.ts';
-import { freshDevice, startCloud, type Cloud } from './user_test_support.ts';
+import { freshDevice, signInLocally, startCloud, type Cloud } from './user_test_support.ts';
 
 const OWNER = 'sequenceowner0000000000000000001';
 const SEED = 20240129;
@@ -30,10 +29,8 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2024, 0, 29, 9, 0)); // a Monday
   HabitDataService.resetForTest();
-  const users = userService();
-  users.isDemoMode = false;
-  users.user = new User({ openid: OWNER, autoDailyQuotation: false });
-  await cloud.seed('user', { ...users.user.toJson(), _id: 'u-seq', _openid: OWNER });
+  const user = signInLocally(OWNER);
+  await cloud.seed('user', { ...user.toJson(), _id: 'u-seq', _openid: OWNER });
 });
 
 afterEach(async () => {

@@ -9,6 +9,7 @@ import { tr } from '../kit/tr.ts';
 import { HabitNewItem, type HabitNewItemInit } from '../models/habit_new/habit_new_item.ts';
 import { HabitRecord } from '../models/habit_record/habit_record.ts';
 import { User } from '../models/user/user.ts';
+import { progressRatio } from '../common/progress_ratio.ts';
 import { DayChangedEvent, HabitDataEvent, HabitDataType, habitDataTypeText } from './events.ts';
 import {
   HabitDataService,
@@ -18,7 +19,14 @@ import {
   setDemoDataRandom,
 } from './habit_data_service.ts';
 import { userService } from './user_service.ts';
-import { collectEvents, freshDevice, startCloud, type Cloud, type SeenRequest } from './user_test_support.ts';
+import {
+  collectEvents,
+  freshDevice,
+  signInLocally,
+  startCloud,
+  type Cloud,
+  type SeenRequest,
+} from './user_test_support.ts';
 
 const OWNER = 'habitowner000000000000000000001a';
 const OTHER = 'someoneelse00000000000000000002b';
@@ -124,10 +132,8 @@ beforeEach(async () => {
   HabitDataService.resetForTest();
   setDemoDataRandom(null);
   updateLocale('zh_CN');
-  const users = userService();
-  users.isDemoMode = false;
-  users.user = new User({ openid: OWNER, autoDailyQuotation: false });
-  await cloud.seed('user', { ...users.user.toJson(), _id: 'u-owner', _openid: OWNER });
+  const user = signInLocally(OWNER);
+  await cloud.seed('user', { ...user.toJson(), _id: 'u-owner', _openid: OWNER });
   service = habitDataService();
   cloud.requests.length = 0;
 });
@@ -507,6 +513,24 @@ describe('completion of a day', () => {
     await loaded();
     expect(service.completionRateOfSomeDay(new Date(2024, 5, 3))).toBe(0.75);
   });
+
+  it.each([
+    ['a value of 0 under a target of 0', 0, 0, 0],
+    ['a value under a target of 0', 0, 3, 1],
+    ['a value over its target', 2, 5, 1],
+    ['a value of 0', 2, 0, 0],
+  ])('counts %s as the rings and bars of the habit show it', async (_case, target, value, rate) => {
+    await seedHabit('h-z', { target, termStart: '2024-06-01', termEnd: '2024-06-30' });
+    await seedRecord('r-z', 'h-z', '2024-06-03', value);
+    vi.setSystemTime(new Date(2024, 5, 3, 12));
+    await loaded();
+    service.setCurrentMonth(new Date(2024, 5, 3)).catch(() => undefined);
+    await quiet();
+    const habit = habitById('h-z');
+    expect(service.completionRateOfSomeDay(new Date(2024, 5, 3))).toBe(rate);
+    expect(service.completionRateOfSomeDayMonth(new Date(2024, 5, 3), habit)).toBe(rate);
+    expect(progressRatio(habit.realValue, habit.target)).toBe(rate);
+  });
 });
 
 describe('display units', () => {
@@ -766,6 +790,31 @@ describe('completing a habit from a link', () => {
     expect(cloud.seen('record', 'insert')[0]?.body.data).toMatchObject([
       { habit_id: 'h-daily', time: '2024-05-15', real_value: 1 },
     ]);
+  });
+
+  it('shows the new value in the lists, and the next habit load keeps showing it', async () => {
+    // No screen is listening: the service refreshes the values itself.
+    const daily = habitById('h-daily');
+    expect(daily.realValue).toBe(0);
+    await service.completeHabit('h-daily');
+    expect(daily.realValue).toBe(1);
+    expect(service.habitOfDate(NOW).find((h) => h.habitId === 'h-daily')?.realValue).toBe(1);
+    await quiet();
+
+    await service.loadHabitData();
+    const reloaded = habitById('h-daily');
+    expect(reloaded).not.toBe(daily);
+    expect(reloaded.realValue).toBe(1);
+    await service.completeHabit('h-daily');
+    expect(reloaded.realValue).toBe(0);
+    await service.completeHabit('h-daily');
+
+    // The stored document holds today's 1; a load while Sunday 12 May is selected shows that day's 0.
+    service.setCurrentDate(new Date(2024, 4, 12));
+    await quiet();
+    expect(JSON.parse(storedText('habit', 'h-daily'))).toMatchObject({ real_value: 1 });
+    await service.loadHabitData();
+    expect(habitById('h-daily').realValue).toBe(0);
   });
 
   it('does nothing for an id that matches no habit', async () => {

@@ -9,6 +9,7 @@
  */
 import { DateExtension, tryParseLocalDate } from '../common/date_extension.ts';
 import { logger } from '../common/logger_common.ts';
+import { progressRatio } from '../common/progress_ratio.ts';
 import { tr } from '../kit/tr.ts';
 import { unitScale } from '../locale/unit_text.ts';
 import { HABIT_STATUS_DELETED, HabitNewItem, TargetCycle } from '../models/habit_new/habit_new_item.ts';
@@ -309,6 +310,9 @@ export class HabitDataService {
       this.habitList = habits;
       this.monthlyHabitIds = habits.filter((h) => h.targetCycle === TargetCycle.month).map((h) => h.habitId);
       await this._loadTargetCycleMonthRecord();
+      // The stored real_value is of whatever day was selected when it was written; the held records
+      // give the selected day's.
+      this.setRealValues(habits, this.recordList);
       this.track(this._dealHabitContinuousDays(habits));
     }
     this.loadingStatus = LoadingStatus.success;
@@ -509,8 +513,11 @@ export class HabitDataService {
 
   /** Each habit in use takes the value of its record for the selected day's period, 0 without one. */
   _setHabitRealValue(): void {
-    const list = this.dayList();
-    for (const habit of this.habitUsedData()) {
+    this.setRealValues(this.habitUsedData(), this.dayList());
+  }
+
+  private setRealValues(habits: readonly HabitNewItem[], list: readonly HabitRecord[]): void {
+    for (const habit of habits) {
       habit.realValue = 0;
       if (!this.covers(habit, this.currentDate)) continue;
       const record = this._findRecord(habit, this.currentDate, list);
@@ -643,7 +650,9 @@ export class HabitDataService {
     for (const habit of habits) {
       const record = this._findRecord(habit, day, list);
       if (!record) continue;
-      sum += habit.target > 0 ? Math.min(record.realValue / habit.target, 1) : 1;
+      // The share the habit's ring shows. Whether a period counts as done (value >= target, so a
+      // target of 0 is always done) is the counters' rule, not this one.
+      sum += progressRatio(record.realValue, habit.target);
     }
     return sum / habits.length;
   }
@@ -823,6 +832,9 @@ export class HabitDataService {
     previous: number,
     demo: boolean,
   ): void {
+    // The lists show the selected day's values also when no screen reloads them (a widget's link),
+    // and the habit document below is written with them.
+    this._setHabitRealValue();
     this._updateHabit(habit, record, previous, demo, value);
     if (value >= habit.target && !demo) {
       this.track(new PointsService().addHabitPoints(habit));

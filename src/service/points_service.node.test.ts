@@ -22,7 +22,7 @@ import {
   setPointsRandom,
 } from './points_service.ts';
 import { userService } from './user_service.ts';
-import { collectEvents, freshDevice, startCloud, type Cloud } from './user_test_support.ts';
+import { type Cloud, collectEvents, freshDevice, signedInUser, startCloud } from './user_test_support.ts';
 
 let cloud: Cloud;
 
@@ -46,19 +46,6 @@ afterEach(async () => {
   vi.useRealTimers();
   await cloud.close();
 });
-
-/** A stored user outside sample mode with the given streak and points. */
-async function signedInUser({ streak = 0, points = 0 } = {}): Promise<User> {
-  const service = userService();
-  service.isDemoMode = false;
-  await service.createUser();
-  const user = service.user;
-  if (!user) throw new Error('no user');
-  user.continueCheckInDays = streak;
-  user.totalPoints = points;
-  cloud.requests.length = 0;
-  return user;
-}
 
 let seeded = 0;
 
@@ -114,7 +101,7 @@ describe('daily check-in', () => {
     [6, 40],
     [100, 40],
   ])('with a streak of %i credits %i points', async (streak, amount) => {
-    const user = await signedInUser({ streak, points: 100 });
+    const user = await signedInUser(cloud, { streak, points: 100 });
     if (streak > 0) await seedMovement(user, { date: '2024-03-05' });
     const events = collectEvents(HabitDataEvent);
 
@@ -151,7 +138,7 @@ describe('daily check-in', () => {
   });
 
   it('asks the status with the newest check-in first', async () => {
-    const user = await signedInUser();
+    const user = await signedInUser(cloud);
     await new PointsService().addCheckInPoints();
     const find = cloud.seen('points', 'find')[0];
     expect(find?.path).toBe('/databases/points/documents:find?limit=1&sort={"date":-1}');
@@ -159,7 +146,7 @@ describe('daily check-in', () => {
   });
 
   it('credits nothing a second time on the same device, without asking', async () => {
-    await signedInUser();
+    await signedInUser(cloud);
     await new PointsService().addCheckInPoints();
     cloud.requests.length = 0;
     expect(await new PointsService().addCheckInPoints()).toBe(0);
@@ -167,7 +154,7 @@ describe('daily check-in', () => {
   });
 
   it('checks in another user adopted by this device on the same day', async () => {
-    await signedInUser();
+    await signedInUser(cloud);
     expect(await new PointsService().addCheckInPoints()).toBe(5);
     // The device now holds another user, who has not checked in today.
     const service = userService();
@@ -183,7 +170,7 @@ describe('daily check-in', () => {
   });
 
   it('reads a day text of an older version as no local check-in, and the status query decides', async () => {
-    const user = await signedInUser({ streak: 1, points: 12 });
+    const user = await signedInUser(cloud, { streak: 1, points: 12 });
     kvStore().write(checkInLocalDateKey, '2024-03-06');
     await seedMovement(user, { date: '2024-03-06', score: 12 });
     expect(await new PointsService().addCheckInPoints()).toBe(0);
@@ -192,7 +179,7 @@ describe('daily check-in', () => {
   });
 
   it("credits nothing on a second device that finds today's check-in", async () => {
-    const user = await signedInUser({ streak: 1, points: 12 });
+    const user = await signedInUser(cloud, { streak: 1, points: 12 });
     await seedMovement(user, { date: '2024-03-06', score: 12 });
     expect(await new PointsService().addCheckInPoints()).toBe(0);
     expect(pointInserts()).toEqual([]);
@@ -201,7 +188,7 @@ describe('daily check-in', () => {
   });
 
   it('resets a streak whose newest check-in is two days old, then credits day one', async () => {
-    const user = await signedInUser({ streak: 5 });
+    const user = await signedInUser(cloud, { streak: 5 });
     await seedMovement(user, { date: '2024-03-04' });
     expect(await new PointsService().addCheckInPoints()).toBe(5);
     expect(user.continueCheckInDays).toBe(1);
@@ -213,7 +200,7 @@ describe('daily check-in', () => {
   });
 
   it('counts a failed status request as no check-in today and resets nothing', async () => {
-    const user = await signedInUser({ streak: 4 });
+    const user = await signedInUser(cloud, { streak: 4 });
     cloud.fail = (r) => (r.op === 'find' ? 500 : null);
     expect(await new PointsService().checkSceneCurrentDayStatus(PointsSceneType.CHECK_IN)).toBe(false);
     expect(user.continueCheckInDays).toBe(4);
@@ -225,7 +212,7 @@ describe('daily check-in', () => {
     ['two days ago', '2024-03-04', false, 0],
     ['tomorrow', '2024-03-07', false, 3],
   ])('answers a newest check-in of %s with %s, leaving a streak of %i', async (_name, date, done, streak) => {
-    const user = await signedInUser({ streak: 3 });
+    const user = await signedInUser(cloud, { streak: 3 });
     await seedMovement(user, { date });
     expect(await new PointsService().checkSceneCurrentDayStatus(PointsSceneType.CHECK_IN)).toBe(done);
     expect(user.continueCheckInDays).toBe(streak);
@@ -241,7 +228,7 @@ describe('daily check-in', () => {
       try {
         // 31 March has 23 hours there.
         at(new Date(2024, 3, 1, 10, 0, 0));
-        const user = await signedInUser({ streak: 3 });
+        const user = await signedInUser(cloud, { streak: 3 });
         await seedMovement(user, { date });
         expect(await new PointsService().checkSceneCurrentDayStatus(PointsSceneType.CHECK_IN)).toBe(false);
         expect(user.continueCheckInDays).toBe(streak);
@@ -254,7 +241,7 @@ describe('daily check-in', () => {
 
 describe('supplementary check-in', () => {
   it('fills the one missed day, adds 5 and leaves the streak alone', async () => {
-    const user = await signedInUser({ streak: 2, points: 30 });
+    const user = await signedInUser(cloud, { streak: 2, points: 30 });
     await seedMovement(user, { date: '2024-03-05', score: 12 });
     expect(await new PointsService().repairCheckInPoints('2024-03-04')).toBe(5);
 
@@ -283,7 +270,7 @@ describe('supplementary check-in', () => {
 
 describe('habit points', () => {
   it('grants 50 once a day however many habits reach their target', async () => {
-    const user = await signedInUser();
+    const user = await signedInUser(cloud);
     await Promise.all([
       new PointsService().addHabitPoints(habit('run')),
       new PointsService().addHabitPoints(habit('read')),
@@ -314,7 +301,7 @@ describe('habit points', () => {
   });
 
   it('lets the next habit earn when the first grant failed', async () => {
-    const user = await signedInUser();
+    const user = await signedInUser(cloud);
     let failures = 1;
     cloud.fail = (r) => (r.op === 'insert' && failures-- > 0 ? 500 : null);
     await Promise.all([
@@ -330,7 +317,7 @@ describe('habit points', () => {
 
 describe('rewarded-ad cool-down', () => {
   it('waits 2, 4, … 20 s after tasks 1 to 10 and 330–450 s after the eleventh', async () => {
-    await signedInUser();
+    await signedInUser(cloud);
     const service = new PointsService();
     const draws = [0.5];
     setPointsRandom(() => draws.shift() ?? 0);
@@ -356,7 +343,7 @@ describe('rewarded-ad cool-down', () => {
   });
 
   it('rounds a remaining wait up to the second, and ends it on the next day', async () => {
-    await signedInUser();
+    await signedInUser(cloud);
     const service = new PointsService();
     await service.addRewardTaskPoints('Video', 10);
     const next = NOW.getTime() + 2000;
@@ -389,7 +376,7 @@ describe('rewarded-ad cool-down', () => {
 
 describe('exchange', () => {
   it('stores the debit as a used movement of the order and lowers the total', async () => {
-    const user = await signedInUser({ points: 150 });
+    const user = await signedInUser(cloud, { points: 150 });
     expect(await new PointsService().addProductPoints('Phone top-up 10', 'order-1', 'product-1', 100)).toBe(
       true,
     );
@@ -413,7 +400,7 @@ describe('exchange', () => {
 
 describe('history', () => {
   it('pages 20 movements, newest first, of one type or both', async () => {
-    const user = await signedInUser();
+    const user = await signedInUser(cloud);
     for (let i = 1; i <= 3; i++)
       await seedMovement(user, { collect_time: `2024-03-0${i} 08:00:00`, type: i === 2 ? 1 : 0, score: i });
     const service = new PointsService();
@@ -432,7 +419,7 @@ describe('history', () => {
   });
 
   it('tells a failed page from an empty one', async () => {
-    await signedInUser();
+    await signedInUser(cloud);
     const service = new PointsService();
     expect(await service.getPointsPageByType(0, PointsType.ALL)).toEqual([]);
     cloud.fail = (r) => (r.op === 'find' ? 503 : null);
@@ -472,7 +459,7 @@ describe('writes that credit nothing', () => {
   };
 
   it.each(writes)('sample mode refuses the %s without a request', async (_name, act, result) => {
-    const user = await signedInUser({ streak: 2, points: 200 });
+    const user = await signedInUser(cloud, { streak: 2, points: 200 });
     await seedMovement(user, { date: '2024-03-05' });
     userService().isDemoMode = true;
     const events = collectEvents(HabitDataEvent);
@@ -484,7 +471,7 @@ describe('writes that credit nothing', () => {
   });
 
   it.each(writes)('a failed insert of the %s leaves the total as it was', async (_name, act, result) => {
-    const user = await signedInUser({ streak: 2, points: 200 });
+    const user = await signedInUser(cloud, { streak: 2, points: 200 });
     await seedMovement(user, { date: '2024-03-05' });
     cloud.fail = (r) => (r.collection === 'points' && r.op === 'insert' ? 500 : null);
     const events = collectEvents(HabitDataEvent);
@@ -508,7 +495,7 @@ describe('concurrent grants', () => {
       2,
     ],
   ])('%s give the right number of movements', async (_name, act, calls, scene, expected) => {
-    const user = await signedInUser();
+    const user = await signedInUser(cloud);
     // The first user write is slow, so a total sent later could overtake it.
     let first = true;
     cloud.delay = (r) => {

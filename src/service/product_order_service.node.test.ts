@@ -4,11 +4,10 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Product } from '../models/product/product.ts';
-import type { User } from '../models/user/user.ts';
 import { orderService, OrderService } from './order_service.ts';
 import { ProductService, ProductType, productTypeText, readTestUserOpenid } from './product_service.ts';
 import { userService } from './user_service.ts';
-import { freshDevice, startCloud, type Cloud } from './user_test_support.ts';
+import { type Cloud, freshDevice, signedInUser, startCloud } from './user_test_support.ts';
 
 let cloud: Cloud;
 
@@ -27,16 +26,6 @@ afterEach(async () => {
   vi.useRealTimers();
   await cloud.close();
 });
-
-async function signedInUser(): Promise<User> {
-  const service = userService();
-  service.isDemoMode = false;
-  await service.createUser();
-  const user = service.user;
-  if (!user) throw new Error('no user');
-  cloud.requests.length = 0;
-  return user;
-}
 
 async function seedProducts(): Promise<void> {
   const rows: [string, number, number, boolean][] = [
@@ -66,7 +55,7 @@ async function seedProducts(): Promise<void> {
 
 describe('product pages', () => {
   it('ask for 20 on sale, best-selling first, skipping 20 per page, past the owner condition', async () => {
-    await signedInUser();
+    await signedInUser(cloud);
     const service = new ProductService('');
     for (const page of [0, 1, 2]) await service.getProductListByType(page);
     const finds = cloud.seen('product', 'find');
@@ -83,7 +72,7 @@ describe('product pages', () => {
   });
 
   it('list test products to the test user only, and never a product off sale', async () => {
-    const user = await signedInUser();
+    const user = await signedInUser(cloud);
     await seedProducts();
     const cases: [string, string, string[], unknown][] = [
       ['no test user set', '', ['p-high', 'p-mid', 'p-low'], { status: 0, is_test: false }],
@@ -102,7 +91,7 @@ describe('product pages', () => {
   });
 
   it('read the listed documents as products and answer a failure with an empty list', async () => {
-    await signedInUser();
+    await signedInUser(cloud);
     await cloud.seed('product', {
       _id: 'p1',
       name: '10元话费',
@@ -168,7 +157,7 @@ const topUp = new Product({
 
 describe('top-up orders', () => {
   it('store all 32 keys in order, reals with a fraction and whole numbers without', async () => {
-    const user = await signedInUser();
+    const user = await signedInUser(cloud);
     const id = await orderService().createRechargeOrder(topUp, '13812345678');
     expect(id).toMatch(/^[a-z0-9]{32}$/);
     const [insert] = cloud.seen('order', 'insert');
@@ -188,14 +177,14 @@ describe('top-up orders', () => {
   });
 
   it('truncate a fractional kind and keep a fractional price real', async () => {
-    await signedInUser();
+    await signedInUser(cloud);
     const odd = new Product({ id: 'p', points: 99.9, price: 9.5, type: 1.7 });
     const json = OrderService.rechargeOrder(odd, '1').toJson();
     expect(json).toMatchObject({ product_type: 1, unit_price: 9.5, points_used: 99.9, quantity: 1 });
   });
 
   it('mark an order paid with status 1 and the time, as whole status', async () => {
-    await signedInUser();
+    await signedInUser(cloud);
     const id = await orderService().createRechargeOrder(topUp, '13812345678');
     vi.setSystemTime(new Date(2024, 2, 7, 10, 1, 0));
     expect(await orderService().markOrderPaid(id)).toBe(true);
@@ -213,14 +202,14 @@ describe('top-up orders', () => {
     ['an HTTP error', () => 500],
     ['a refused request', () => 401],
   ])('give "" and false on %s', async (_what, rule) => {
-    await signedInUser();
+    await signedInUser(cloud);
     cloud.fail = rule;
     expect(await orderService().createRechargeOrder(topUp, '13812345678')).toBe('');
     expect(await orderService().markOrderPaid('someid')).toBe(false);
   });
 
   it('send nothing for an empty identifier, and nothing in sample mode', async () => {
-    await signedInUser();
+    await signedInUser(cloud);
     expect(await orderService().markOrderPaid('')).toBe(false);
     userService().isDemoMode = true;
     expect(await orderService().createRechargeOrder(topUp, '13812345678')).toBe('');

@@ -1,7 +1,7 @@
 /**
- * Test set-up shared by the user and points service tests: the local stand-in on a free port, reached
+ * Test set-up shared by the service and screen tests: the local stand-in on a free port, reached
  * through a small forwarding proxy that records every request and can fail chosen ones, plus a fresh
- * store, device settings and services for each case.
+ * store, device settings and services for each case, a signed-in user and a real-time wait.
  */
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -19,7 +19,16 @@ import { CloudBaseApi } from './cloud_base_api.ts';
 import { appEventBus, resetAppEventBusForTest } from './events.ts';
 import { HabitDataService } from './habit_data_service.ts';
 import { PointsService, setPointsRandom } from './points_service.ts';
-import { setUserServicePlatform, UserService, type UpdateDialogRequest } from './user_service.ts';
+import { User } from '../models/user/user.ts';
+import {
+  setUserServicePlatform,
+  userService,
+  UserService,
+  type UpdateDialogRequest,
+} from './user_service.ts';
+
+// Taken before any case fakes the timers, so waits run in real time.
+export const realSetTimeout = globalThis.setTimeout;
 
 export interface SeenRequest {
   /** The path with its URL options, percent-decoded: "/databases/user/documents:find?limit=1". */
@@ -245,4 +254,44 @@ export function collectEvents<T>(type: abstract new (...args: never[]) => T): T[
   const out: T[] = [];
   appEventBus().on(type, (event) => out.push(event));
   return out;
+}
+
+/**
+ * Waits in real time (a fake clock stands still) until the condition holds, for `seconds` at most;
+ * a busy machine may want more.
+ */
+export async function until(condition: () => boolean, what = 'the condition', seconds = 5): Promise<void> {
+  for (let i = 0; i < seconds * 100; i++) {
+    if (condition()) return;
+    await new Promise((resolve) => realSetTimeout(resolve, 10));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+/**
+ * A user stored at the stand-in and signed in outside sample mode, with the given streak and points;
+ * the requests seen so far are forgotten.
+ */
+export async function signedInUser(cloud: Cloud, { streak = 0, points = 0 } = {}): Promise<User> {
+  const service = userService();
+  service.isDemoMode = false;
+  await service.createUser();
+  const user = service.user;
+  if (!user) throw new Error('no user');
+  user.continueCheckInDays = streak;
+  user.totalPoints = points;
+  cloud.requests.length = 0;
+  return user;
+}
+
+/**
+ * Puts a user with the given openid (and no automatic daily quotation) on this device, past the
+ * stand-in: signed in, or in sample mode with `sample`.
+ */
+export function signInLocally(openid: string, { sample = false } = {}): User {
+  const users = userService();
+  users.isDemoMode = sample;
+  const user = new User({ openid, autoDailyQuotation: false });
+  users.user = user;
+  return user;
 }

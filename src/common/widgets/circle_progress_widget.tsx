@@ -1,7 +1,7 @@
 import { memo, useEffect, useState } from 'react';
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { EdgeInsets } from './edge_insets.ts';
-import { clampFraction } from './progress_ratio.ts';
+import { clampFraction } from '../progress_ratio.ts';
 import styles from './circle_progress_widget.module.css';
 
 /** What a ring's centre builder reads on each frame. */

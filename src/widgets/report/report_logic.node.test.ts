@@ -12,7 +12,7 @@ import { kvStore } from '../../platform/kv_store.ts';
 import { HabitDataEvent, HabitDataType } from '../../service/events.ts';
 import { HabitDataService, habitDataService } from '../../service/habit_data_service.ts';
 import { userService } from '../../service/user_service.ts';
-import { freshDevice, startCloud, type Cloud } from '../../service/user_test_support.ts';
+import { freshDevice, signInLocally, startCloud, type Cloud } from '../../service/user_test_support.ts';
 import { AnnualStatisTooltipItem } from '../statistics/annual_statis/annual_statis_tooltip_item.ts';
 import { ReportLogic, obtainReportLogic, reportYearLimit } from './report_logic.ts';
 import type { ReportTimeRangeProps } from './report_time_range.tsx';
@@ -67,9 +67,7 @@ function useHabits(...habits: HabitNewItem[]): void {
 }
 
 function signIn(): void {
-  const users = userService();
-  users.isDemoMode = false;
-  users.user = new User({ openid: OWNER, autoDailyQuotation: false });
+  signInLocally(OWNER);
 }
 
 /** Registers and waits for `onReady`; counts the rebuilds it asks for. */
@@ -450,9 +448,8 @@ describe('annual page and sample mode', () => {
   });
 
   it('leaving sample mode stores the flag, fires refresh then monthRefresh and reloads from the cloud', async () => {
+    signInLocally(OWNER, { sample: true });
     const users = userService();
-    users.isDemoMode = true;
-    users.user = new User({ openid: OWNER, autoDailyQuotation: false });
     useHabits(habit('a'));
     const { logic } = await ready();
     const seen: [number, unknown, string][] = [];

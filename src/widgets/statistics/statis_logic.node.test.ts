@@ -10,14 +10,15 @@ import { openModalCount, resetOverlays } from '../../kit/overlays.tsx';
 import { put, resetRegistry } from '../../kit/registry.ts';
 import { HabitNewItem, type HabitNewItemInit } from '../../models/habit_new/habit_new_item.ts';
 import { HabitRecord } from '../../models/habit_record/habit_record.ts';
-import { User } from '../../models/user/user.ts';
 import { kvStore } from '../../platform/kv_store.ts';
 import { HabitDataEvent, HabitDataType } from '../../service/events.ts';
 import { guideValueKey } from '../../service/guide_service.ts';
-import { HabitDataService, habitDataService } from '../../service/habit_data_service.ts';
+import { seeded } from '../../common/seeded_random.ts';
+import { HabitDataService, habitDataService, setDemoDataRandom } from '../../service/habit_data_service.ts';
 import { userService } from '../../service/user_service.ts';
-import { freshDevice, startCloud, type Cloud } from '../../service/user_test_support.ts';
-import { GUIDE_SEEN_AFTER_MS, StatisLogic, obtainStatisLogic } from './statis_logic.ts';
+import { freshDevice, signInLocally, startCloud, type Cloud } from '../../service/user_test_support.ts';
+import { HabitStatisDetailLogic } from './habit_statis_detail/habit_statis_detail_logic.ts';
+import { GUIDE_SEEN_AFTER_MS, StatisLogic, computeMonthFigures, obtainStatisLogic } from './statis_logic.ts';
 import { dayText, daysOfMonth } from './statis_utils.ts';
 
 const OWNER = 'statisowner00000000000000000001a';
@@ -247,9 +248,7 @@ describe('computeMonthStatis', () => {
 
 describe('against the stand-in', () => {
   async function signedIn(): Promise<void> {
-    const users = userService();
-    users.isDemoMode = false;
-    users.user = new User({ openid: OWNER, autoDailyQuotation: false });
+    signInLocally(OWNER);
     const data = habitDataService();
     data.habitList.push(habit('a'), habit('b'));
     data.currentMonth = new Date(2024, 5, 3);
@@ -358,6 +357,116 @@ describe('against the stand-in', () => {
     expect(habitDataService().currentMonth).toEqual(new Date(2024, 6, 1));
     // No load starts from a tap.
     expect(cloud.seen('record', 'find')).toHaveLength(0);
+  });
+});
+
+describe('sample mode with the generated sample data and no user', () => {
+  beforeEach(() => {
+    setDemoDataRandom(seeded(20240710));
+    userService().user = null;
+  });
+  afterEach(() => {
+    setDemoDataRandom(null);
+  });
+
+  async function ready(logic: StatisLogic): Promise<StatisLogic> {
+    put(logic);
+    await vi.waitFor(() => {
+      expect(logic.phase).toBe('ready');
+    });
+    return logic;
+  }
+
+  /** The month's done records of each sample habit, by a plain scan of the sample month list. */
+  function doneInJuly(): number {
+    const data = habitDataService();
+    return data.demoMonthRecordList.filter((r) => {
+      const h = data.demoHabitList.find((x) => x.habitId === r.habitId);
+      return h !== undefined && r.time.startsWith('2024-07-') && r.realValue >= h.target;
+    }).length;
+  }
+
+  /** What a month computation over the lists in use gives now. */
+  function expected(): ReturnType<typeof computeMonthFigures> {
+    const data = habitDataService();
+    const sample = userService().isDemoMode;
+    return computeMonthFigures({
+      habits: data.habitUsedData(),
+      monthList: sample ? data.demoMonthRecordList : data.monthRecordList,
+      month: data.currentMonth,
+      habitOfDate: (day) => data.habitOfDate(day),
+    });
+  }
+
+  it('shows the sample month figures as soon as the tab is ready, with no month load', async () => {
+    userService().isDemoMode = true;
+    const data = habitDataService();
+    data.initDemoData();
+    data.currentMonth = NOW;
+    const logic = await ready(new StatisLogic());
+    // No month load and so no monthRefresh happens without a user.
+    expect(cloud.seen('record', 'find')).toHaveLength(0);
+    const figures = logic.state.allData;
+    expect(figures.finishHabit).toBe(doneInJuly());
+    expect(figures.finishHabit).toBeGreaterThan(0);
+    expect(figures.finishRate).toBeGreaterThan(0);
+    expect(figures).toEqual(expected());
+    expect(logic.state.selectedIndex).toBe(0);
+  });
+
+  it('follows a switch into sample mode and out of it, which fire refresh only', async () => {
+    const users = userService();
+    users.isDemoMode = false;
+    const data = habitDataService();
+    data.currentMonth = NOW;
+    const logic = await ready(new StatisLogic());
+    expect(logic.state.allData.finishHabit).toBe(0);
+    // An own refresh changes nothing while the figures are the own lists' ones.
+    users.eventBus.fire(new HabitDataEvent(HabitDataType.refresh));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(logic.state.allData.finishHabit).toBe(0);
+
+    users.isDemoMode = true;
+    data.initDemoData();
+    users.eventBus.fire(new HabitDataEvent(HabitDataType.refresh));
+    await vi.waitFor(() => {
+      expect(logic.state.allData.finishHabit).toBe(doneInJuly());
+    });
+    expect(logic.state.allData.finishHabit).toBeGreaterThan(0);
+
+    users.isDemoMode = false;
+    users.eventBus.fire(new HabitDataEvent(HabitDataType.refresh));
+    await vi.waitFor(() => {
+      expect(logic.state.allData.finishHabit).toBe(0);
+    });
+    expect(logic.state.allData.finishRate).toBe(0);
+  });
+
+  it.each([
+    ['a weekly habit', 1],
+    ['the monthly habit', 2],
+    ['a daily habit', 0],
+  ])('the per-habit month figures of %s come from its sample records of the month', (_name, cycle) => {
+    userService().isDemoMode = true;
+    const data = habitDataService();
+    data.initDemoData();
+    data.currentMonth = NOW;
+    const habit = data.demoHabitList.find((h) => h.targetCycle === cycle);
+    if (!habit) throw new Error('no sample habit of that cycle');
+    const own = data.demoMonthRecordList.filter(
+      (r) => r.habitId === habit.habitId && r.time.startsWith('2024-07-'),
+    );
+    // The pinned day is the 10th: daily habits have 10 records this month, weekly 2, monthly 1.
+    expect(own).toHaveLength(cycle === 0 ? 10 : cycle === 1 ? 2 : 1);
+    const amount = own.reduce((sum, r) => sum + r.realValue, 0);
+    const detail = new HabitStatisDetailLogic();
+    detail.initData(habit);
+    const { doneCount, monthAmount, dailyAverage } = detail.state.monthData;
+    expect({ doneCount, monthAmount, dailyAverage }).toEqual({
+      doneCount: own.filter((r) => r.realValue >= habit.target).length,
+      monthAmount: amount,
+      dailyAverage: Math.trunc(amount) / 10,
+    });
   });
 });
 

@@ -18,12 +18,18 @@ export const GUIDE_SEEN_AFTER_MS = 10_000;
 
 /**
  * The statistics tab's controller: the month figures of all habits in use (recomputed on every
- * monthRefresh, and only then), the shown habit, the calendar's day taps and the one-time guide.
+ * monthRefresh), the shown habit, the calendar's day taps and the one-time guide.
+ *
+ * Sample mode has no month load and so no monthRefresh of its own (its lists are in memory already):
+ * the figures are also computed when the tab gets ready, or a refresh arrives, while they were computed
+ * from other lists than the ones in use (sample or own), so they never contradict the calendar.
  */
 export class StatisLogic extends Logic {
   readonly state: StatisState;
   readonly bitwiseService = new BitwiseService();
   readonly habitId: string | undefined;
+  /** Whether the figures were last computed from the sample lists; null before the first computation. */
+  private figuresFromSample: boolean | null = null;
 
   constructor(habitId?: string) {
     super();
@@ -37,8 +43,13 @@ export class StatisLogic extends Logic {
       logger().error(`月记录加载失败， err = ${String(e)}`);
     });
     if (this.habitId !== undefined) this._selectHabitById(this.habitId);
+    if (this.figuresStale()) {
+      this.computeMonthStatis();
+      this.update();
+    }
     this.listen(userService().eventBus, HabitDataEvent, (event) => {
-      if (event.type !== HabitDataType.monthRefresh) return;
+      const stale = event.type === HabitDataType.refresh && this.figuresStale();
+      if (event.type !== HabitDataType.monthRefresh && !stale) return;
       this.computeMonthStatis();
       this.update();
     });
@@ -57,9 +68,19 @@ export class StatisLogic extends Logic {
     });
   }
 
+  /**
+   * Whether the figures belong to other lists than the ones in use: not yet computed in sample mode, or
+   * computed from the sample lists after it was left. Outside sample mode they wait for the month load.
+   */
+  private figuresStale(): boolean {
+    const sample = userService().isDemoMode;
+    return sample ? this.figuresFromSample !== true : this.figuresFromSample === true;
+  }
+
   /** Corrects the selection to the habits in use and recomputes the figures of the current month. */
   computeMonthStatis(): void {
     const data = habitDataService();
+    this.figuresFromSample = userService().isDemoMode;
     const habits = data.habitUsedData();
     this.state.selectedIndex = habits.length > 0 ? Math.min(this.state.selectedIndex, habits.length - 1) : -1;
     computeMonthFigures(

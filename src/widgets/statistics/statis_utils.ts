@@ -8,7 +8,7 @@
  */
 import { DateExtension, addDays, tryParseLocalDate } from '../../common/date_extension.ts';
 import { DoubleExtension } from '../../common/double_extension.ts';
-import { progressRatio } from '../../common/widgets/progress_ratio.ts';
+import { progressRatio } from '../../common/progress_ratio.ts';
 import { unitScale } from '../../locale/unit_text.ts';
 import type { HabitNewItem } from '../../models/habit_new/habit_new_item.ts';
 import type { HabitRecord } from '../../models/habit_record/habit_record.ts';

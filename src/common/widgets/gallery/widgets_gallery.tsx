@@ -24,7 +24,7 @@ import { HabitImageIcon } from '../habit_image_icon.tsx';
 import { HabitItem } from '../habit_item.tsx';
 import { KeyboardType, showInputDialog } from '../input_dialog.tsx';
 import { showMultiSelectTagsPicker } from '../multi_select_tags_picker.tsx';
-import { progressRatio } from '../progress_ratio.ts';
+import { progressRatio } from '../../progress_ratio.ts';
 import { IndicatorType, SwitchTitle } from '../switch_title.tsx';
 import { TimeLineDecoration } from '../time_line_decoration.tsx';
 import styles from './widgets_gallery.module.css';

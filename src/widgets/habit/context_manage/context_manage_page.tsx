@@ -146,5 +146,3 @@ export function ContextManagePage(): ReactElement {
     </Scaffold>
   );
 }
-
-export default ContextManagePage;

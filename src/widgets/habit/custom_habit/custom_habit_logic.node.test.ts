@@ -5,14 +5,23 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { updateLocale } from '../../../kit/locale.ts';
-import { offAllNamed, resetNavigator, routeStack, setRoutePages, toNamed } from '../../../kit/navigator.ts';
+import {
+  back,
+  offAllNamed,
+  resetNavigator,
+  routeStack,
+  setRoutePages,
+  toNamed,
+} from '../../../kit/navigator.ts';
 import { openModalCount, resetOverlays } from '../../../kit/overlays.tsx';
 import { find, resetRegistry } from '../../../kit/registry.ts';
 import { HabitNewItem, type HabitNewItemInit } from '../../../models/habit_new/habit_new_item.ts';
 import { User } from '../../../models/user/user.ts';
 import { HabitDataEvent, HabitDataType } from '../../../service/events.ts';
+import { HabitDataService, habitDataService } from '../../../service/habit_data_service.ts';
 import { userService } from '../../../service/user_service.ts';
 import { collectEvents, freshDevice, startCloud, type Cloud } from '../../../service/user_test_support.ts';
+import { ContextManageLogic } from '../context_manage/context_manage_logic.ts';
 import { CustomHabitBinding } from './custom_habit_binding.ts';
 import { CustomHabitLogic } from './custom_habit_logic.ts';
 import { oneYearAfter, shownTarget, storedTarget } from './custom_habit_format.ts';
@@ -285,6 +294,66 @@ describe('context chips', () => {
     logic.selectContext('habit_custom_context_setting');
     expect(logic.habit.context).toBe('Gym');
     expect(names().at(-1)).toBe('/contextManagePage');
+  });
+});
+
+describe('back from the context manager', () => {
+  /** The editor on `source` (held in the habit list when `held`), then the manager opened from it. */
+  function throughManager(source: HabitNewItem, held: boolean) {
+    if (held) habitDataService().habitList.push(source);
+    const logic = openEditor(source, !held);
+    logic.selectContext('Gym');
+    logic.selectContext('habit_custom_context_setting');
+    return { logic, manager: new ContextManageLogic() };
+  }
+
+  async function completed(logic: CustomHabitLogic): Promise<unknown> {
+    back();
+    logic.pageShown();
+    await logic.confirmHabit();
+    await settle();
+    const stored = await cloud.stored('habit');
+    return stored.find((d) => d._id === (logic.habit.habitId || undefined))?.context;
+  }
+
+  beforeEach(() => {
+    HabitDataService.resetForTest();
+  });
+
+  afterEach(() => {
+    HabitDataService.resetForTest();
+  });
+
+  it.each([
+    ['a rename of its context', 'rename', 'Sport'],
+    ['a delete of its context', 'delete', 'habit_custom_context_default'],
+    ['a rename of another context', 'other', 'Gym'],
+  ])('writes what the edited habit follows after %s', async (_case, change, expected) => {
+    const source = template({ habitId: 'h-1', context: 'Gym' });
+    await cloud.seed('habit', { ...source.toJson(), _openid: OWNER });
+    const { logic, manager } = throughManager(source, true);
+    if (change === 'rename') await manager.saveContext(1, 'Sport');
+    else if (change === 'delete') await manager._deleteContext(1);
+    else await manager.saveContext(0, 'Home');
+    expect(await completed(logic)).toBe(expected);
+    expect(source.context).toBe(expected);
+  });
+
+  it.each([
+    ['renamed', 'Sport'],
+    ['deleted', 'habit_custom_context_default'],
+  ])('gives a new habit whose context was %s the context it became', async (change, expected) => {
+    const { logic, manager } = throughManager(template(), false);
+    if (change === 'renamed') await manager.saveContext(1, 'Sport');
+    else await manager._deleteContext(1);
+    expect(await completed(logic)).toBe(expected);
+  });
+
+  it('keeps a context the manager left alone, wherever it was moved to', async () => {
+    const { logic, manager } = throughManager(template(), false);
+    manager.contextReorder(1, 0);
+    await manager.saveContext(-1, 'Swim');
+    expect(await completed(logic)).toBe('Gym');
   });
 });
 

@@ -20,6 +20,7 @@ import { readCustomHabitArgs } from '../../../routes/route_arguments.ts';
 import { cloudBaseApi, type CloudResponse } from '../../../service/cloud_base_api.ts';
 import { insertedIds, updatedCount } from '../../../service/cloud_reply.ts';
 import { HabitDataEvent, HabitDataType } from '../../../service/events.ts';
+import { habitDataService } from '../../../service/habit_data_service.ts';
 import { userService } from '../../../service/user_service.ts';
 import { showIconSelectSheet } from '../icon_select/icon_select.tsx';
 import { blankCustomHabit } from '../new_habit/new_habit_templates.ts';
@@ -29,6 +30,19 @@ import { cloneHabit, copyEdits, CustomHabitState } from './custom_habit_state.ts
 
 /** The key of the management chip after the user's contexts. */
 export const CONTEXT_SETTING_KEY = 'habit_custom_context_setting';
+
+/** Where the habits of a deleted context go. */
+const DEFAULT_CONTEXT = 'habit_custom_context_default';
+
+/** What the editor knew when it opened the context manager. */
+interface ContextsBeforeManager {
+  /** The copy's context. */
+  context: string;
+  /** The user's contexts, copied (the manager edits the list in place). */
+  contexts: readonly string[];
+  /** The held habits of that context: the manager moves them with a rename or a delete. */
+  sharers: readonly HabitNewItem[];
+}
 
 const remindRealKeys: ReadonlySet<string> = new Set(['target_cycle', 'target']);
 
@@ -55,6 +69,7 @@ export function remindMinutes(remindTime: string): { hours: number; minutes: num
 export class CustomHabitLogic extends Logic {
   readonly state: CustomHabitState;
   private saving = false;
+  private beforeManager: ContextsBeforeManager | null = null;
 
   /** Reads the route arguments once: {"habit", "ignorePage"}. */
   constructor(args: unknown = currentArguments()) {
@@ -100,11 +115,49 @@ export class CustomHabitLogic extends Logic {
 
   selectContext(key: string): void {
     if (key === CONTEXT_SETTING_KEY) {
+      const context = this.habit.context;
+      this.beforeManager = {
+        context,
+        contexts: [...this.contexts],
+        sharers: habitDataService()
+          .habitUsedData()
+          .filter((h) => h.context === context),
+      };
       void toNamed('/contextManagePage');
       return;
     }
     this.habit.context = key;
     this.update();
+  }
+
+  /** The page is fully visible again: the contexts may have changed under it. */
+  pageShown(): void {
+    this.followContexts();
+    this.update();
+  }
+
+  /**
+   * After the context manager: the copy's context follows a rename or a delete there, so that
+   * "complete" does not write back a context that is gone. The held habits of the context moved with
+   * it; without any, a rename is told by a new text in the old one's place, and anything else that
+   * removed the context counts as a delete, whose habits go to the system default.
+   */
+  followContexts(): void {
+    const before = this.beforeManager;
+    this.beforeManager = null;
+    if (!before || this.habit.context !== before.context) return;
+    const moved = new Set(before.sharers.map((h) => h.context));
+    const [to] = moved;
+    if (moved.size === 1 && to !== undefined && to !== before.context) {
+      this.habit.context = to;
+      return;
+    }
+    const now = this.contexts;
+    if (now.includes(before.context) || !before.contexts.includes(before.context)) return;
+    const at = before.contexts.indexOf(before.context);
+    const inPlace = now.length === before.contexts.length ? now[at] : undefined;
+    this.habit.context =
+      inPlace !== undefined && !before.contexts.includes(inPlace) ? inPlace : DEFAULT_CONTEXT;
   }
 
   showTargetKeyboard(): void {

@@ -6,13 +6,12 @@ import { SwitchTitle } from '../../../common/widgets/switch_title.tsx';
 import { AppBar, Scaffold } from '../../../kit/app_bar.tsx';
 import { tr } from '../../../kit/tr.ts';
 import { useLogic, useVisibilityChanged } from '../../../kit/view.ts';
-import { useRouteBinding } from '../../../routes/lazy_route.tsx';
 import { habitIconRef } from '../habit_icon_ref.ts';
 import { argbToCss } from '../../../common/widgets/argb_color.ts';
-import { CustomHabitBinding } from './custom_habit_binding.ts';
 import { CONTEXT_SETTING_KEY, CustomHabitLogic } from './custom_habit_logic.ts';
 import { shownTarget } from './custom_habit_format.ts';
 import styles from './custom_habit_page.module.css';
+export { CustomHabitBinding } from './custom_habit_binding.ts';
 
 const NAME_MAX = 20;
 const DESC_MAX = 100;
@@ -20,10 +19,10 @@ const cycleKeys = ['common_day', 'common_week', 'common_month'] as const;
 const cyclePadding = EdgeInsets.symmetric({ horizontal: 10, vertical: 4 });
 const cycleText = { fontSize: 15, fontWeight: 500 } as const;
 
-/** One titled white block of the form. */
+/** One titled white block of the form; the blocks are rendered as a list, keyed by their test id. */
 function _area(title: string, content: ReactNode, testId: string): ReactElement {
   return (
-    <section className={styles.area} data-testid={testId}>
+    <section key={testId} className={styles.area} data-testid={testId}>
       <h2 className={styles.heading}>{title}</h2>
       {content}
     </section>
@@ -90,7 +89,7 @@ export function CustomHabitPage(): ReactElement {
   const logic = useLogic(CustomHabitLogic);
   useVisibilityChanged((visible) => {
     // Back from the context manager: added, renamed or reordered contexts show.
-    if (visible) logic.update();
+    if (visible) logic.pageShown();
   });
   const { habit, screenPickerColor } = logic.state;
   const tint = argbToCss(screenPickerColor);
@@ -284,10 +283,4 @@ export function CustomHabitPage(): ReactElement {
       </button>
     </Scaffold>
   );
-}
-
-/** The route's page, loaded with the route: registers the binding, then shows the editor. */
-export default function CustomHabitRoute(): ReactElement {
-  useRouteBinding((route) => new CustomHabitBinding(route.arguments));
-  return <CustomHabitPage />;
 }

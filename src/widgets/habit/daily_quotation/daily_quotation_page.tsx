@@ -239,5 +239,3 @@ export function DailyQuotationPage(): ReactElement {
     </Scaffold>
   );
 }
-
-export default DailyQuotationPage;

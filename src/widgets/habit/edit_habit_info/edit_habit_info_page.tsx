@@ -2,7 +2,6 @@ import {
   useEffect,
   useRef,
   useState,
-  useSyncExternalStore,
   type CSSProperties,
   type KeyboardEvent,
   type ReactElement,
@@ -11,7 +10,7 @@ import {
 import { createPortal } from 'react-dom';
 import { CircleProgressWidget } from '../../../common/widgets/circle_progress_widget.tsx';
 import { FlipClock } from '../../../common/widgets/flip_clock/flip_clock.tsx';
-import { progressRatio } from '../../../common/widgets/progress_ratio.ts';
+import { progressRatio } from '../../../common/progress_ratio.ts';
 import { AppBar, Scaffold } from '../../../kit/app_bar.tsx';
 import { tr } from '../../../kit/tr.ts';
 import { useLogic, useVisibilityChanged } from '../../../kit/view.ts';
@@ -19,6 +18,7 @@ import { argbToCss } from '../../../common/widgets/argb_color.ts';
 import { EditHabitInfoLogic } from './edit_habit_info_logic.ts';
 import { countdownSeconds } from './edit_habit_info_state.ts';
 import styles from './edit_habit_info_page.module.css';
+import { screenWidth, useResizeValue } from '../../../common/screen_size.ts';
 
 export { EditHabitInfoBinding } from './edit_habit_info_binding.ts';
 
@@ -39,21 +39,12 @@ export function formatDouble(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
-function subscribeResize(listener: () => void): () => void {
-  window.addEventListener('resize', listener);
-  return () => {
-    window.removeEventListener('resize', listener);
-  };
-}
-
-function useScreenHeight(): number {
-  return useSyncExternalStore(subscribeResize, () => window.innerHeight);
-}
+const windowHeight = (): number => window.innerHeight;
 
 function makeClock(logic: EditHabitInfoLogic): FlipClock {
   const { habit, record } = logic.state;
   const duration = countdownSeconds(habit.target, record.realValue);
-  const layout = clockLayout(duration, document.documentElement.clientWidth || window.innerWidth);
+  const layout = clockLayout(duration, screenWidth());
   return FlipClock.countdown({
     digitColor: argbToCss(habit.bgColor),
     borderRadius: 3,
@@ -230,7 +221,7 @@ function HabitMenu({ onSelected }: { onSelected: (value: '0' | '1') => void }): 
 }
 
 function ClockBlock({ logic, clock }: { logic: EditHabitInfoLogic; clock: FlipClock }): ReactElement {
-  const screenHeight = useScreenHeight();
+  const screenHeight = useResizeValue(windowHeight);
   const color = argbToCss(logic.state.habit.bgColor);
   const running = clock.isRunning;
   return (

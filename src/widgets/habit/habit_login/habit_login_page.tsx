@@ -1,14 +1,13 @@
-import { useSyncExternalStore, type ChangeEvent, type ReactElement } from 'react';
+import { useState, useSyncExternalStore, type ChangeEvent, type ReactElement } from 'react';
 import { TextButtonExtension } from '../../../common/text_button_extension.ts';
 import { VerifyCodeWidget } from '../../../common/widgets/verify_code_widget.tsx';
 import { AppBar, Scaffold } from '../../../kit/app_bar.tsx';
-import type { TextEditingController } from '../../../kit/text_editing_controller.ts';
+import { TextEditingController } from '../../../kit/text_editing_controller.ts';
 import { tr, trParams } from '../../../kit/tr.ts';
 import { useLogic } from '../../../kit/view.ts';
-import { useRouteBinding } from '../../../routes/lazy_route.tsx';
-import { HabitLoginBinding } from './habit_login_binding.ts';
 import { HabitLoginLogic } from './habit_login_logic.ts';
 import styles from './habit_login_page.module.css';
+export { HabitLoginBinding } from './habit_login_binding.ts';
 
 const BLUE = '#2196f3';
 const PHONE_MAX = 11;
@@ -134,8 +133,8 @@ export function HabitLoginPage({ controller }: { controller: TextEditingControll
   );
 }
 
-/** The route's page, loaded with the route: its binding reads the arguments the opener passed. */
-export default function HabitLoginRoute({ controller }: { controller: TextEditingController }): ReactElement {
-  useRouteBinding((route) => new HabitLoginBinding(route.arguments));
+/** The route's page: a new text controller for the phone field each time the route opens. */
+export function HabitLoginRoutePage(): ReactElement {
+  const [controller] = useState(() => new TextEditingController());
   return <HabitLoginPage controller={controller} />;
 }

@@ -1,6 +1,6 @@
 import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactElement } from 'react';
 import { assetUrl } from '../../../common/widgets/asset_url.ts';
-import { clampFraction } from '../../../common/widgets/progress_ratio.ts';
+import { clampFraction } from '../../../common/progress_ratio.ts';
 import { Logic } from '../../../kit/logic.ts';
 import { tr, weekKey } from '../../../kit/tr.ts';
 import { useLogicUpdates } from '../../../kit/view.ts';

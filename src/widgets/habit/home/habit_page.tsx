@@ -4,17 +4,15 @@ import {
   useEffect,
   useRef,
   useState,
-  useSyncExternalStore,
   type PointerEvent as ReactPointerEvent,
   type ReactElement,
-  type ReactNode,
 } from 'react';
 import { Common } from '../../../common/common.ts';
 import { DateExtension } from '../../../common/date_extension.ts';
 import { DemoModeBanner } from '../../../common/widgets/demo_mode_banner.tsx';
 import { HabitImageIcon } from '../../../common/widgets/habit_image_icon.tsx';
 import { HabitItem } from '../../../common/widgets/habit_item.tsx';
-import { progressRatio } from '../../../common/widgets/progress_ratio.ts';
+import { progressRatio } from '../../../common/progress_ratio.ts';
 import { useLocale } from '../../../kit/locale.ts';
 import { Showcase, ShowCaseWidget, type GuideKey, type ShowCaseController } from '../../../kit/showcase.tsx';
 import { tr } from '../../../kit/tr.ts';
@@ -28,6 +26,7 @@ import { userService } from '../../../service/user_service.ts';
 import { HabitLogic, pageUpdateId, rowUpdateId } from './habit_logic.ts';
 import { habitIcon } from './log_component_component.tsx';
 import styles from './habit_page.module.css';
+import { useScreenWidth } from '../../../common/screen_size.ts';
 
 /** The row's height and its inset from each screen edge. */
 const ROW_HEIGHT = 60;
@@ -81,21 +80,6 @@ export function valueText(habit: HabitNewItem): string {
   return `${value} / ${target}${habit.unit}`;
 }
 
-function subscribeResize(listener: () => void): () => void {
-  window.addEventListener('resize', listener);
-  return () => {
-    window.removeEventListener('resize', listener);
-  };
-}
-
-/** The width of the app's screen. */
-function useScreenWidth(): number {
-  return useSyncExternalStore(
-    subscribeResize,
-    () => document.documentElement.clientWidth || window.innerWidth,
-  );
-}
-
 /**
  * Queues a second tour while one runs: both guides can be due at the first start, and starting one
  * would otherwise cut the other short.
@@ -123,53 +107,38 @@ class GuideQueue implements ShowCaseHost<GuideKey> {
 
 // ---- icons ----------------------------------------------------------------------------------------------
 
-function Svg({ children, size = 24 }: { children: ReactNode; size?: number }): ReactElement {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
-      {children}
-    </svg>
-  );
+/** A filled 24-unit icon of one path, drawn at `size` px. */
+function pathIcon(d: string, size = 24): () => ReactElement {
+  return function PathIcon(): ReactElement {
+    return (
+      <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
+        <path d={d} />
+      </svg>
+    );
+  };
 }
 
-const ShareIcon = (): ReactElement => (
-  <Svg>
-    <path d="M18 16.1c-.8 0-1.4.3-2 .8l-7.1-4.2c.1-.2.1-.5.1-.7s0-.5-.1-.7L16 7.2c.5.5 1.2.8 2 .8 1.7 0 3-1.3 3-3s-1.3-3-3-3-3 1.3-3 3c0 .2 0 .5.1.7L8 9.8C7.5 9.3 6.8 9 6 9c-1.7 0-3 1.3-3 3s1.3 3 3 3c.8 0 1.5-.3 2-.8l7.1 4.2c-.1.2-.1.4-.1.6 0 1.6 1.3 2.9 2.9 2.9s2.9-1.3 2.9-2.9-1.2-2.9-2.8-2.9z" />
-  </Svg>
+const ShareIcon = pathIcon(
+  'M18 16.1c-.8 0-1.4.3-2 .8l-7.1-4.2c.1-.2.1-.5.1-.7s0-.5-.1-.7L16 7.2c.5.5 1.2.8 2 .8 1.7 0 3-1.3 3-3s-1.3-3-3-3-3 1.3-3 3c0 .2 0 .5.1.7L8 9.8C7.5 9.3 6.8 9 6 9c-1.7 0-3 1.3-3 3s1.3 3 3 3c.8 0 1.5-.3 2-.8l7.1 4.2c-.1.2-.1.4-.1.6 0 1.6 1.3 2.9 2.9 2.9s2.9-1.3 2.9-2.9-1.2-2.9-2.8-2.9z',
 );
-const PlusIcon = (): ReactElement => (
-  <Svg size={28}>
-    <path d="M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z" />
-  </Svg>
+const PlusIcon = pathIcon('M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z', 28);
+const ChevronLeft = pathIcon('M15.4 7.4 14 6l-6 6 6 6 1.4-1.4-4.6-4.6z', 20);
+const ChevronRight = pathIcon('M10 6 8.6 7.4l4.6 4.6-4.6 4.6L10 18l6-6z', 20);
+const EventNoteIcon = pathIcon(
+  'M17 10H7v2h10v-2zm2-7h-1V1h-2v2H8V1H6v2H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2zm0 16H5V8h14v11zm-5-5H7v2h7v-2z',
+  20,
 );
-const ChevronLeft = (): ReactElement => (
-  <Svg size={20}>
-    <path d="M15.4 7.4 14 6l-6 6 6 6 1.4-1.4-4.6-4.6z" />
-  </Svg>
+const TimerIcon = pathIcon(
+  'M15 1H9v2h6V1zm-4 13h2V8h-2v6zm8-6.6 1.4-1.4c-.4-.5-.9-1-1.4-1.4L17.6 6A9 9 0 1 0 21 13a9 9 0 0 0-2-5.6zM12 20a7 7 0 1 1 0-14 7 7 0 0 1 0 14z',
+  20,
 );
-const ChevronRight = (): ReactElement => (
-  <Svg size={20}>
-    <path d="M10 6 8.6 7.4l4.6 4.6-4.6 4.6L10 18l6-6z" />
-  </Svg>
+const TimerOffIcon = pathIcon(
+  'M10 1h4v2h-4zm2 5c3.9 0 7 3.1 7 7 0 1.3-.4 2.5-1 3.5l1.5 1.5A9 9 0 0 0 19 7.4L20.4 6c-.5-.5-.9-1-1.4-1.4L17.6 6A9 9 0 0 0 12 4c-1.4 0-2.7.3-3.9.9L9.6 6.4C10.4 6.1 11.2 6 12 6zm-9-2.7L4.3 2 21.7 19.4 20.4 20.7l-2.1-2.1A9 9 0 0 1 5.3 5.6L3 3.3zM12 20c1.7 0 3.3-.6 4.5-1.6L6.7 8.6A7 7 0 0 0 12 20zm1-12h-2v1.2l2 2V8z',
+  20,
 );
-const EventNoteIcon = (): ReactElement => (
-  <Svg size={20}>
-    <path d="M17 10H7v2h10v-2zm2-7h-1V1h-2v2H8V1H6v2H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2zm0 16H5V8h14v11zm-5-5H7v2h7v-2z" />
-  </Svg>
-);
-const TimerIcon = (): ReactElement => (
-  <Svg size={20}>
-    <path d="M15 1H9v2h6V1zm-4 13h2V8h-2v6zm8-6.6 1.4-1.4c-.4-.5-.9-1-1.4-1.4L17.6 6A9 9 0 1 0 21 13a9 9 0 0 0-2-5.6zM12 20a7 7 0 1 1 0-14 7 7 0 0 1 0 14z" />
-  </Svg>
-);
-const TimerOffIcon = (): ReactElement => (
-  <Svg size={20}>
-    <path d="M10 1h4v2h-4zm2 5c3.9 0 7 3.1 7 7 0 1.3-.4 2.5-1 3.5l1.5 1.5A9 9 0 0 0 19 7.4L20.4 6c-.5-.5-.9-1-1.4-1.4L17.6 6A9 9 0 0 0 12 4c-1.4 0-2.7.3-3.9.9L9.6 6.4C10.4 6.1 11.2 6 12 6zm-9-2.7L4.3 2 21.7 19.4 20.4 20.7l-2.1-2.1A9 9 0 0 1 5.3 5.6L3 3.3zM12 20c1.7 0 3.3-.6 4.5-1.6L6.7 8.6A7 7 0 0 0 12 20zm1-12h-2v1.2l2 2V8z" />
-  </Svg>
-);
-const EditIcon = (): ReactElement => (
-  <Svg size={20}>
-    <path d="M3 17.3V21h3.8L17.8 9.9l-3.7-3.7L3 17.3zM20.7 7c.4-.4.4-1 0-1.4l-2.3-2.3a1 1 0 0 0-1.4 0l-1.8 1.8 3.7 3.7L20.7 7z" />
-  </Svg>
+const EditIcon = pathIcon(
+  'M3 17.3V21h3.8L17.8 9.9l-3.7-3.7L3 17.3zM20.7 7c.4-.4.4-1 0-1.4l-2.3-2.3a1 1 0 0 0-1.4 0l-1.8 1.8 3.7 3.7L20.7 7z',
+  20,
 );
 
 // ---- one habit row --------------------------------------------------------------------------------------

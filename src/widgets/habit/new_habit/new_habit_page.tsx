@@ -6,11 +6,10 @@ import type { HabitNew } from '../../../models/habit_new/habit_new.ts';
 import type { HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
 import { HabitImageIcon } from '../../../common/widgets/habit_image_icon.tsx';
 import { HabitItem } from '../../../common/widgets/habit_item.tsx';
-import { useRouteBinding } from '../../../routes/lazy_route.tsx';
 import { habitIconRef } from '../habit_icon_ref.ts';
-import { NewHabitBinding } from './new_habit_binding.ts';
 import { NewHabitLogic } from './new_habit_logic.ts';
 import styles from './new_habit_page.module.css';
+export { NewHabitBinding } from './new_habit_binding.ts';
 
 function Chevron(): ReactElement {
   return (
@@ -111,10 +110,4 @@ export function NewHabitPage(): ReactElement {
       </button>
     </Scaffold>
   );
-}
-
-/** The route's page, loaded with the route: registers the binding, then shows the templates. */
-export default function NewHabitRoute(): ReactElement {
-  useRouteBinding(() => new NewHabitBinding());
-  return <NewHabitPage />;
 }

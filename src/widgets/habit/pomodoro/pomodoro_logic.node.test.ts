@@ -16,7 +16,7 @@ import { currentRoute, resetNavigator, setRoutePages, toNamed } from '../../../k
 import { closeTopModal, openModalCount, showToast } from '../../../kit/overlays.tsx';
 import { find, lazyPut, resetRegistry } from '../../../kit/registry.ts';
 import { userService } from '../../../service/user_service.ts';
-import { freshDevice, startCloud, type Cloud } from '../../../service/user_test_support.ts';
+import { type Cloud, freshDevice, startCloud, until } from '../../../service/user_test_support.ts';
 import { clockLayout, ensurePomodoroClock } from './pomodoro_clock.ts';
 import { PomodoroLogic, TICK_ASSET, type TickPlayer } from './pomodoro_logic.ts';
 import { PomodoroStatus } from './pomodoro_state.ts';
@@ -39,15 +39,6 @@ function setHidden(hidden: boolean): void {
 }
 
 const realSetTimeout = globalThis.setTimeout;
-
-/** Waits in real time (the fake clock stands still) until the condition holds. */
-async function until(condition: () => boolean, what = 'the condition'): Promise<void> {
-  for (let i = 0; i < 500; i++) {
-    if (condition()) return;
-    await new Promise((resolve) => realSetTimeout(resolve, 10));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 /** Lets pending promise steps and zero-delay timers (the next frame) run. */
 const settle = async (): Promise<void> => {

@@ -21,22 +21,9 @@ import {
   type PomodoroSessionRecord,
 } from './pomodoro_state.ts';
 import styles from './pomodoro_page.module.css';
+import { useScreenWidth } from '../../../common/screen_size.ts';
 
 export { PomodoroBinding } from './pomodoro_binding.ts';
-
-function subscribeResize(listener: () => void): () => void {
-  window.addEventListener('resize', listener);
-  return () => {
-    window.removeEventListener('resize', listener);
-  };
-}
-
-function useScreenWidth(): number {
-  return useSyncExternalStore(
-    subscribeResize,
-    () => document.documentElement.clientWidth || window.innerWidth,
-  );
-}
 
 // ---- icons --------------------------------------------------------------------------------------------
 

@@ -10,10 +10,15 @@ import { isLoadingShown, showToast } from '../../../kit/overlays.tsx';
 import { put, resetRegistry } from '../../../kit/registry.ts';
 import { tr } from '../../../kit/tr.ts';
 import { Product } from '../../../models/product/product.ts';
-import type { User } from '../../../models/user/user.ts';
 import { Routes } from '../../../routes/route_config.tsx';
 import { userService } from '../../../service/user_service.ts';
-import { freshDevice, startCloud, type Cloud } from '../../../service/user_test_support.ts';
+import {
+  type Cloud,
+  freshDevice,
+  signedInUser,
+  startCloud,
+  until,
+} from '../../../service/user_test_support.ts';
 import { pointsText } from './member_mall_page.tsx';
 import { MemberMallLogic, PAID_ATTEMPTS } from './member_mall_logic.ts';
 import { MemberMallState } from './member_mall_state.ts';
@@ -58,25 +63,6 @@ afterEach(async () => {
   await cloud.close();
 });
 
-async function until(condition: () => boolean, what = 'the condition'): Promise<void> {
-  for (let i = 0; i < 500; i++) {
-    if (condition()) return;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
-async function signedInUser(total: number): Promise<User> {
-  const service = userService();
-  service.isDemoMode = false;
-  await service.createUser();
-  const user = service.user;
-  if (!user) throw new Error('no user');
-  user.totalPoints = total;
-  cloud.requests.length = 0;
-  return user;
-}
-
 async function seedProducts(count: number): Promise<void> {
   for (let i = 1; i <= count; i++) {
     await cloud.seed('product', {
@@ -117,7 +103,7 @@ function confirm(text: string, index = 0): void {
 
 describe('paging', () => {
   it('brings 25 products as 20 and 5, best-selling first, the second load ending as finished', async () => {
-    await signedInUser(0);
+    await signedInUser(cloud, { points: 0 });
     await seedProducts(25);
     const logic = open();
     const { state } = logic;
@@ -142,7 +128,7 @@ describe('paging', () => {
     [19, 'noMore'],
     [20, 'inactive'],
   ])('a first page of %i products leaves the footer %s', async (count, footer) => {
-    await signedInUser(0);
+    await signedInUser(cloud, { points: 0 });
     await seedProducts(count);
     const logic = open();
     await until(() => logic.state.page === 1);
@@ -150,7 +136,7 @@ describe('paging', () => {
   });
 
   it('a failed page says so and is asked for again, by the next load or a pull on an empty mall', async () => {
-    await signedInUser(0);
+    await signedInUser(cloud, { points: 0 });
     await seedProducts(3);
     cloud.fail = (r) => (r.collection === 'product' ? 503 : null);
     const logic = open();
@@ -171,7 +157,7 @@ describe('a tap on a product', () => {
     ['exactly the price', 1000, 'dialog'],
     ['more', 5000, 'dialog'],
   ])('with %s opens %s', async (_what, total, outcome) => {
-    await signedInUser(total);
+    await signedInUser(cloud, { points: total });
     const logic = open();
     logic.jumpToProductDetail(topUp);
     if (outcome === 'dialog') {
@@ -191,7 +177,7 @@ describe('a tap on a product', () => {
   });
 
   it('asks for the phone number of a top-up with the mall texts, a length of 11 and the phone keys', async () => {
-    await signedInUser(1000);
+    await signedInUser(cloud, { points: 1000 });
     open().jumpToProductDetail(topUp);
     expect(dialogs[0]?.props).toMatchObject({
       title: tr('member_mall_phone_title'),
@@ -205,7 +191,7 @@ describe('a tap on a product', () => {
   it.each(['', '会员', '话费 ', 'phone'])(
     'opens the empty detail page for sub-category "%s", spending nothing',
     async (subCategory) => {
-      await signedInUser(1000);
+      await signedInUser(cloud, { points: 1000 });
       open().jumpToProductDetail(new Product({ id: 'p-1', points: 1000, subCategory }));
       expect(toNamed).toHaveBeenCalledWith(Routes.productDetailPage);
       expect(vi.mocked(toNamed).mock.calls[0]).toHaveLength(1);
@@ -228,7 +214,7 @@ describe('the phone number', () => {
     ['13812345678', true],
     ['  19912345678 ', true],
   ])('"%s" is taken: %s', async (text, taken) => {
-    await signedInUser(1000);
+    await signedInUser(cloud, { points: 1000 });
     open().jumpToProductDetail(topUp);
     confirm(text);
     if (!taken) {
@@ -241,7 +227,7 @@ describe('the phone number', () => {
   });
 
   it('cancelled, leaves everything as it was and lets the card open again', async () => {
-    await signedInUser(1000);
+    await signedInUser(cloud, { points: 1000 });
     const logic = open();
     logic.jumpToProductDetail(topUp);
     dialogs[0]?.close();
@@ -254,7 +240,7 @@ describe('the phone number', () => {
 
 describe('the exchange', () => {
   it('stores the order, debits once, marks it paid and rebuilds with the lower total, silently', async () => {
-    const user = await signedInUser(1500);
+    const user = await signedInUser(cloud, { points: 1500 });
     const logic = open();
     await until(() => logic.state.page === 1);
     let updates = 0;
@@ -291,7 +277,7 @@ describe('the exchange', () => {
       1,
     ],
   ])('when %s shows its toast and spends nothing', async (_what, rule, key, orders) => {
-    await signedInUser(1000);
+    await signedInUser(cloud, { points: 1000 });
     cloud.fail = rule;
     await open()._createOrderAndConsumePoints(topUp, '13812345678');
     expect(toasts()).toEqual([tr(key)]);
@@ -305,7 +291,7 @@ describe('the exchange', () => {
   });
 
   it('in sample mode stores nothing and says the network failed', async () => {
-    await signedInUser(1000);
+    await signedInUser(cloud, { points: 1000 });
     userService().isDemoMode = true;
     await open()._createOrderAndConsumePoints(topUp, '13812345678');
     expect(toasts()).toEqual([tr('common_net_exception')]);
@@ -313,7 +299,7 @@ describe('the exchange', () => {
   });
 
   it('two fast taps on a card open one dialog; two confirms make one order and one debit', async () => {
-    await signedInUser(5000);
+    await signedInUser(cloud, { points: 5000 });
     const logic = open();
     logic.jumpToProductDetail(topUp);
     logic.jumpToProductDetail(topUp);
@@ -333,7 +319,7 @@ describe('the exchange', () => {
   });
 
   it('two exchanges started together make one order and one debit', async () => {
-    await signedInUser(5000);
+    await signedInUser(cloud, { points: 5000 });
     const logic = open();
     await Promise.all([
       logic._createOrderAndConsumePoints(topUp, '13812345678'),
@@ -348,7 +334,7 @@ describe('the exchange', () => {
   });
 
   it('tests the total again before the debit: a total lowered meanwhile is not debited', async () => {
-    const user = await signedInUser(1000);
+    const user = await signedInUser(cloud, { points: 1000 });
     cloud.delay = (r) => (r.collection === 'order' && r.op === 'insert' ? 200 : 0);
     const exchange = open()._createOrderAndConsumePoints(topUp, '13812345678');
     await until(() => cloud.seen('order', 'insert').length === 1);
@@ -362,7 +348,7 @@ describe('the exchange', () => {
 
 describe('the paid mark', () => {
   it('is tried again after a failure and then succeeds without a message', async () => {
-    await signedInUser(1000);
+    await signedInUser(cloud, { points: 1000 });
     let failures = 1;
     cloud.fail = (r) => (r.op === 'updateOne' && r.collection === 'order' && failures-- > 0 ? 503 : null);
     await open()._createOrderAndConsumePoints(topUp, '13812345678');
@@ -372,7 +358,7 @@ describe('the paid mark', () => {
   });
 
   it('failing every time is logged with the order id and shown to the user', async () => {
-    await signedInUser(1000);
+    await signedInUser(cloud, { points: 1000 });
     cloud.fail = (r) => (r.op === 'updateOne' && r.collection === 'order' ? 503 : null);
     await open()._createOrderAndConsumePoints(topUp, '13812345678');
     const [order] = await cloud.stored('order');

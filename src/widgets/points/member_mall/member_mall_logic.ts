@@ -4,13 +4,13 @@ import { logger } from '../../../common/logger_common.ts';
 import { Logic } from '../../../kit/logic.ts';
 import { toNamed } from '../../../kit/navigator.ts';
 import { hideLoading, showLoading, showToast } from '../../../kit/overlays.tsx';
-import { IndicatorResult } from '../../../kit/refresh_list.tsx';
 import { tr } from '../../../kit/tr.ts';
 import type { Product } from '../../../models/product/product.ts';
 import { Routes } from '../../../routes/route_config.tsx';
 import { orderService } from '../../../service/order_service.ts';
 import { PointsService } from '../../../service/points_service.ts';
 import { userService } from '../../../service/user_service.ts';
+import { takePage } from '../take_page.ts';
 import type { MemberMallState } from './member_mall_state.ts';
 
 /** The sub-category of a phone top-up, as the back office writes it. */
@@ -57,18 +57,10 @@ export class MemberMallLogic extends Logic {
     void state.productService.getProductPageByType(page).then((answer) => {
       this.loading = false;
       if (this.isClosed) return;
-      if (answer === null) {
-        state.refreshController.finishLoad(IndicatorResult.fail);
-        showToast(tr('common_net_exception'));
-        this.update();
-        return;
-      }
-      if (page === 0) state.productList = [];
-      state.productList.push(...answer);
-      state.page = page + 1;
-      state.refreshController.finishLoad(
-        answer.length >= state.pageSize ? IndicatorResult.success : IndicatorResult.noMore,
-      );
+      takePage(state.refreshController, page, state.productList, answer, state.pageSize, (rows, next) => {
+        state.productList = rows;
+        state.page = next;
+      });
       this.update();
     });
   }

@@ -9,7 +9,13 @@ import { tr } from '../../../kit/tr.ts';
 import type { User } from '../../../models/user/user.ts';
 import { PointsType } from '../../../service/points_service.ts';
 import { userService } from '../../../service/user_service.ts';
-import { freshDevice, startCloud, type Cloud } from '../../../service/user_test_support.ts';
+import {
+  type Cloud,
+  freshDevice,
+  signedInUser,
+  startCloud,
+  until,
+} from '../../../service/user_test_support.ts';
 import { _orderStatusText, scoreText } from './points_detail_page.tsx';
 import { PointsDetailLogic } from './points_detail_logic.ts';
 import { PointsDetailState } from './points_detail_state.ts';
@@ -35,23 +41,6 @@ afterEach(async () => {
   vi.useRealTimers();
   await cloud.close();
 });
-
-async function until(condition: () => boolean, what = 'the condition'): Promise<void> {
-  for (let i = 0; i < 500; i++) {
-    if (condition()) return;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
-async function signedInUser(): Promise<User> {
-  const service = userService();
-  service.isDemoMode = false;
-  await service.createUser();
-  const user = service.user;
-  if (!user) throw new Error('no user');
-  return user;
-}
 
 /** `count` movements, newest first by their number; every third one spent. */
 async function seedMovements(user: User, count: number): Promise<void> {
@@ -86,7 +75,7 @@ const skips = (): string[] => cloud.seen('points', 'find').map((r) => /skip=(\d+
 
 describe('paging', () => {
   it('brings 45 movements as 20, 20 and 5, the last load ending as finished', async () => {
-    const user = await signedInUser();
+    const user = await signedInUser(cloud);
     await seedMovements(user, 45);
     const logic = open();
     const { state } = logic;
@@ -115,7 +104,7 @@ describe('paging', () => {
   });
 
   it('with exactly 20 the first load stays open and the next ends as finished', async () => {
-    const user = await signedInUser();
+    const user = await signedInUser(cloud);
     await seedMovements(user, 20);
     const logic = open();
     await until(() => logic.state.page === 1);
@@ -126,7 +115,7 @@ describe('paging', () => {
   });
 
   it('a failed page is not skipped: the next load asks for it again', async () => {
-    const user = await signedInUser();
+    const user = await signedInUser(cloud);
     await seedMovements(user, 45);
     const logic = open();
     const { state } = logic;
@@ -142,7 +131,7 @@ describe('paging', () => {
   });
 
   it('a failed first page leaves the no-data view off, and a pull asks for it again', async () => {
-    const user = await signedInUser();
+    const user = await signedInUser(cloud);
     await seedMovements(user, 3);
     cloud.fail = (r) => (r.op === 'find' ? 500 : null);
     const logic = open();
@@ -156,7 +145,7 @@ describe('paging', () => {
   });
 
   it('a user without movements gets an empty first page', async () => {
-    await signedInUser();
+    await signedInUser(cloud);
     const logic = open();
     expect([logic.state.page, logic.state.pointsList]).toEqual([0, []]);
     await until(() => logic.state.page === 1);
@@ -166,7 +155,7 @@ describe('paging', () => {
 
 describe('tabs', () => {
   it('the consumed tab shows spent movements with their order status', async () => {
-    const user = await signedInUser();
+    const user = await signedInUser(cloud);
     await seedMovements(user, 9);
     const logic = open();
     await until(() => logic.state.page === 1);
@@ -189,7 +178,7 @@ describe('tabs', () => {
   });
 
   it('drops the answer of a tab left before it arrived', async () => {
-    const user = await signedInUser();
+    const user = await signedInUser(cloud);
     await seedMovements(user, 9);
     // The first request (ALL) is held back; the consumed tab's answer overtakes it.
     let held = true;
@@ -209,7 +198,7 @@ describe('tabs', () => {
   });
 
   it('ends its refresh controller on close and takes no later answer', async () => {
-    const user = await signedInUser();
+    const user = await signedInUser(cloud);
     await seedMovements(user, 2);
     cloud.delay = () => 200;
     const logic = open();

@@ -1,10 +1,9 @@
 import { Logic } from '../../../kit/logic.ts';
-import { showToast } from '../../../kit/overlays.tsx';
-import { IndicatorResult } from '../../../kit/refresh_list.tsx';
 import { tr } from '../../../kit/tr.ts';
 import { deploySettings } from '../../../platform/deploy_settings.ts';
 import { PointsType } from '../../../service/points_service.ts';
 import { openWebViewPage } from '../../webview_page/webview_page.tsx';
+import { takePage } from '../take_page.ts';
 import { pointsDetailTabs, type PointsDetailState } from './points_detail_state.ts';
 
 const PAGE_SIZE = 20;
@@ -42,18 +41,10 @@ export class PointsDetailLogic extends Logic {
     const answer = await state.pointsService.getPointsPageByType(page, state.pointsType);
     if (this.isClosed || seq !== this.requestSeq) return;
     this.waiting = false;
-    if (answer === null) {
-      state.refreshController.finishLoad(IndicatorResult.fail);
-      showToast(tr('common_net_exception'));
-      this.update();
-      return;
-    }
-    if (page === 0) state.pointsList = [];
-    state.pointsList.push(...answer);
-    state.page = page + 1;
-    state.refreshController.finishLoad(
-      answer.length >= PAGE_SIZE ? IndicatorResult.success : IndicatorResult.noMore,
-    );
+    takePage(state.refreshController, page, state.pointsList, answer, PAGE_SIZE, (rows, next) => {
+      state.pointsList = rows;
+      state.page = next;
+    });
     this.update();
   }
 

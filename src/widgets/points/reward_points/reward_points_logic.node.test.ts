@@ -14,7 +14,14 @@ import { appEventBus, DayChangedEvent } from '../../../service/events.ts';
 import { GromoreAdsService } from '../../../service/gromore_ads_service.ts';
 import { PointsService } from '../../../service/points_service.ts';
 import { userService } from '../../../service/user_service.ts';
-import { freshDevice, startCloud, type Cloud } from '../../../service/user_test_support.ts';
+import {
+  type Cloud,
+  freshDevice,
+  signedInUser,
+  startCloud,
+  until as waitUntil,
+  realSetTimeout,
+} from '../../../service/user_test_support.ts';
 import { fakeDocument } from '../testing/fake_document.ts';
 import { _formatSeconds } from './reward_points_page.tsx';
 import { RewardPointsLogic } from './reward_points_logic.ts';
@@ -62,27 +69,8 @@ afterEach(async () => {
   await cloud.close();
 });
 
-/** Waits in real time (the fake clock stands still) until the condition holds. */
-async function until(condition: () => boolean, what = 'the condition'): Promise<void> {
-  // Up to 20 s: the machine may be busy with other test files.
-  for (let i = 0; i < 2000; i++) {
-    if (condition()) return;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
-async function signedInUser({ streak = 0, points = 0 } = {}): Promise<User> {
-  const service = userService();
-  service.isDemoMode = false;
-  await service.createUser();
-  const user = service.user;
-  if (!user) throw new Error('no user');
-  user.continueCheckInDays = streak;
-  user.totalPoints = points;
-  cloud.requests.length = 0;
-  return user;
-}
+/** Up to 20 s: the machine may be busy with other test files. */
+const until = (condition: () => boolean, what?: string): Promise<void> => waitUntil(condition, what, 20);
 
 let seeded = 0;
 async function seedCheckIn(user: User, date: string, score = 12): Promise<void> {
@@ -122,7 +110,7 @@ function rewardTask(logic: RewardPointsLogic) {
 
 describe('week strip', () => {
   it('on a Thursday with a streak of 3 checks in at once for 24 points', async () => {
-    const user = await signedInUser({ streak: 3, points: 100 });
+    const user = await signedInUser(cloud, { streak: 3, points: 100 });
     for (const day of WEEK.slice(0, 3)) await seedCheckIn(user, day);
     const logic = put(new RewardPointsLogic(new RewardPointsState()));
     await until(() => logic.state.checkInList.length === 7, 'the strip');
@@ -150,7 +138,7 @@ describe('week strip', () => {
 
   it('on a Wednesday with no streak repairs a missed day of the week for 5 points', async () => {
     vi.setSystemTime(new Date(2024, 2, 6, 9, 0, 0));
-    const user = await signedInUser({ streak: 0, points: 10 });
+    const user = await signedInUser(cloud, { streak: 0, points: 10 });
     // Monday was repaired before: the records query marks it done.
     await seedCheckIn(user, '2024-03-04', 5);
     const logic = await openPage();
@@ -178,7 +166,7 @@ describe('week strip', () => {
 
   it('on a Monday asks the records of Monday alone and changes nothing', async () => {
     vi.setSystemTime(new Date(2024, 2, 4, 9, 0, 0));
-    await signedInUser();
+    await signedInUser(cloud);
     const logic = await openPage();
     const ask = cloud.seen('points', 'find').find((r) => JSON.stringify(r.body.query).includes('$and'));
     expect(ask?.body.query).toMatchObject({
@@ -191,7 +179,7 @@ describe('week strip', () => {
 
 describe('tasks', () => {
   it('shows the habit task done when a habit earned its points today', async () => {
-    const user = await signedInUser();
+    const user = await signedInUser(cloud);
     await cloud.seed('points', {
       _id: 'habit1',
       _openid: user.openid,
@@ -219,7 +207,7 @@ describe('tasks', () => {
     'ten rewarded videos from the development ad layer end in the 00:20 cool-down',
     { timeout: 40_000 },
     async () => {
-      const user = await signedInUser();
+      const user = await signedInUser(cloud);
       setAdSdk(
         new WebAdSdk({ fill: true, rewardSeconds: 1, document: fakeDocument() as unknown as Document }),
       );
@@ -241,9 +229,13 @@ describe('tasks', () => {
       // (which may land before or after the first reward).
       const sum = async () =>
         (await cloud.stored('points', { _openid: user.openid })).reduce((t, r) => t + (r.score as number), 0);
-      await until(() => user.totalPoints >= 10, 'the total');
-      const total = await sum();
-      await until(() => user.totalPoints === total, 'the total');
+      // Both sides may still move (the check-in can land last): wait until they agree.
+      let total = -1;
+      for (let i = 0; i < 200 && user.totalPoints !== total; i++) {
+        total = await sum();
+        if (user.totalPoints !== total) await new Promise((resolve) => realSetTimeout(resolve, 100));
+      }
+      expect(user.totalPoints).toBe(total);
       const told = rewards.map((r) => trParams('points_task_2_points', { score: String(r.score) }));
       const toasts = vi.mocked(showToast).mock.calls.map(([t]) => t);
       expect(toasts.filter((t) => told.includes(t))).toHaveLength(10);
@@ -260,7 +252,7 @@ describe('tasks', () => {
   );
 
   it('a build without test ads tells the user the ad failed and credits nothing', async () => {
-    await signedInUser();
+    await signedInUser(cloud);
     setAdSdk(new WebAdSdk({ fill: false }));
     const logic = await openPage();
     logic.jumpToTask(rewardTask(logic));
@@ -271,7 +263,7 @@ describe('tasks', () => {
   });
 
   it('the habit task leads to the tab shell with the stack cleared', async () => {
-    await signedInUser();
+    await signedInUser(cloud);
     const logic = await openPage();
     const habitTask = logic.state.taskList[0];
     if (!habitTask) throw new Error('no habit task');
@@ -282,7 +274,7 @@ describe('tasks', () => {
 
 describe('day change and close', () => {
   it('a new day rebuilds the strip and the tasks, with the ad count back at 0', async () => {
-    const user = await signedInUser({ streak: 3 });
+    const user = await signedInUser(cloud, { streak: 3 });
     await seedCheckIn(user, '2024-03-06');
     setAdSdk(new WebAdSdk({ fill: true, rewardSeconds: 1, document: fakeDocument() as unknown as Document }));
     const logic = await openPage();
@@ -306,7 +298,7 @@ describe('day change and close', () => {
   });
 
   it('after closing, late answers, day changes and points events start nothing', async () => {
-    await signedInUser();
+    await signedInUser(cloud);
     cloud.delay = (r) => (r.op === 'find' ? 150 : 0);
     const logic = put(new RewardPointsLogic(new RewardPointsState()));
     await until(() => logic.state.checkInList.length === 7, 'the strip');

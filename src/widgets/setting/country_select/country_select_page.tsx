@@ -2,13 +2,12 @@ import { memo, useCallback, useRef, useState, type PointerEvent, type ReactEleme
 import { AppBar, Scaffold } from '../../../kit/app_bar.tsx';
 import { useLocale } from '../../../kit/locale.ts';
 import { tr } from '../../../kit/tr.ts';
-import { useLogic, useLogicUpdates, useRoute } from '../../../kit/view.ts';
-import { useRouteBinding } from '../../../routes/lazy_route.tsx';
+import { useLogic, useLogicUpdates } from '../../../kit/view.ts';
 import type { Country } from './country.ts';
-import { CountrySelectBinding } from './country_select_binding.ts';
 import { CountrySelectLogic } from './country_select_logic.ts';
 import { OTHER_INDEX } from './country_select_state.ts';
 import styles from './country_select_page.module.css';
+export { CountrySelectBinding } from './country_select_binding.ts';
 
 /** ★ has no group here; it stays for the look of the bar. */
 export const INDEX_BAR = [
@@ -173,11 +172,4 @@ export function CountrySelectPage(): ReactElement {
       </div>
     </Scaffold>
   );
-}
-
-/** The route's page, loaded with the route (and pinyin-pro with it). */
-export default function CountrySelectRoute(): ReactElement {
-  const route = useRoute();
-  useRouteBinding(() => new CountrySelectBinding(route.arguments));
-  return <CountrySelectPage />;
 }

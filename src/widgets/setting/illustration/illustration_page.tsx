@@ -3,9 +3,8 @@ import { AppBar, Scaffold } from '../../../kit/app_bar.tsx';
 import { useLocale } from '../../../kit/locale.ts';
 import { tr } from '../../../kit/tr.ts';
 import { useLogic } from '../../../kit/view.ts';
-import { useRouteBinding } from '../../../routes/lazy_route.tsx';
-import { IllustrationBinding } from './illustration_binding.ts';
 import { IllustrationLogic } from './illustration_logic.ts';
+export { IllustrationBinding } from './illustration_binding.ts';
 
 /** A titled page with an empty body. */
 export function IllustrationPage(): ReactElement {
@@ -17,9 +16,4 @@ export function IllustrationPage(): ReactElement {
       testId="illustration-page"
     />
   );
-}
-
-export default function IllustrationRoute(): ReactElement {
-  useRouteBinding(() => new IllustrationBinding());
-  return <IllustrationPage />;
 }

@@ -4,11 +4,10 @@ import { AppBar, Scaffold } from '../../../kit/app_bar.tsx';
 import { useLocale } from '../../../kit/locale.ts';
 import { tr } from '../../../kit/tr.ts';
 import { useLogic } from '../../../kit/view.ts';
-import { useRouteBinding } from '../../../routes/lazy_route.tsx';
 import { userService } from '../../../service/user_service.ts';
-import { SettingMoreBinding } from './setting_more_binding.ts';
 import { SettingMoreLogic } from './setting_more_logic.ts';
 import styles from './setting_more_page.module.css';
+export { SettingMoreBinding } from './setting_more_binding.ts';
 
 const ROW_HEIGHT = 44;
 
@@ -152,10 +151,4 @@ export function SettingMorePage(): ReactElement {
       </div>
     </Scaffold>
   );
-}
-
-/** The route's page, loaded with the route: registers the binding, then shows the rows. */
-export default function SettingMoreRoute(): ReactElement {
-  useRouteBinding(() => new SettingMoreBinding());
-  return <SettingMorePage />;
 }

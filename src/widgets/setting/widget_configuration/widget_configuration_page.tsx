@@ -4,8 +4,6 @@ import { HabitItem } from '../../../common/widgets/habit_item.tsx';
 import { AppBar, Scaffold } from '../../../kit/app_bar.tsx';
 import { tr } from '../../../kit/tr.ts';
 import { useLogic } from '../../../kit/view.ts';
-import { useRouteBinding } from '../../../routes/lazy_route.tsx';
-import { WidgetConfigurationBinding } from './widget_configuration_binding.ts';
 import { WidgetConfigurationLogic } from './widget_configuration_logic.ts';
 import {
   BackgroundType,
@@ -15,6 +13,7 @@ import {
 } from './widget_configuration_state.ts';
 import { WidgetPreviewWidget } from './widget_preview_widget.tsx';
 import styles from './widget_configuration_page.module.css';
+export { WidgetConfigurationBinding } from './widget_configuration_binding.ts';
 
 const ROW_HEIGHT = 44;
 
@@ -285,10 +284,4 @@ export function WidgetConfigurationPage(): ReactElement {
       </div>
     </Scaffold>
   );
-}
-
-/** The route's page, loaded with the route: registers the binding, then shows the page. */
-export default function WidgetConfigurationRoute(): ReactElement {
-  useRouteBinding(() => new WidgetConfigurationBinding());
-  return <WidgetConfigurationPage />;
 }

@@ -4,10 +4,8 @@ import { updateLocale } from '../../../kit/locale.ts';
 import { put, resetRegistry } from '../../../kit/registry.ts';
 import { HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
 import { HabitRecord } from '../../../models/habit_record/habit_record.ts';
-import { User } from '../../../models/user/user.ts';
 import { HabitDataService } from '../../../service/habit_data_service.ts';
-import { userService } from '../../../service/user_service.ts';
-import { freshDevice, startCloud, type Cloud } from '../../../service/user_test_support.ts';
+import { freshDevice, signInLocally, startCloud, type Cloud } from '../../../service/user_test_support.ts';
 import { AnnualStatisLogic } from './annual_statis_logic.ts';
 import { AnnualStatisTooltipItem } from './annual_statis_tooltip_item.ts';
 
@@ -51,9 +49,7 @@ beforeEach(async () => {
   vi.setSystemTime(NOW);
   updateLocale('en_US');
   resetRegistry();
-  const users = userService();
-  users.isDemoMode = true;
-  users.user = new User({ openid: OWNER, autoDailyQuotation: false });
+  signInLocally(OWNER, { sample: true });
 });
 
 afterEach(async () => {

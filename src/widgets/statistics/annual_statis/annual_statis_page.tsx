@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { DeviceCommon } from '../../../common/device_common.ts';
 import { logger } from '../../../common/logger_common.ts';
 import { AppBar, Scaffold } from '../../../kit/app_bar.tsx';
@@ -12,21 +12,14 @@ import { twoDecimalsText, wholeText } from '../statis_utils.ts';
 import { AnnualStatisLogic } from './annual_statis_logic.ts';
 import { AnnualStatisTooltip, SliverTooltipType } from './annual_statis_tooltip.tsx';
 import styles from './annual_statis_page.module.css';
+import { useResizeValue } from '../../../common/screen_size.ts';
+export { AnnualStatisBinding } from './annual_statis_binding.ts';
 
 const ENABLED = '#2196F3';
 const DISABLED = '#BDBDBD';
 const ignoreTap = (): void => undefined;
 
-function subscribeResize(listener: () => void): () => void {
-  window.addEventListener('resize', listener);
-  return () => {
-    window.removeEventListener('resize', listener);
-  };
-}
-
-function useScreenWidth(): number {
-  return useSyncExternalStore(subscribeResize, () => DeviceCommon.screenWidth());
-}
+const deviceWidth = (): number => DeviceCommon.screenWidth();
 
 function ShareIcon(): ReactElement {
   return (
@@ -140,7 +133,7 @@ function Figures({ logic, habit }: { logic: AnnualStatisLogic; habit: HabitNewIt
 /** Page of "/annualStatisPage": one habit's year as a month grid with its figures, to save or share. */
 export function AnnualStatisPage(): ReactElement {
   const logic = useLogic(AnnualStatisLogic);
-  const width = useScreenWidth();
+  const width = useResizeValue(deviceWidth);
   const { habit, items, year } = logic.state;
   const share = (
     <button

@@ -9,10 +9,9 @@ import { resetRegistry } from '../../../kit/registry.ts';
 import { HabitNewItem, type HabitNewItemInit } from '../../../models/habit_new/habit_new_item.ts';
 import { HabitLog } from '../../../models/habit_record/habit_log.ts';
 import { HabitRecord } from '../../../models/habit_record/habit_record.ts';
-import { User } from '../../../models/user/user.ts';
 import { HabitDataService, habitDataService } from '../../../service/habit_data_service.ts';
 import { userService } from '../../../service/user_service.ts';
-import { freshDevice, startCloud, type Cloud } from '../../../service/user_test_support.ts';
+import { freshDevice, signInLocally, startCloud, type Cloud } from '../../../service/user_test_support.ts';
 import { DailyTimeLineLogic } from './daily_time_line_logic.ts';
 import {
   _pomodoroCategoryLabel,
@@ -93,9 +92,7 @@ async function seedDay(): Promise<void> {
 }
 
 async function signedIn(): Promise<void> {
-  const users = userService();
-  users.isDemoMode = false;
-  users.user = new User({ openid: OWNER, autoDailyQuotation: false });
+  signInLocally(OWNER);
   const data = habitDataService();
   await data.loadHabitData();
   data.setCurrentDate(NOW);
@@ -233,9 +230,7 @@ describe('loading a day', () => {
 
 describe('in sample mode', () => {
   it('attaches sample memos to the record of the same habit and day, and finds nothing', async () => {
-    const users = userService();
-    users.isDemoMode = true;
-    users.user = new User({ openid: OWNER, autoDailyQuotation: false });
+    signInLocally(OWNER, { sample: true });
     const data = habitDataService();
     const read = new HabitNewItem({
       habitId: 'd-read',

@@ -4,8 +4,15 @@ import { HabitStatisLogic } from './habit_statis_logic.ts';
 
 /** "/habitStatisPage": the controller is made on the page's first lookup, from this opening's "habit". */
 export class HabitStatisBinding implements Bindings {
+  /** The route's argument map; by default the arguments of the route being opened. */
+  private readonly args: unknown;
+
+  constructor(args: unknown = currentArguments()) {
+    this.args = args;
+  }
+
   dependencies(): void {
-    const args = currentArguments();
+    const args = this.args;
     lazyPut(HabitStatisLogic, () => new HabitStatisLogic(args));
   }
 }

@@ -11,13 +11,12 @@ import { find, put, resetRegistry, tryFind } from '../../../kit/registry.ts';
 import { HabitNewItem, type HabitNewItemInit } from '../../../models/habit_new/habit_new_item.ts';
 import { HabitLog } from '../../../models/habit_record/habit_log.ts';
 import { HabitRecord } from '../../../models/habit_record/habit_record.ts';
-import { User } from '../../../models/user/user.ts';
 import { kvStore } from '../../../platform/kv_store.ts';
 import { HabitDataEvent, HabitDataType } from '../../../service/events.ts';
 import { guideValueKey } from '../../../service/guide_service.ts';
 import { HabitDataService, habitDataService } from '../../../service/habit_data_service.ts';
 import { userService } from '../../../service/user_service.ts';
-import { freshDevice, startCloud, type Cloud } from '../../../service/user_test_support.ts';
+import { freshDevice, signInLocally, startCloud, type Cloud } from '../../../service/user_test_support.ts';
 import {
   ANNUAL_STATIS_ROUTE,
   HabitStatisDetailLogic,
@@ -66,9 +65,7 @@ async function seedLog(habitId: string, time: string, content: string): Promise<
 }
 
 function signIn(): void {
-  const users = userService();
-  users.isDemoMode = false;
-  users.user = new User({ openid: OWNER, autoDailyQuotation: false });
+  signInLocally(OWNER);
 }
 
 const figuresOf = (logic: HabitStatisDetailLogic): Record<string, unknown> => {
@@ -377,6 +374,29 @@ describe('lifecycle and actions', () => {
         '/databases/record/documents:find?limit=500',
       );
     });
+  });
+
+  it('a value written for the shown habit reloads its year cells; one for another habit does not', async () => {
+    signIn();
+    habitDataService().currentMonth = new Date(2024, 6, 1);
+    const h = habit('h');
+    const logic = await ready(new HabitStatisDetailLogic());
+    logic.initData(h);
+    await vi.waitFor(() => {
+      expect(yearFinds()).toHaveLength(1);
+    });
+    expect(counts(logic)).toEqual([]);
+    // A day back-filled at the stand-in, then the write's events.
+    await seedRecords(record('h', '2024-06-05'));
+    userService().eventBus.fire(new HabitDataEvent(HabitDataType.monthRefresh, habit('other')));
+    userService().eventBus.fire(new HabitDataEvent(HabitDataType.monthRefresh));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(yearFinds()).toHaveLength(1);
+    userService().eventBus.fire(new HabitDataEvent(HabitDataType.monthRefresh, habit('h')));
+    await vi.waitFor(() => {
+      expect(counts(logic)).toEqual([['2024-06-05', 1]]);
+    });
+    expect(yearFinds()).toHaveLength(2);
   });
 
   it('leaving sample mode stores the flag and fires refresh, then monthRefresh, with the habit', async () => {

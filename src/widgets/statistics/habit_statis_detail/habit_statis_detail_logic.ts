@@ -170,6 +170,9 @@ export class HabitStatisDetailLogic extends Logic {
       if (event.type === HabitDataType.monthRefresh) {
         this._computeMonthStatis();
         this.update();
+        // A value written for the shown habit (a back-filled day, a check-in) shows in its year cells too.
+        const shown = this.state.habit;
+        if (shown && event.habit?.habitId === shown.habitId) void this._initAnnualData();
       } else if (event.type === HabitDataType.refresh) {
         data.setCurrentMonth(data.currentMonth).catch(logError('月记录加载失败'));
       }

@@ -5,8 +5,15 @@ import { MoreLogsLogic } from './more_logs_logic.ts';
 
 /** "/moreLogsPage": the controller is made on the page's first lookup, from this opening's "habit". */
 export class MoreLogsBinding implements Bindings {
+  /** The route's argument map; by default the arguments of the route being opened. */
+  private readonly args: unknown;
+
+  constructor(args: unknown = currentArguments()) {
+    this.args = args;
+  }
+
   dependencies(): void {
-    const { habit } = readHabitArgs(currentArguments());
+    const { habit } = readHabitArgs(this.args);
     lazyPut(MoreLogsLogic, () => new MoreLogsLogic(habit));
   }
 }

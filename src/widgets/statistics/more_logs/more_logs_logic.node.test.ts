@@ -6,10 +6,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetRegistry } from '../../../kit/registry.ts';
 import { HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
 import { HabitLog } from '../../../models/habit_record/habit_log.ts';
-import { User } from '../../../models/user/user.ts';
 import { HabitDataService, habitDataService } from '../../../service/habit_data_service.ts';
 import { userService } from '../../../service/user_service.ts';
-import { freshDevice, startCloud, type Cloud } from '../../../service/user_test_support.ts';
+import { freshDevice, signInLocally, startCloud, type Cloud } from '../../../service/user_test_support.ts';
 import { MoreLogsLogic } from './more_logs_logic.ts';
 
 const OWNER = 'memosowner0000000000000000000001';
@@ -33,9 +32,7 @@ async function seedLog(id: string, habitId: string, time: string, owner = OWNER)
 }
 
 async function signedIn(): Promise<HabitNewItem[]> {
-  const users = userService();
-  users.isDemoMode = false;
-  users.user = new User({ openid: OWNER, autoDailyQuotation: false });
+  signInLocally(OWNER);
   const habits = [habit('a'), habit('b')];
   habitDataService().habitList.push(...habits);
   await seedLog('a1', 'a', '2024-05-01 08:00:00');

@@ -7,6 +7,7 @@ import { habitDataService } from '../../../service/habit_data_service.ts';
 import { HabitPickerTitle, PieChartIcon, habitRows, type PickerRow } from '../habit_picker_menu.tsx';
 import { MoreLogsLogic } from './more_logs_logic.ts';
 import styles from './more_logs_page.module.css';
+export { MoreLogsBinding } from './more_logs_binding.ts';
 
 const ignoreTap = (): void => undefined;
 
