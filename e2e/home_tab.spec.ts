@@ -5,6 +5,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readSettings } from '../server/settings.ts';
 import { signedPost } from '../server/test_helpers.ts';
+import { afterGuideStart, guideBitsInPage } from './support/journey.ts';
 import { openTabShell } from './support/startup.ts';
 
 const shots = process.env.HOME_SHOTS;
@@ -74,12 +75,15 @@ test.describe('sample mode, English', () => {
     const bubble = page.getByTestId('showcase-bubble');
     await expect(bubble).toBeVisible();
     if (shots) await page.screenshot({ path: `${shots}/guide_en.png` });
+    // Both tours are scheduled once both bits are stored, and have started a frame and 300 ms later.
+    await expect.poll(() => page.evaluate(guideBitsInPage)).toBe(3);
+    await afterGuideStart(page);
     const texts: string[] = [];
-    while ((await page.getByTestId('showcase-overlay').count()) > 0) {
+    for (let i = 0; i < 4 && (await page.getByTestId('showcase-overlay').count()) > 0; i++) {
       texts.push(await bubble.innerText());
       await page.getByTestId('showcase-overlay').click();
-      await page.waitForTimeout(500);
     }
+    await expect(page.getByTestId('showcase-overlay')).toHaveCount(0);
     expect(texts.length).toBeGreaterThan(0);
     for (const t of texts)
       expect([
