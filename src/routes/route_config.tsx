@@ -2,8 +2,6 @@ import { lazy, Suspense } from 'react';
 import { GlobalKey } from '../kit/global_key.ts';
 import type { RoutePage } from '../kit/navigator.ts';
 import { TextEditingController } from '../kit/text_editing_controller.ts';
-import { HabitWebViewBinding } from '../widgets/habit_web_view/habit_web_view_binding.ts';
-import { HabitWebViewPage } from '../widgets/habit_web_view/habit_web_view_page.tsx';
 import { AnnualStatisBinding } from '../widgets/statistics/annual_statis/annual_statis_binding.ts';
 import { MoreLogsBinding } from '../widgets/statistics/more_logs/more_logs_binding.ts';
 import { SplashCoverPage } from '../widgets/splash/splash_cover_page.tsx';
@@ -120,7 +118,12 @@ function buildPages(): readonly RoutePage[] {
         }),
       ),
     ),
-    { name: Routes.habitWebviewPage, page: () => <HabitWebViewPage />, binding: new HabitWebViewBinding() },
+    lazyRoute(Routes.habitWebviewPage, () =>
+      import('../widgets/habit_web_view/habit_web_view_page.tsx').then((m) => ({
+        Page: m.HabitWebViewPage,
+        binding: new m.HabitWebViewBinding(),
+      })),
+    ),
     {
       name: Routes.countrySelectPage,
       page: lazyPage(() => import('../widgets/setting/country_select/country_select_page.tsx')),
