@@ -7,6 +7,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { useScreenWidth } from '../../../common/widgets/screen_width.ts';
 import { characterCount } from '../../../common/widgets/input_dialog.tsx';
 import { showBottomSheet, showDialog } from '../../../kit/overlays.tsx';
 import { tr } from '../../../kit/tr.ts';
@@ -23,20 +24,6 @@ import {
 import styles from './pomodoro_page.module.css';
 
 export { PomodoroBinding } from './pomodoro_binding.ts';
-
-function subscribeResize(listener: () => void): () => void {
-  window.addEventListener('resize', listener);
-  return () => {
-    window.removeEventListener('resize', listener);
-  };
-}
-
-function useScreenWidth(): number {
-  return useSyncExternalStore(
-    subscribeResize,
-    () => document.documentElement.clientWidth || window.innerWidth,
-  );
-}
 
 // ---- icons --------------------------------------------------------------------------------------------
 
