@@ -313,7 +313,8 @@ test('"/statisticsPage" with a habit id selects it, also on the tab underneath',
     second,
   );
   await expect.poll(() => harness(page, (h) => h.routes())).toEqual(['/', '/statisticsPage']);
-  const top = page.getByTestId('statis-page').filter({ visible: true });
+  // The route on top: the tab underneath stays visible while the page slides in over it.
+  const top = page.locator('[data-top="true"]').getByTestId('statis-page');
   await expect(top.getByTestId('habit-picker')).toHaveText('Swim');
   await expect(top.getByTestId('app-bar-back')).toBeVisible();
   await expect(top.getByTestId('month-card')).toBeVisible();

@@ -1,12 +1,4 @@
-import {
-  lazy,
-  Suspense,
-  useEffect,
-  useState,
-  type ComponentType,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { useEffect, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { logger } from '../common/logger_common.ts';
 import { AppBar, Scaffold } from '../kit/app_bar.tsx';
 import { routeStack, type Bindings, type RouteEntry, type RoutePage } from '../kit/navigator.ts';
@@ -24,12 +16,71 @@ export function lazyPage<P extends object>(
 export function lazyPage<P extends object>(
   load: () => Promise<{ default: ComponentType<P> }>,
 ): (props: P) => ReactNode {
-  const Page = lazy(load);
-  return (props: P) => (
-    <Suspense fallback={null}>
-      <Page {...props} />
-    </Suspense>
-  );
+  const Page = lazyComponent(load);
+  return (props: P) => <Page {...props} />;
+}
+
+/** A component whose code loads on its first build, or earlier through `prefetch`. */
+export interface LazyComponent<P extends object> {
+  (props: P): ReactElement | null;
+  /** Starts the download (once); resolves with the component. A failed one is tried again next time. */
+  prefetch: () => Promise<ComponentType<P>>;
+}
+
+/**
+ * Like React's `lazy`, without a suspense boundary: code already fetched builds at once, and code still
+ * on its way shows nothing until it arrives. React holds back content revealed after a suspense fallback
+ * for up to 300 ms, which would put that wait on every first opening of a screen.
+ */
+export function lazyComponent(
+  load: () => Promise<{ default: ComponentType }>,
+  name?: string,
+): LazyComponent<object>;
+export function lazyComponent<P extends object>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+  name?: string,
+): LazyComponent<P>;
+export function lazyComponent<P extends object>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+  name = 'component',
+): LazyComponent<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const prefetch = (): Promise<ComponentType<P>> => {
+    loading ??= load().then(
+      (m) => {
+        loaded = m.default;
+        return m.default;
+      },
+      (err: unknown) => {
+        loading = null;
+        throw err;
+      },
+    );
+    return loading;
+  };
+  function LazyView(props: P): ReactElement | null {
+    // Chosen when the view is made: the component type then stays the same for the view's life.
+    const [View, setView] = useState<ComponentType<P> | null>(() => loaded);
+    useEffect(() => {
+      if (View) return;
+      let live = true;
+      prefetch().then(
+        (c) => {
+          if (live) setView(() => c);
+        },
+        (err: unknown) => {
+          logger().error(`页面加载失败 ${name}: ${String(err)}`);
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [View]);
+    return View ? <View {...props} /> : null;
+  }
+  LazyView.prefetch = prefetch;
+  return LazyView;
 }
 
 /**

@@ -1,4 +1,3 @@
-import { lazy, Suspense } from 'react';
 import { GlobalKey } from '../kit/global_key.ts';
 import type { RoutePage } from '../kit/navigator.ts';
 import { TextEditingController } from '../kit/text_editing_controller.ts';
@@ -6,19 +5,22 @@ import { AnnualStatisBinding } from '../widgets/statistics/annual_statis/annual_
 import { MoreLogsBinding } from '../widgets/statistics/more_logs/more_logs_binding.ts';
 import { SplashCoverPage } from '../widgets/splash/splash_cover_page.tsx';
 import { TabControl, type TabControlHandle } from '../widgets/tab_controller/tab_control.tsx';
-import { lazyPage, lazyRoute } from './lazy_route.tsx';
+import { lazyComponent, lazyPage, lazyRoute } from './lazy_route.tsx';
 
-const AnnualStatisPage = lazy(() =>
-  import('../widgets/statistics/annual_statis/annual_statis_page.tsx').then((m) => ({
-    default: m.AnnualStatisPage,
-  })),
+/** Opened from the per-habit page, which fetches its code ahead of a tap on its year grid. */
+export const AnnualStatisPage = lazyComponent(
+  () =>
+    import('../widgets/statistics/annual_statis/annual_statis_page.tsx').then((m) => ({
+      default: m.AnnualStatisPage,
+    })),
+  '/annualStatisPage',
 );
 const habitLoginPage = lazyPage(() => import('../widgets/habit/habit_login/habit_login_page.tsx'));
 
-const StatisRoutePage = lazy(() =>
+const StatisRoutePage = lazyComponent(() =>
   import('../widgets/statistics/statis_page.tsx').then((m) => ({ default: m.StatisRoutePage })),
 );
-const MoreLogsPage = lazy(() =>
+const MoreLogsPage = lazyComponent(() =>
   import('../widgets/statistics/more_logs/more_logs_page.tsx').then((m) => ({ default: m.MoreLogsPage })),
 );
 
@@ -59,11 +61,7 @@ function buildPages(): readonly RoutePage[] {
     { name: Routes.root, page: () => <TabControl globalKey={RouteConfig.tabControlKey} index={0} /> },
     {
       name: Routes.statisticsPage,
-      page: () => (
-        <Suspense fallback={null}>
-          <StatisRoutePage />
-        </Suspense>
-      ),
+      page: () => <StatisRoutePage />,
     },
     {
       name: Routes.illustrationPage,
@@ -134,11 +132,7 @@ function buildPages(): readonly RoutePage[] {
     },
     {
       name: Routes.moreLogsPage,
-      page: () => (
-        <Suspense fallback={null}>
-          <MoreLogsPage />
-        </Suspense>
-      ),
+      page: () => <MoreLogsPage />,
       binding: new MoreLogsBinding(),
     },
     lazyRoute(Routes.rewardPointsPage, () =>
@@ -167,11 +161,7 @@ function buildPages(): readonly RoutePage[] {
     ),
     {
       name: Routes.annualStatisPage,
-      page: () => (
-        <Suspense fallback={null}>
-          <AnnualStatisPage />
-        </Suspense>
-      ),
+      page: () => <AnnualStatisPage />,
       binding: new AnnualStatisBinding(),
     },
     {

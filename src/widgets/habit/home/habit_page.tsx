@@ -4,12 +4,12 @@ import {
   useEffect,
   useRef,
   useState,
-  useSyncExternalStore,
   type PointerEvent as ReactPointerEvent,
   type ReactElement,
   type ReactNode,
 } from 'react';
 import { Common } from '../../../common/common.ts';
+import { useScreenWidth } from '../../../common/widgets/screen_width.ts';
 import { DateExtension } from '../../../common/date_extension.ts';
 import { DemoModeBanner } from '../../../common/widgets/demo_mode_banner.tsx';
 import { HabitImageIcon } from '../../../common/widgets/habit_image_icon.tsx';
@@ -25,6 +25,7 @@ import { HabitDataService, habitDataService } from '../../../service/habit_data_
 import { startOfDay } from '../../../service/habit_counters.ts';
 import { LoadingStatus } from '../../../service/loading_status.ts';
 import { userService } from '../../../service/user_service.ts';
+import { prefetchOtherTabs } from '../../tab_controller/tab_pages.tsx';
 import { HabitLogic, pageUpdateId, rowUpdateId } from './habit_logic.ts';
 import { habitIcon } from './log_component_component.tsx';
 import styles from './habit_page.module.css';
@@ -79,21 +80,6 @@ export function valueText(habit: HabitNewItem): string {
   const value = Math.trunc(HabitDataService.habitRealValue(habit));
   const target = Math.trunc(HabitDataService.habitTarget(habit));
   return `${value} / ${target}${habit.unit}`;
-}
-
-function subscribeResize(listener: () => void): () => void {
-  window.addEventListener('resize', listener);
-  return () => {
-    window.removeEventListener('resize', listener);
-  };
-}
-
-/** The width of the app's screen. */
-function useScreenWidth(): number {
-  return useSyncExternalStore(
-    subscribeResize,
-    () => document.documentElement.clientWidth || window.innerWidth,
-  );
 }
 
 /**
@@ -434,6 +420,12 @@ function HabitBody({ logic }: { logic: HabitLogic }): ReactElement {
   const data = habitDataService();
   const screenWidth = useScreenWidth();
   const state = logic.state;
+  const loaded =
+    state.loadingStatus === LoadingStatus.success || state.loadingStatus === LoadingStatus.failure;
+  useEffect(() => {
+    // The list is shown: the other tabs' code comes while the user looks at it.
+    if (loaded) prefetchOtherTabs();
+  }, [loaded]);
 
   const _dateSelect = (
     <div className={styles.dateBar}>
