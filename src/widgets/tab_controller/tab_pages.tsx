@@ -18,14 +18,22 @@ let homeFetched = false;
 let othersFetched = false;
 
 /**
- * Fetches the home tab's code while the splash page is up, so "/" does not wait for it. Its download
- * starts once the splash page is painted.
+ * Fetches the home tab's code while the splash page is up, so "/" does not wait for it; then, in idle
+ * time, the statistics tab's, the tab most often opened next. The first download starts once the splash
+ * page is painted.
  */
 export function prefetchHomeTab(): void {
   if (homeFetched) return;
   homeFetched = true;
   afterNextFrame(() => {
-    prefetch([HabitPage.prefetch]);
+    HabitPage.prefetch().then(
+      () => {
+        whenIdle(() => {
+          prefetch([StatisPage.prefetch]);
+        });
+      },
+      () => undefined,
+    );
   });
 }
 
