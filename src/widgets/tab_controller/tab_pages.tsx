@@ -37,13 +37,21 @@ export function prefetchHomeTab(): void {
   });
 }
 
-/** Fetches the other tabs' code in idle time once the home list is shown, so a tab tap finds it there. */
+/** The home list's first seconds belong to the user's first taps; the remaining tabs come after. */
+const OTHER_TABS_AFTER_MS = 3000;
+
+/**
+ * Fetches the other tabs' code in idle time a while after the home list is shown, so a tab tap finds it
+ * there. Evaluating it is a long task that must not hold up a screen opened at once.
+ */
 export function prefetchOtherTabs(): void {
   if (othersFetched) return;
   othersFetched = true;
-  whenIdle(() => {
-    prefetch([StatisPage.prefetch, ReportPage.prefetch, SettingPage.prefetch]);
-  });
+  setTimeout(() => {
+    whenIdle(() => {
+      prefetch([StatisPage.prefetch, ReportPage.prefetch, SettingPage.prefetch]);
+    });
+  }, OTHER_TABS_AFTER_MS);
 }
 
 /**
