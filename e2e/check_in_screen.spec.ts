@@ -406,9 +406,14 @@ test.describe('a minutes habit', () => {
       )
       .toEqual(['deep work']);
 
-    // "Leave" stops the clock, adds its seconds and closes the screen.
+    // "Leave" stops the clock, adds its seconds and closes the screen: left once two have passed.
+    const left = async () => {
+      const [m, sec] = (await text.innerText()).split(':').map(Number);
+      return (m ?? 0) * 60 + (sec ?? 0);
+    };
+    const start = await left();
     await screen.getByTestId('flip-control').click();
-    await page.waitForTimeout(2100);
+    await expect.poll(left, { timeout: 10_000 }).toBeLessThanOrEqual(start - 2);
     await screen.getByTestId('app-bar-back').click();
     await page.getByTestId('leave-timer-dialog').getByRole('button', { name: 'Leave' }).click();
     await expect(screen).toHaveCount(0);

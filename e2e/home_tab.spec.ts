@@ -5,6 +5,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readSettings } from '../server/settings.ts';
 import { signedPost } from '../server/test_helpers.ts';
+import { afterGuideStart, guideBitsInPage } from './support/journey.ts';
 import { openTabShell } from './support/startup.ts';
 
 const shots = process.env.HOME_SHOTS;
@@ -31,6 +32,17 @@ async function drag(page: Page, from: { x: number; y: number }, toX: number, ste
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();
   for (let i = 1; i <= steps; i++) await page.mouse.move(from.x + ((toX - from.x) * i) / steps, from.y + i);
+}
+
+/**
+ * The home tab's two one-time guides count as shown, so no overlay comes up over what a journey taps
+ * (only the first journey is about them).
+ */
+async function guidesSeen(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const stored = JSON.parse(localStorage.getItem('habit_store') ?? '{}') as Record<string, unknown>;
+    localStorage.setItem('habit_store', JSON.stringify({ ...stored, guideValue: 3 }));
+  });
 }
 
 function noErrors(page: Page): string[] {
@@ -63,12 +75,15 @@ test.describe('sample mode, English', () => {
     const bubble = page.getByTestId('showcase-bubble');
     await expect(bubble).toBeVisible();
     if (shots) await page.screenshot({ path: `${shots}/guide_en.png` });
+    // Both tours are scheduled once both bits are stored, and have started a frame and 300 ms later.
+    await expect.poll(() => page.evaluate(guideBitsInPage)).toBe(3);
+    await afterGuideStart(page);
     const texts: string[] = [];
-    while ((await page.getByTestId('showcase-overlay').count()) > 0) {
+    for (let i = 0; i < 4 && (await page.getByTestId('showcase-overlay').count()) > 0; i++) {
       texts.push(await bubble.innerText());
       await page.getByTestId('showcase-overlay').click();
-      await page.waitForTimeout(500);
     }
+    await expect(page.getByTestId('showcase-overlay')).toHaveCount(0);
     expect(texts.length).toBeGreaterThan(0);
     for (const t of texts)
       expect([
@@ -108,21 +123,10 @@ test.describe('sample mode, English', () => {
   });
 
   test('a drag sets the value, the bar follows the finger, a future day refuses', async ({ page }) => {
+    await guidesSeen(page);
     await openTabShell(page);
     const running = row(page, 'Running');
     await expect(running).toBeVisible();
-    await page.evaluate(() => {
-      document.querySelector<HTMLElement>('[data-testid="showcase-overlay"]')?.click();
-    });
-    await page.waitForTimeout(700);
-    await page
-      .getByTestId('showcase-overlay')
-      .click({ timeout: 2000 })
-      .catch(() => undefined);
-    await page
-      .getByTestId('showcase-overlay')
-      .click({ timeout: 2000 })
-      .catch(() => undefined);
     const box = await running.boundingBox();
     if (!box) throw new Error('no row');
     const y = box.y + box.height / 2;
@@ -154,15 +158,8 @@ test.describe('sample mode, English', () => {
   });
 
   test('arrows and the date sheet change the day', async ({ page }) => {
+    await guidesSeen(page);
     await openTabShell(page);
-    await page
-      .getByTestId('showcase-overlay')
-      .click({ timeout: 3000 })
-      .catch(() => undefined);
-    await page
-      .getByTestId('showcase-overlay')
-      .click({ timeout: 2000 })
-      .catch(() => undefined);
     await page.getByTestId('date-prev').click();
     await expect(page.getByTestId('date-title')).toHaveText('Yesterday');
     await page.getByTestId('date-next').click();
@@ -213,15 +210,8 @@ test.describe('sample mode, English', () => {
   test('a swipe toward the start shows "Edit", which in sample mode shows the restriction', async ({
     page,
   }) => {
+    await guidesSeen(page);
     await openTabShell(page);
-    await page
-      .getByTestId('showcase-overlay')
-      .click({ timeout: 3000 })
-      .catch(() => undefined);
-    await page
-      .getByTestId('showcase-overlay')
-      .click({ timeout: 2000 })
-      .catch(() => undefined);
     const running = row(page, 'Running');
     const box = await running.boundingBox();
     if (!box) throw new Error('no row');
@@ -251,16 +241,9 @@ test.describe('Chinese', () => {
   test.use({ locale: 'zh-CN' });
 
   test('the list, the date sheet and the memo dialog', async ({ page }) => {
+    await guidesSeen(page);
     await openTabShell(page);
     await expect(page.getByTestId('habit-row')).toHaveCount(6);
-    await page
-      .getByTestId('showcase-overlay')
-      .click({ timeout: 3000 })
-      .catch(() => undefined);
-    await page
-      .getByTestId('showcase-overlay')
-      .click({ timeout: 2000 })
-      .catch(() => undefined);
     await expect(page.getByTestId('context-header').first()).toHaveText('全天');
     if (shots) await page.screenshot({ path: `${shots}/list_zh.png` });
     await page.getByTestId('date-title').click();

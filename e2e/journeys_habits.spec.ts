@@ -135,12 +135,20 @@ test('a template habit and a habit of ones own, checked in by drag, keypad and c
   await row(page, 'Reading').click({ position: { x: 120, y: 30 } });
   await expect(screen).toBeVisible();
   const control = screen.getByTestId('flip-control');
+  // Seconds left on the clock, from its "mm:ss".
+  const left = async () => {
+    const [m, sec] = (await screen.getByTestId('flip-clock-text').innerText()).split(':').map(Number);
+    return (m ?? 0) * 60 + (sec ?? 0);
+  };
+  const startLeft = await left();
   await control.tap();
   await expect(control).toHaveAttribute('data-running', 'true');
-  await page.waitForTimeout(3300);
+  // About three seconds on the clock, however busy the machine is.
+  await expect.poll(left, { timeout: 15_000 }).toBeLessThanOrEqual(startLeft - 3);
   await shot(page, 'habits_count_clock_en');
   await control.tap();
   await expect(control).toHaveAttribute('data-running', 'false');
+  const counted = startLeft - (await left());
   await page.waitForTimeout(1500);
   await page.getByTestId('app-bar-back').last().tap();
   await expect(screen).toHaveCount(0);
@@ -162,9 +170,9 @@ test('a template habit and a habit of ones own, checked in by drag, keypad and c
   expect(byHabit(running)).toEqual([expect.objectContaining({ time: today, real_value: 5 })]);
   const [read] = byHabit(reading);
   expect(inThisWeek(String(read?.time))).toBe(true);
-  // Seconds of the clock: about three.
-  expect(Number(read?.real_value)).toBeGreaterThanOrEqual(2);
-  expect(Number(read?.real_value)).toBeLessThanOrEqual(6);
+  // The seconds the clock counted.
+  expect(counted).toBeGreaterThanOrEqual(3);
+  expect(Number(read?.real_value)).toBe(counted);
 
   await expect
     .poll(async () => (await stored(origin, 'habit', { _id: running._id }))[0]?.total_finish_days)

@@ -99,18 +99,35 @@ export async function seedUser(origin: string, user: { openid: string; device: s
   });
 }
 
-/** Taps through the one-time guides, if any show. */
+/**
+ * Taps through the home tab's one-time guides of a first start. Each guide stores its bit as its tour is
+ * scheduled, and the tour starts a frame and 300 ms later: once both bits are stored and that much has
+ * passed on the page's own clock, every guide that is going to show is showing.
+ */
 export async function passGuides(page: Page): Promise<void> {
-  for (let i = 0; i < 4; i++) {
-    const overlay = page.getByTestId('showcase-overlay');
-    try {
-      await overlay.waitFor({ state: 'visible', timeout: 1500 });
-    } catch {
-      return;
-    }
-    await overlay.click();
-    await page.waitForTimeout(400);
-  }
+  await expect.poll(() => page.evaluate(guideBitsInPage)).toBe(3);
+  await afterGuideStart(page);
+  const overlay = page.getByTestId('showcase-overlay');
+  for (let i = 0; i < 4 && (await overlay.count()) > 0; i++) await overlay.click();
+  await expect(overlay).toHaveCount(0);
+}
+
+/** The one-time guide bits stored on the page. */
+export function guideBitsInPage(): number {
+  const store = JSON.parse(localStorage.getItem('habit_store') ?? '{}') as { guideValue?: number };
+  return store.guideValue ?? 0;
+}
+
+/** Resolves once a tour scheduled before the call has started: the next frame, then 300 ms. */
+export async function afterGuideStart(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        requestAnimationFrame(() => {
+          setTimeout(resolve, 350);
+        });
+      }),
+  );
 }
 
 export function row(page: Page, title: string): Locator {

@@ -60,6 +60,9 @@ afterEach(async () => {
   resetRegistry();
   resetNavigator();
   setAdSdk(null);
+  // A case may end while the page's automatic check-in is still on its way. Left running, it would
+  // land in the next case: credited to that case's user, or stored under no user at all.
+  await until(() => !PointsService.isCheckingIn, 'the check-in left running');
   await PointsService.habitGrantsSettled();
   await userService().settled();
   vi.useRealTimers();
