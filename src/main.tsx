@@ -4,6 +4,7 @@ import { MyApp } from './app/my_app.tsx';
 import { defaultStartupSteps, main } from './app/startup.ts';
 import { setAppExitHandler, showClosedScreen } from './app/system_app.ts';
 import { resetNavigator } from './kit/navigator.ts';
+import { prefetchHomeTab } from './widgets/tab_controller/tab_pages.tsx';
 
 /** Closing the app in a browser: every piece of the app's work ends and a closed screen stays. */
 function stopApp(root: Root): void {
@@ -26,6 +27,8 @@ function runApp(): void {
   setAppExitHandler(() => {
     stopApp(root);
   });
+  // The splash page's wait (or the consent dialog) is time to fetch the first tab's code.
+  prefetchHomeTab();
 }
 
 void main(defaultStartupSteps(runApp));

@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { DeviceCommon } from '../../src/common/device_common.ts';
 import { KitApp } from '../../src/kit/kit_app.tsx';
 import { updateLocale } from '../../src/kit/locale.ts';
-import { currentRoute, offAllNamed, setRoutePages, to } from '../../src/kit/navigator.ts';
+import { currentRoute, setRoutePages, to } from '../../src/kit/navigator.ts';
 import { useLogicUpdates } from '../../src/kit/view.ts';
 import { User } from '../../src/models/user/user.ts';
 import { KvStore, MemoryBackend, setKvStore } from '../../src/platform/kv_store.ts';
@@ -112,7 +112,8 @@ const harness: AnnualHarness = {
 setKvStore(new KvStore(new MemoryBackend()));
 updateLocale(new URLSearchParams(location.search).get('lang') ?? 'en_US');
 setRoutePages(RouteConfig.getPages);
-void offAllNamed('/');
+// A plain base page: the home tab would load habits before the test has signed its user in.
+void to(() => <div data-testid="harness-base" />, { name: '/harnessBase' });
 (window as unknown as { annualHarness: AnnualHarness }).annualHarness = harness;
 const root = document.getElementById('root');
 if (root) createRoot(root).render(<KitApp />);

@@ -7,7 +7,7 @@ import { DeviceCommon } from '../../src/common/device_common.ts';
 import { addDays } from '../../src/common/date_extension.ts';
 import { KitApp } from '../../src/kit/kit_app.tsx';
 import { updateLocale } from '../../src/kit/locale.ts';
-import { currentRoute, offAllNamed, setRoutePages, to } from '../../src/kit/navigator.ts';
+import { currentRoute, setRoutePages, to } from '../../src/kit/navigator.ts';
 import { useLogicUpdates } from '../../src/kit/view.ts';
 import { User } from '../../src/models/user/user.ts';
 import { KvStore, MemoryBackend, setKvStore } from '../../src/platform/kv_store.ts';
@@ -161,7 +161,8 @@ const harness: ReportHarness = {
 setKvStore(new KvStore(new MemoryBackend()));
 updateLocale(new URLSearchParams(location.search).get('lang') ?? 'en_US');
 setRoutePages(RouteConfig.getPages);
-void offAllNamed('/');
+// A plain base page: the home tab would load habits before the test has signed its user in.
+void to(() => <div data-testid="harness-base" />, { name: '/harnessBase' });
 (window as unknown as { reportHarness: ReportHarness }).reportHarness = harness;
 const root = document.getElementById('root');
 if (root) createRoot(root).render(<KitApp />);

@@ -33,3 +33,14 @@ export function nextFrame(): Promise<void> {
     afterNextFrame(resolve);
   });
 }
+
+/**
+ * Runs the work after the next frame, once the browser is idle or after `timeoutMs` at the latest: for
+ * work ahead of need (fetching code a tap may want) that must not delay what is being shown.
+ */
+export function whenIdle(work: () => void, timeoutMs = 1000): void {
+  afterNextFrame(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: timeoutMs });
+    else setTimeout(work, 0);
+  });
+}

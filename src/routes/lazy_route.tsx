@@ -9,6 +9,69 @@ import { useRoute } from '../kit/view.ts';
  * What a screen's module hands to its route: the page, and the binding of its controllers for one
  * opening of the route (given that opening, so it can read the arguments its opener passed).
  */
+/** A component whose code loads on its first build, or earlier through `prefetch`. */
+export interface LazyComponent<P extends object> {
+  (props: P): ReactElement | null;
+  /** Starts the download (once); resolves with the component. A failed one is tried again next time. */
+  prefetch: () => Promise<ComponentType<P>>;
+}
+
+/**
+ * Like React's `lazy`, without a suspense boundary: code already fetched builds at once, and code still
+ * on its way shows nothing until it arrives. React holds back content revealed after a suspense fallback
+ * for up to 300 ms, which would put that wait on every first opening of a screen.
+ */
+export function lazyComponent(
+  load: () => Promise<{ default: ComponentType }>,
+  name?: string,
+): LazyComponent<object>;
+export function lazyComponent<P extends object>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+  name?: string,
+): LazyComponent<P>;
+export function lazyComponent<P extends object>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+  name = 'component',
+): LazyComponent<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const prefetch = (): Promise<ComponentType<P>> => {
+    loading ??= load().then(
+      (m) => {
+        loaded = m.default;
+        return m.default;
+      },
+      (err: unknown) => {
+        loading = null;
+        throw err;
+      },
+    );
+    return loading;
+  };
+  function LazyView(props: P): ReactElement | null {
+    // Chosen when the view is made: the component type then stays the same for the view's life.
+    const [View, setView] = useState<ComponentType<P> | null>(() => loaded);
+    useEffect(() => {
+      if (View) return;
+      let live = true;
+      prefetch().then(
+        (c) => {
+          if (live) setView(() => c);
+        },
+        (err: unknown) => {
+          logger().error(`页面加载失败 ${name}: ${String(err)}`);
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [View]);
+    return View ? <View {...props} /> : null;
+  }
+  LazyView.prefetch = prefetch;
+  return LazyView;
+}
+
 export interface LazyScreen {
   readonly Page: ComponentType;
   readonly binding?: (route: RouteEntry) => Bindings;

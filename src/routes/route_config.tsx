@@ -1,7 +1,5 @@
 import { GlobalKey } from '../kit/global_key.ts';
 import type { RoutePage } from '../kit/navigator.ts';
-import { HabitWebViewBinding } from '../widgets/habit_web_view/habit_web_view_binding.ts';
-import { HabitWebViewPage } from '../widgets/habit_web_view/habit_web_view_page.tsx';
 import { SplashCoverPage } from '../widgets/splash/splash_cover_page.tsx';
 import { TabControl, type TabControlHandle } from '../widgets/tab_controller/tab_control.tsx';
 import { lazyRoute } from './lazy_route.tsx';
@@ -107,7 +105,12 @@ function buildPages(): readonly RoutePage[] {
         }),
       ),
     ),
-    { name: Routes.habitWebviewPage, page: () => <HabitWebViewPage />, binding: new HabitWebViewBinding() },
+    lazyRoute(Routes.habitWebviewPage, () =>
+      import('../widgets/habit_web_view/habit_web_view_page.tsx').then((m) => ({
+        Page: m.HabitWebViewPage,
+        binding: () => new m.HabitWebViewBinding(),
+      })),
+    ),
     lazyRoute(Routes.countrySelectPage, () =>
       import('../widgets/setting/country_select/country_select_page.tsx').then((m) => ({
         Page: m.CountrySelectPage,

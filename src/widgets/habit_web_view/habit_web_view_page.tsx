@@ -5,6 +5,8 @@ import { WebViewWidget } from '../webview_page/web_view.tsx';
 import { HabitWebViewLogic } from './habit_web_view_logic.ts';
 import styles from './habit_web_view_page.module.css';
 
+export { HabitWebViewBinding } from './habit_web_view_binding.ts';
+
 /** Page of "/habitWebviewPage": the title in the app bar, the web view inside the safe area below. */
 export function HabitWebViewPage(): ReactElement {
   const logic = useLogic(HabitWebViewLogic);

@@ -8,7 +8,7 @@ import { DeviceCommon } from '../../common/device_common.ts';
 import { logger } from '../../common/logger_common.ts';
 import { afterNextFrame } from '../../kit/frame.ts';
 import { Logic } from '../../kit/logic.ts';
-import { offAllNamed } from '../../kit/navigator.ts';
+import { currentRoute, offAllNamed } from '../../kit/navigator.ts';
 import { deploySettings } from '../../platform/deploy_settings.ts';
 import { kvStore, type KvStore } from '../../platform/kv_store.ts';
 import {
@@ -21,7 +21,6 @@ import { gromoreAdsService } from '../../service/gromore_ads_service.ts';
 import { Push } from '../../service/push.ts';
 import { SplashGateService } from '../../service/splash_gate_service.ts';
 import { userService } from '../../service/user_service.ts';
-import { openWebViewPage } from '../webview_page/webview_page.tsx';
 import { showPrivacyConsentDialog } from './privacy_consent_dialog.tsx';
 import type { ConsentActions, ConsentAnswer } from './privacy_consent_dialog.tsx';
 import { SplashCoverState } from './splash_cover_state.ts';
@@ -67,7 +66,14 @@ const defaultDeps = (): SplashDeps => ({
   analytics,
   analyticsSettings: readAnalyticsSettings,
   showConsentDialog: showPrivacyConsentDialog,
-  openPrivacyPage: () => openWebViewPage(privacyPolicyUrl(), PRIVACY_PAGE_TITLE),
+  // The web page's code loads with the link's first tap, not with the splash page. Should the user have
+  // agreed meanwhile, the page has left and the policy is not opened over the next one.
+  openPrivacyPage: () =>
+    import('../webview_page/webview_page.tsx').then((m) =>
+      currentRoute() === '/splashCoverPage'
+        ? m.openWebViewPage(privacyPolicyUrl(), PRIVACY_PAGE_TITLE)
+        : undefined,
+    ),
   exitApp: () => {
     SystemApp.exit();
   },
@@ -140,7 +146,9 @@ export class SplashCoverLogic extends Logic {
       .showConsentDialog((close) => ({
         // The policy page opens above the dialog, which stays open under it; back returns to it.
         onPrivacy: () => {
-          void this.deps.openPrivacyPage();
+          this.deps.openPrivacyPage().catch((err: unknown) => {
+            logger().error(`隐私政策页面打开失败: ${String(err)}`);
+          });
         },
         onRefuse: () => {
           close('refuse');

@@ -1,11 +1,58 @@
-import { lazy, Suspense, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
+import { afterNextFrame, whenIdle } from '../../kit/frame.ts';
 import { GlobalKey } from '../../kit/global_key.ts';
+import { lazyComponent } from '../../routes/lazy_route.tsx';
 
-// Each tab's screen code loads when the tab is first shown.
-const HabitPage = lazy(() => import('../habit/home/habit_page.tsx'));
-const StatisPage = lazy(() => import('../statistics/statis_page.tsx'));
-const SettingPage = lazy(() => import('../setting/setting_page.tsx'));
-const ReportPage = lazy(() => import('../report/report_page.tsx'));
+// Each tab's screen code loads when the tab is first shown, or earlier when fetched ahead (below).
+const HabitPage = lazyComponent(() => import('../habit/home/habit_page.tsx'), 'habit tab');
+const StatisPage = lazyComponent(() => import('../statistics/statis_page.tsx'), 'statistics tab');
+const SettingPage = lazyComponent(() => import('../setting/setting_page.tsx'), 'setting tab');
+const ReportPage = lazyComponent(() => import('../report/report_page.tsx'), 'report tab');
+
+function prefetch(loads: readonly (() => Promise<unknown>)[]): void {
+  // A failed download is tried again when the tab opens, and reported then.
+  for (const load of loads) load().catch(() => undefined);
+}
+
+let homeFetched = false;
+let othersFetched = false;
+
+/**
+ * Fetches the home tab's code while the splash page is up, so "/" does not wait for it; then, in idle
+ * time, the statistics tab's, the tab most often opened next. The first download starts once the splash
+ * page is painted.
+ */
+export function prefetchHomeTab(): void {
+  if (homeFetched) return;
+  homeFetched = true;
+  afterNextFrame(() => {
+    HabitPage.prefetch().then(
+      () => {
+        whenIdle(() => {
+          prefetch([StatisPage.prefetch]);
+        });
+      },
+      () => undefined,
+    );
+  });
+}
+
+/** The home list's first seconds belong to the user's first taps; the remaining tabs come after. */
+const OTHER_TABS_AFTER_MS = 3000;
+
+/**
+ * Fetches the other tabs' code in idle time a while after the home list is shown, so a tab tap finds it
+ * there. Evaluating it is a long task that must not hold up a screen opened at once.
+ */
+export function prefetchOtherTabs(): void {
+  if (othersFetched) return;
+  othersFetched = true;
+  setTimeout(() => {
+    whenIdle(() => {
+      prefetch([StatisPage.prefetch, ReportPage.prefetch, SettingPage.prefetch]);
+    });
+  }, OTHER_TABS_AFTER_MS);
+}
 
 /**
  * The four tab pages, made once per tab shell and kept for the life of route "/". Each later screen
@@ -13,18 +60,10 @@ const ReportPage = lazy(() => import('../report/report_page.tsx'));
  */
 export function buildTabPages(): readonly [ReactElement, ReactElement, ReactElement, ReactElement] {
   return [
-    <Suspense key="habit" fallback={null}>
-      <HabitPage />
-    </Suspense>,
+    <HabitPage key="habit" />,
     // The statistics tab shows no preselected habit; "/statisticsPage" is the page with one.
-    <Suspense key="statis" fallback={null}>
-      <StatisPage />
-    </Suspense>,
-    <Suspense key="report" fallback={null}>
-      <ReportPage tableKey={new GlobalKey<HTMLElement>()} />
-    </Suspense>,
-    <Suspense key="setting" fallback={null}>
-      <SettingPage />
-    </Suspense>,
+    <StatisPage key="statis" />,
+    <ReportPage key="report" tableKey={new GlobalKey<HTMLElement>()} />,
+    <SettingPage key="setting" />,
   ];
 }

@@ -1,6 +1,7 @@
-import type { ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { Common } from '../../../common/common.ts';
 import { AppBar, Scaffold } from '../../../kit/app_bar.tsx';
+import { whenIdle } from '../../../kit/frame.ts';
 import { tr } from '../../../kit/tr.ts';
 import { useLogic } from '../../../kit/view.ts';
 import { HabitStatisDetailComponent } from '../habit_statis_detail/habit_statis_detail_component.tsx';
@@ -15,6 +16,12 @@ const ignoreTap = (): void => undefined;
 export function HabitStatisPage(): ReactElement {
   const logic = useLogic(HabitStatisLogic);
   const habit = logic.state.habit;
+  useEffect(() => {
+    // A tap on the year grid opens the year's page: its code comes while this page is looked at.
+    whenIdle(() => {
+      import('../annual_statis/annual_statis_page.tsx').catch(() => undefined);
+    });
+  }, []);
   return (
     <Scaffold
       appBar={<AppBar title={habit?.title ?? ''} />}

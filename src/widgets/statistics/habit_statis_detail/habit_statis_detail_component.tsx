@@ -230,7 +230,7 @@ function DetailContent({
             }}
           />
         </section>
-        <section className={styles.card} data-testid="year-card">
+        <section className={`${styles.card} ${styles.later}`} data-testid="year-card">
           <h2 className={styles.cardTitle}>{tr('statis_single_annual')}</h2>
           <Showcase showcaseKey={state.guideKey} description={tr('statis_single_case_1')}>
             <div className={styles.yearGrid}>
@@ -248,11 +248,11 @@ function DetailContent({
         </section>
         <h2 className={styles.sectionTitle}>{tr('statis_single_statis')}</h2>
         {figureCards(logic, habit, month.getMonth() + 1).map((items, i) => (
-          <div key={i} className={styles.figureCard} data-testid="figure-card">
+          <div key={i} className={`${styles.figureCard} ${styles.later}`} data-testid="figure-card">
             <EnhanceNumberCard items={items} />
           </div>
         ))}
-        <section className={styles.card} data-testid="memo-card">
+        <section className={`${styles.card} ${styles.later}`} data-testid="memo-card">
           <div className={styles.cardHeader}>
             <h2 className={styles.cardTitle}>{tr('statis_single_log')}</h2>
             <button
@@ -277,7 +277,7 @@ function DetailContent({
             </div>
           )}
         </section>
-        <section className={styles.card} data-testid="chart-card">
+        <section className={`${styles.card} ${styles.later}`} data-testid="chart-card">
           <div className={styles.cardHeader}>
             <h2 className={styles.cardTitle}>{tr('statis_single_chart')}</h2>
             <span className={styles.chartUnit} data-testid="chart-unit">

@@ -56,8 +56,20 @@ export function monthWeeks(month: Date): Date[][] {
 
 const intlTags: Record<string, string> = { en_US: 'en-US', zh_CN: 'zh-CN', zh1_TW: 'zh-TW' };
 
+/** One formatter per language: making one is far slower than formatting with it. */
+const titleFormats = new Map<string, Intl.DateTimeFormat>();
+
 /** The header's month title in the app's language: "March 2025", "2025年3月". */
 export function monthTitle(month: Date): string {
   const tag = intlTags[tableTagOf(currentLocale())] ?? 'en-US';
-  return new Intl.DateTimeFormat(tag, { year: 'numeric', month: 'long' }).format(month);
+  let format = titleFormats.get(tag);
+  if (!format) {
+    format = new Intl.DateTimeFormat(tag, { year: 'numeric', month: 'long' });
+    titleFormats.set(tag, format);
+  }
+  return format.format(month);
 }
+
+// The first formatter of a language loads its calendar data, a long task: done as this code loads (in
+// idle time, ahead of the statistics tab), not on the tab's first draw.
+monthTitle(new Date());
