@@ -106,13 +106,15 @@ test('a template becomes a habit: icon, colour, target, cycle, context and term 
   const picker = page.getByTestId('datetime-picker');
   await expect(picker).toBeVisible();
   await page.waitForTimeout(300);
-  await picker.getByRole('spinbutton', { name: 'Year' }).focus();
+  const yearWheel = picker.getByRole('spinbutton', { name: 'Year' });
+  await yearWheel.focus();
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('ArrowDown');
-  await page.waitForTimeout(300);
-  await picker.getByRole('button', { name: 'Confirm' }).tap();
-  // The picker starts at today; two years on (the shared picker's later wheels may reset).
+  // The picker starts at today; two years on once the wheel has settled there (the shared picker's
+  // later wheels may reset).
   const endYear = String(new Date().getFullYear() + 2);
+  await expect(yearWheel).toHaveAttribute('aria-valuenow', endYear);
+  await picker.getByRole('button', { name: 'Confirm' }).tap();
   await expect(editor.getByTestId('term-end')).toHaveText(new RegExp(`^${endYear}-\\d\\d-\\d\\d$`));
   const twoYears = (await editor.getByTestId('term-end').textContent()) ?? '';
   await shot(page, 'editor_edited_en');

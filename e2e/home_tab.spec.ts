@@ -183,13 +183,22 @@ test.describe('sample mode, English', () => {
     if (shots) await page.screenshot({ path: `${shots}/date_sheet_en.png` });
     // A swipe to the previous month, a day there, then confirm.
     const months = page.getByTestId('date-select-months');
+    // The sheet slides up: measure the calendar once it stands still.
+    await expect
+      .poll(async () => {
+        const y = (await months.boundingBox())?.y;
+        await page.waitForTimeout(100);
+        return y !== undefined && y === (await months.boundingBox())?.y;
+      })
+      .toBe(true);
     const mb = await months.boundingBox();
     if (!mb) throw new Error('no calendar');
-    const shown = await sheet.locator('[aria-hidden="false"] [data-month]').getAttribute('data-month');
+    const monthShown = () => sheet.locator('[aria-hidden="false"] [data-month]').getAttribute('data-month');
+    const shown = await monthShown();
     await drag(page, { x: mb.x + 100, y: mb.y + 60 }, mb.x + 300, 6);
     await page.mouse.up();
-    const previous = await sheet.locator('[aria-hidden="false"] [data-month]').getAttribute('data-month');
-    expect(previous).not.toBe(shown);
+    await expect.poll(monthShown).not.toBe(shown);
+    const previous = await monthShown();
     const [y, m] = (previous ?? '').split('-');
     await sheet.getByTestId(`day-${y}-${m}-15`).first().click();
     await sheet.getByRole('button', { name: 'Confirm' }).click();
