@@ -86,8 +86,22 @@ test('the countdown ticks and flips only the digits that change', async ({ page 
   expect(moving).toBe(1);
   await expect(short.locator('[data-digit="minuteOnes"] [data-flipping]')).toHaveCount(0);
 
-  // Each flip ends within its two phases.
-  await expect(short.locator('[data-flipping]')).toHaveCount(0, { timeout: 1000 });
+  // Each flip ends within its two phases, before the next tick: a frame with no flap moving comes
+  // within a second. It lasts only about 100 ms, so it is looked for on every frame.
+  const still = await page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const clock = document.querySelector('[data-testid="clock-short"]');
+        const until = performance.now() + 1100;
+        const look = (): void => {
+          if (!clock?.querySelector('[data-flipping]')) resolve(true);
+          else if (performance.now() > until) resolve(false);
+          else requestAnimationFrame(look);
+        };
+        look();
+      }),
+  );
+  expect(still).toBe(true);
   expect(logs.filter((l) => l.startsWith('pageerror') || /error/i.test(l))).toEqual([]);
 });
 
