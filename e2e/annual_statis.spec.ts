@@ -6,10 +6,9 @@
  */
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { build } from 'vite';
+import { buildTestPage, serveTestPage } from './support/test_page.ts';
 import type { AnnualHarness } from './annual_harness/harness.tsx';
 
 const outDir = `/tmp/annual-harness-${String(process.pid)}`;
@@ -21,18 +20,8 @@ test.use({ viewport: { width: 412, height: 915 } });
 
 test.beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
-  await build({
-    configFile: path.resolve('vite.config.ts'),
-    root: path.resolve('e2e/annual_harness'),
-    base: prefix,
-    mode: 'development',
-    publicDir: false,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, minify: false },
-  });
+  await buildTestPage('e2e/annual_harness', prefix, outDir);
 });
-
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
 interface SeenFind {
   path: string;
@@ -53,21 +42,7 @@ async function open(page: Page, lang = 'en_US'): Promise<{ finds: SeenFind[]; er
     const body = JSON.parse(r.postData() ?? '{}') as { query?: string };
     finds.push({ path: url.slice(at), query: JSON.parse(body.query ?? '{}') as Record<string, unknown> });
   });
-  await page.route(`**${prefix}**`, async (route) => {
-    const { pathname } = new URL(route.request().url());
-    const file = path.join(outDir, pathname.slice(prefix.length) || 'index.html');
-    try {
-      await route.fulfill({
-        body: await readFile(file),
-        contentType: types[path.extname(file)] ?? 'application/octet-stream',
-      });
-    } catch {
-      // The app's pictures and fonts: the stand-in serves them at the root.
-      const real = new URL(route.request().url());
-      real.pathname = `/${pathname.slice(prefix.length)}`;
-      await route.fulfill({ response: await route.fetch({ url: real.href }) });
-    }
-  });
+  await serveTestPage(page, prefix, outDir);
   await page.goto(`${prefix}index.html?lang=${lang}`);
   await page.waitForFunction(() => 'annualHarness' in window);
   const openid = randomBytes(16).toString('hex');

@@ -5,10 +5,8 @@
  */
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { build } from 'vite';
+import { buildTestPage, serveTestPage } from './support/test_page.ts';
 import type { StatisticsHarness } from './statistics_harness/harness.tsx';
 
 const outDir = `/tmp/statistics-harness-${String(process.pid)}`;
@@ -20,18 +18,8 @@ test.use({ viewport: { width: 412, height: 915 } });
 
 test.beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
-  await build({
-    configFile: path.resolve('vite.config.ts'),
-    root: path.resolve('e2e/statistics_harness'),
-    base: prefix,
-    mode: 'development',
-    publicDir: false,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, minify: false },
-  });
+  await buildTestPage('e2e/statistics_harness', prefix, outDir);
 });
-
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
 interface SeenFind {
   path: string;
@@ -57,21 +45,7 @@ async function open(
     const body = JSON.parse(r.postData() ?? '{}') as { query?: string };
     finds.push({ path: url.slice(at), query: JSON.parse(body.query ?? '{}') as Record<string, unknown> });
   });
-  await page.route(`**${prefix}**`, async (route) => {
-    const { pathname } = new URL(route.request().url());
-    const file = path.join(outDir, pathname.slice(prefix.length) || 'index.html');
-    try {
-      await route.fulfill({
-        body: await readFile(file),
-        contentType: types[path.extname(file)] ?? 'application/octet-stream',
-      });
-    } catch {
-      // The app's pictures and fonts: the stand-in serves them at the root.
-      const real = new URL(route.request().url());
-      real.pathname = `/${pathname.slice(prefix.length)}`;
-      await route.fulfill({ response: await route.fetch({ url: real.href }) });
-    }
-  });
+  await serveTestPage(page, prefix, outDir);
   await page.goto(`${prefix}index.html?lang=${lang}`);
   await page.waitForFunction(() => 'statisticsHarness' in window);
   const openid = randomBytes(16).toString('hex');
