@@ -56,6 +56,9 @@ export default defineConfig({
     ],
   },
   test: {
+    // Bounds for a fault, not speed targets: the gate runs every project at once on a busy machine.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,
@@ -81,6 +84,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
+          setupFiles: ['src/test_waits.ts'],
           browser: {
             enabled: true,
             headless: true,

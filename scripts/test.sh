@@ -40,6 +40,13 @@ const up = u ? u.numPassedTests : 0;
 // A file that fails to load has no failed test of its own: count it once.
 const uf = !u ? 1 : u.numFailedTests || (u.numFailedTestSuites || !u.success ? 1 : 0);
 const ep = e ? e.stats.expected : 0, ef = e ? e.stats.unexpected + e.stats.flaky : 1;
+// The failed tests by name, so that the last lines of a long log say what to look at.
+for (const file of u ? u.testResults : [])
+  for (const t of file.assertionResults) if (t.status === 'failed') console.log(`failed: ${file.name} > ${t.fullName}`);
+const specs = (suite) => [...(suite.specs || []), ...(suite.suites || []).flatMap(specs)];
+for (const spec of e ? e.suites.flatMap(specs) : [])
+  if (!spec.ok || spec.tests.some((t) => t.status === 'flaky'))
+    console.log(`failed: ${spec.file}:${spec.line} > ${spec.title}`);
 console.log(`checks ${gp}/${gf}, unit ${up}/${uf}, browser ${ep}/${ef} (passed/failed)`);
 console.log(`${gp + up + ep} passed, ${gf + uf + ef} failed`);
 if (up + ep === 0 || gf + uf + ef > 0) process.exit(1);

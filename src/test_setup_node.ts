@@ -1,3 +1,4 @@
+import './test_waits.ts';
 import { LocaleTranslations } from './locale/locale_translations.ts';
 
 // Service tests switch languages synchronously; the app fetches a table on its first switch instead.

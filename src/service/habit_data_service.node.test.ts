@@ -26,6 +26,7 @@ import {
   startCloud,
   type Cloud,
   type SeenRequest,
+  untilQuiet,
 } from './user_test_support.ts';
 
 const OWNER = 'habitowner000000000000000000001a';
@@ -92,12 +93,7 @@ function finds(collection?: string): { path: string; query: unknown }[] {
 
 /** Waits until everything started without waiting has reached the stand-in and been answered. */
 async function quiet(): Promise<void> {
-  for (let seen = -1; seen !== cloud.requests.length;) {
-    seen = cloud.requests.length;
-    await service.settled();
-    await userService().settled();
-    await new Promise((resolve) => setTimeout(resolve, 40));
-  }
+  await untilQuiet(cloud, [() => service.settled(), () => userService().settled()]);
 }
 
 function ids(records: readonly HabitRecord[]): string[] {

@@ -859,7 +859,11 @@ describe('all-habits-done statistics', () => {
       finishHabit: user.finishHabit,
       best: user.continueBest,
     }).toEqual(c.after);
-    expect(events.map((e) => [e.type, e.time, e.habit])).toEqual(
+    // Only the all-done kinds: a refresh from the data service's own work may come at any time.
+    const allDone = events.filter(
+      (e) => e.type === HabitDataType.grandSlam || e.type === HabitDataType.cancelGrandSlam,
+    );
+    expect(allDone.map((e) => [e.type, e.time, e.habit])).toEqual(
       c.event === null ? [] : [[c.event, day, null]],
     );
     const writes = cloud.seen('user', 'updateOne');

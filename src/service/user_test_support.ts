@@ -52,6 +52,8 @@ export interface Cloud {
   standIn: RunningServer;
   settings: ServerSettings;
   requests: SeenRequest[];
+  /** Requests seen whose reply has not been sent yet. */
+  readonly inFlight: number;
   /** The rule in force; set to fail requests, reset after each case. */
   fail: FailRule;
   delay: DelayRule;
@@ -114,12 +116,17 @@ export async function startCloud(): Promise<Cloud> {
   const { server: standIn, settings } = await startTestServer();
   const requests: SeenRequest[] = [];
   const cloud = { fail: (() => null) as FailRule, delay: (() => 0) as DelayRule };
+  let inFlight = 0;
 
   const proxy: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
     void (async () => {
       const text = await readBody(req);
       const seen = describeRequest(req.url ?? '/', text);
       requests.push(seen);
+      inFlight += 1;
+      res.on('close', () => {
+        inFlight -= 1;
+      });
       const status = cloud.fail(seen);
       if (status !== null) {
         res.writeHead(status, { 'Content-Type': 'application/json' });
@@ -159,6 +166,9 @@ export async function startCloud(): Promise<Cloud> {
     standIn,
     settings,
     requests,
+    get inFlight() {
+      return inFlight;
+    },
     get fail() {
       return cloud.fail;
     },
@@ -254,6 +264,24 @@ export function collectEvents<T>(type: abstract new (...args: never[]) => T): T[
   const out: T[] = [];
   appEventBus().on(type, (event) => out.push(event));
   return out;
+}
+
+/**
+ * Until the work started without waiting has been answered: each of `settled` (the services' and
+ * controllers' own waits) resolved, no request open at the stand-in, and none new for `windowMs` of
+ * real time. The window covers the client's own steps between one reply and its next request, which a
+ * loaded machine can stretch to tens of milliseconds. A fake clock stays where it is.
+ */
+export async function untilQuiet(
+  cloud: Cloud,
+  settled: readonly (() => Promise<void> | undefined)[] = [],
+  windowMs = 100,
+): Promise<void> {
+  for (let seen = -1; seen !== cloud.requests.length || cloud.inFlight > 0;) {
+    seen = cloud.requests.length;
+    for (const wait of settled) await wait();
+    await new Promise((resolve) => realSetTimeout(resolve, cloud.inFlight > 0 ? 10 : windowMs));
+  }
 }
 
 /**

@@ -24,7 +24,13 @@ import { Routes } from '../../routes/route_config.tsx';
 import { HabitDataEvent, HabitDataType } from '../../service/events.ts';
 import { habitDataService } from '../../service/habit_data_service.ts';
 import { userService } from '../../service/user_service.ts';
-import { collectEvents, freshDevice, startCloud, type Cloud } from '../../service/user_test_support.ts';
+import {
+  collectEvents,
+  freshDevice,
+  startCloud,
+  type Cloud,
+  untilQuiet,
+} from '../../service/user_test_support.ts';
 import { setAvatarScaler } from './avatar_picture.ts';
 import { endReminderDescKey, languageKeyOf, launchableLink, SettingLogic } from './setting_logic.ts';
 import { cartoonAvatarTexts, SettingState } from './setting_state.ts';
@@ -55,11 +61,7 @@ async function storedUser(): Promise<Record<string, unknown>> {
 
 /** Lets the writes started without waiting reach the stand-in. */
 async function settle(): Promise<void> {
-  for (let seen = -1; seen !== cloud.requests.length;) {
-    seen = cloud.requests.length;
-    await userService().settled();
-    await new Promise((resolve) => setTimeout(resolve, 30));
-  }
+  await untilQuiet(cloud, [() => userService().settled()]);
 }
 
 /** Waits for the dialog or sheet the action opens. */

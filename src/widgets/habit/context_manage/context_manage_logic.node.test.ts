@@ -15,7 +15,13 @@ import { User } from '../../../models/user/user.ts';
 import { HabitDataEvent, HabitDataType } from '../../../service/events.ts';
 import { habitDataService } from '../../../service/habit_data_service.ts';
 import { DEFAULT_CONTEXTS, userService } from '../../../service/user_service.ts';
-import { collectEvents, freshDevice, startCloud, type Cloud } from '../../../service/user_test_support.ts';
+import {
+  collectEvents,
+  freshDevice,
+  startCloud,
+  type Cloud,
+  untilQuiet,
+} from '../../../service/user_test_support.ts';
 import {
   ContextManageLogic,
   contextDisplayName,
@@ -32,9 +38,6 @@ vi.mock('../../../kit/overlays.tsx', async (original) => {
 
 const OWNER = 'contextowner0000000000000000001a';
 const OTHER = 'someoneelse00000000000000000002b';
-
-// Fake timers of some cases must not stop the waits for the stand-in.
-const realSetTimeout = globalThis.setTimeout;
 
 const demoBase = { imageType: 'image', imageSubType: 'sport', name: 'runner_m', unit: '次' };
 
@@ -85,14 +88,7 @@ function writes(): string[] {
 
 /** Lets the writes started without waiting reach the stand-in. */
 async function settle(): Promise<void> {
-  await userService().settled();
-  for (let seen = -1; seen !== cloud.requests.length;) {
-    seen = cloud.requests.length;
-    await userService().settled();
-    await new Promise<void>((resolve) => {
-      realSetTimeout(resolve, 40);
-    });
-  }
+  await untilQuiet(cloud, [() => userService().settled()]);
 }
 
 const refreshes = (events: HabitDataEvent[]) => events.filter((e) => e.type === HabitDataType.refresh);

@@ -20,7 +20,14 @@ import { User } from '../../../models/user/user.ts';
 import { HabitDataEvent, HabitDataType } from '../../../service/events.ts';
 import { HabitDataService, habitDataService } from '../../../service/habit_data_service.ts';
 import { userService } from '../../../service/user_service.ts';
-import { collectEvents, freshDevice, startCloud, type Cloud } from '../../../service/user_test_support.ts';
+import {
+  collectEvents,
+  freshDevice,
+  startCloud,
+  until,
+  type Cloud,
+  untilQuiet,
+} from '../../../service/user_test_support.ts';
 import { ContextManageLogic } from '../context_manage/context_manage_logic.ts';
 import { CustomHabitBinding } from './custom_habit_binding.ts';
 import { CustomHabitLogic } from './custom_habit_logic.ts';
@@ -53,13 +60,17 @@ function openEditor(habit: HabitNewItem, fromTemplates = true): CustomHabitLogic
   return find(CustomHabitLogic);
 }
 
-/** Lets the reminder work started without waiting reach the stand-in. */
-async function settle(): Promise<void> {
-  for (let seen = -1; seen !== cloud.requests.length;) {
-    seen = cloud.requests.length;
-    await new Promise((resolve) => setTimeout(resolve, 30));
-  }
+/**
+ * Lets the reminder work started without waiting reach the stand-in: first until `done` holds (the page
+ * closing ends that work), then until no request has come for a while; a loaded machine can take tens of
+ * milliseconds between one request's reply and the next request.
+ */
+async function settle(done: () => boolean = () => true): Promise<void> {
+  await until(done, 'the editor to finish its work');
+  await untilQuiet(cloud);
 }
+
+const closed = (): boolean => names().length === 1;
 
 const names = (): string[] => routeStack().map((r) => r.name);
 
@@ -101,7 +112,7 @@ describe('a new habit', () => {
     expect(logic.habit.termEnd).toBe('无结束时间');
     logic.changeTitle('晨跑');
     await logic.confirmHabit();
-    await settle();
+    await settle(closed);
 
     const [doc] = await cloud.stored('habit');
     expect(doc).toMatchObject({
@@ -158,7 +169,7 @@ describe('a new habit', () => {
   it('without a reminder time deletes the old reminder, writes none, and closes', async () => {
     const logic = openEditor(template());
     await logic.confirmHabit();
-    await settle();
+    await settle(closed);
     expect(cloud.seen('remind', 'deleteOne')).toHaveLength(1);
     expect(cloud.seen('remind', 'insert')).toHaveLength(0);
     expect(names()).toEqual(['/']);
@@ -178,7 +189,7 @@ describe('a new habit', () => {
 
     cloud.fail = () => null;
     await logic.confirmHabit();
-    await settle();
+    await settle(closed);
     expect(await cloud.stored('habit')).toHaveLength(1);
     expect(names()).toEqual(['/']);
   });

@@ -21,7 +21,13 @@ import type { AppAudioHandler } from '../../../service/audio_handler_seam.ts';
 import { dayText } from '../../../service/habit_counters.ts';
 import { habitDataService } from '../../../service/habit_data_service.ts';
 import { userService } from '../../../service/user_service.ts';
-import { freshDevice, startCloud, type Cloud } from '../../../service/user_test_support.ts';
+import {
+  freshDevice,
+  startCloud,
+  type Cloud,
+  until,
+  untilQuiet,
+} from '../../../service/user_test_support.ts';
 import { EditHabitInfoLogic, END_SOUND_DELAY_MS, SAVE_DELAY_MS } from './edit_habit_info_logic.ts';
 import { countdownSeconds } from './edit_habit_info_state.ts';
 
@@ -96,6 +102,11 @@ async function signedIn(
     expect(userService().user).not.toBeNull();
   });
   await habitDataService().loadHabitData();
+  // A load the sign-in started may still be on its way, and then the call above returned at once.
+  await until(
+    () => Object.keys(habits).every((id) => habitDataService().getHabitById(`${owner}-${id}`)),
+    'the habits to load',
+  );
   await quiet();
   cloud.requests.length = 0;
   // Sign-in set up the app's handler; the screen plays through this one instead.
@@ -181,13 +192,11 @@ function hasCallbacks<K extends string>(
 
 /** Until the writes started so far have been answered (fake timers stay where they are). */
 async function quiet(logic?: EditHabitInfoLogic): Promise<void> {
-  for (let n = -1; n !== cloud.requests.length;) {
-    n = cloud.requests.length;
-    await logic?.settled();
-    await habitDataService().settled();
-    await userService().settled();
-    await new Promise((resolve) => setImmediate(resolve));
-  }
+  await untilQuiet(cloud, [
+    () => logic?.settled(),
+    () => habitDataService().settled(),
+    () => userService().settled(),
+  ]);
 }
 
 async function storedRecords(habit: HabitNewItem): Promise<Record<string, unknown>[]> {

@@ -16,7 +16,13 @@ import { dayText } from '../../../service/habit_counters.ts';
 import { habitDataService } from '../../../service/habit_data_service.ts';
 import { LoadingStatus } from '../../../service/loading_status.ts';
 import { userService } from '../../../service/user_service.ts';
-import { collectEvents, freshDevice, startCloud, type Cloud } from '../../../service/user_test_support.ts';
+import {
+  collectEvents,
+  freshDevice,
+  startCloud,
+  type Cloud,
+  untilQuiet,
+} from '../../../service/user_test_support.ts';
 import { HabitLogic, type HabitDeps } from './habit_logic.ts';
 import { _getTitle } from './habit_page.tsx';
 
@@ -59,13 +65,11 @@ async function seedRecord(habitId: string, time: string, value: number): Promise
 
 /** Until everything started without waiting has been answered. */
 async function quiet(logic?: HabitLogic): Promise<void> {
-  for (let seen = -1; seen !== cloud.requests.length;) {
-    seen = cloud.requests.length;
-    await habitDataService().settled();
-    await userService().settled();
-    await logic?.settled();
-    await new Promise((resolve) => setTimeout(resolve, 30));
-  }
+  await untilQuiet(cloud, [
+    () => habitDataService().settled(),
+    () => userService().settled(),
+    () => logic?.settled(),
+  ]);
 }
 
 function newLogic(deps: Partial<HabitDeps> = {}): HabitLogic {
