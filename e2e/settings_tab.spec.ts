@@ -274,13 +274,22 @@ function shanghaiTime(minutesAgo: number): string {
   return d.toISOString().replace('T', ' ').slice(0, 19);
 }
 
+/**
+ * A moment of today in the page's zone, `seconds` after its midnight: still today whatever the hour the test
+ * runs at (a few minutes ago is yesterday just after midnight). The page's clock cannot be moved instead:
+ * the stand-in refuses requests signed far from its own time.
+ */
+function shanghaiToday(seconds: number): string {
+  return `${shanghaiTime(0).slice(0, 10)} 00:00:${String(seconds).padStart(2, '0')}`;
+}
+
 test.describe('feedback', () => {
   test('the unread dot shows, a visit marks the reply read; the chat has its chips and bubbles', async ({
     page,
   }) => {
     const errors = await openApp(page, 'en_US');
     const yesterday = shanghaiTime(24 * 60);
-    const today = shanghaiTime(1);
+    const today = shanghaiToday(1);
     await harness(page, (h, docs) => h.seedDocs('feedback', docs), [
       {
         is_read: false,
@@ -321,12 +330,12 @@ test.describe('feedback', () => {
   }) => {
     const errors = await openApp(page, 'zh_CN');
     await harness(page, (h, docs) => h.seedDocs('feedback', docs), [
-      { is_read: true, content: '第一条', time: shanghaiTime(30), feedback: [] },
+      { is_read: true, content: '第一条', time: shanghaiToday(1), feedback: [] },
       {
         is_read: true,
         content: '第二条',
-        time: shanghaiTime(20),
-        feedback: [{ content: '收到，谢谢！', time: shanghaiTime(10) }],
+        time: shanghaiToday(2),
+        feedback: [{ content: '收到，谢谢！', time: shanghaiToday(3) }],
       },
     ]);
     await openSettingsTab(page);
