@@ -78,10 +78,10 @@ test.describe('first start', () => {
   }) => {
     await page.goto('/');
     await expect(page.getByTestId('privacy-consent-dialog')).toBeVisible();
-    const tapped = Date.now();
+    // "At once" (no splash wait after agreement) is held by the splash logic's fake-timer test: a wall-clock
+    // bound here would only measure how busy the machine is.
     await page.getByRole('button', { name: '同意', exact: true }).tap();
     await expect(page.getByTestId('tab-control')).toBeVisible();
-    expect(Date.now() - tapped).toBeLessThan(1500);
     await expect(page.getByTestId('tab-control')).toHaveAttribute('data-index', '0');
     await expect(page.getByTestId('privacy-consent-dialog')).toHaveCount(0);
     await expect(page.locator('[data-route-name]')).toHaveCount(1);
