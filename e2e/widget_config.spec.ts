@@ -5,13 +5,13 @@
  * Screenshots go to WIDGET_SHOTS when set.
  */
 import { mkdirSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { build } from 'vite';
 import type { AppHarness } from './app_harness/harness.tsx';
+import { harness } from './support/app_harness_page.ts';
+import { appBuild, buildTestPage, serveTestPage } from './support/test_page.ts';
 
 const outDir = `/tmp/widget-harness-${String(process.pid)}`;
+const prefix = '/app-harness/';
 const shots = process.env.WIDGET_SHOTS;
 
 test.describe.configure({ mode: 'serial' });
@@ -19,25 +19,8 @@ test.describe.configure({ mode: 'serial' });
 test.beforeAll(async () => {
   test.setTimeout(120_000);
   if (shots) mkdirSync(shots, { recursive: true });
-  await build({
-    configFile: path.resolve('vite.config.ts'),
-    root: path.resolve('e2e/app_harness'),
-    base: '/app-harness/',
-    publicDir: path.resolve('public'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
+  await buildTestPage('e2e/app_harness', prefix, outDir, appBuild);
 });
-
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.json': 'application/json',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-};
 
 type Harness = Window & { appHarness: AppHarness };
 
@@ -47,21 +30,7 @@ async function openApp(page: Page, language: string): Promise<string[]> {
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
   });
-  await page.route('**/app-harness/**', async (route) => {
-    const { pathname } = new URL(route.request().url());
-    const file = path.join(
-      outDir,
-      decodeURIComponent(pathname.replace(/^\/app-harness\//, '')) || 'index.html',
-    );
-    try {
-      await route.fulfill({
-        body: await readFile(file),
-        contentType: types[path.extname(file)] ?? 'application/octet-stream',
-      });
-    } catch {
-      await route.fulfill({ status: 404, body: 'missing' });
-    }
-  });
+  await serveTestPage(page, prefix, outDir, { missing: 'notFound' });
   await page.addInitScript((lang) => {
     if (sessionStorage.getItem('seeded') !== null) return;
     sessionStorage.setItem('seeded', '1');
@@ -70,27 +39,12 @@ async function openApp(page: Page, language: string): Promise<string[]> {
       JSON.stringify({ privacy_agreed_android: true, demoModel: false, language: lang }),
     );
   }, language);
-  await page.goto('/app-harness/index.html');
+  await page.goto(`${prefix}index.html`);
   await expect(page.getByTestId('tab-control')).toBeVisible({ timeout: 8000 });
   await page.waitForFunction(() => 'appHarness' in window);
   await page.evaluate(() => (window as unknown as Harness).appHarness.ready());
   return errors;
 }
-
-const harness = <R, A = undefined>(
-  page: Page,
-  fn: (h: AppHarness, arg: A) => R | Promise<R>,
-  arg?: A,
-): Promise<R> =>
-  page.evaluate(
-    ([source, value]) =>
-      // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the test's own function, sent into the page as text
-      (new Function('h', 'a', `return (${source})(h, a)`) as (h: AppHarness, a: unknown) => R)(
-        (window as unknown as Harness).appHarness,
-        value,
-      ),
-    [fn.toString(), arg] as const,
-  );
 
 async function shot(page: Page, name: string): Promise<void> {
   if (!shots) return;

@@ -4,36 +4,18 @@
  * in the page against the hook.
  */
 import { mkdirSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 import { expect, type Page } from '@playwright/test';
-import { build } from 'vite';
 import type { AppHarness } from '../app_harness/harness.tsx';
+import { appBuild, buildTestPage, serveTestPage } from './test_page.ts';
 
 const outDir = `/tmp/app-harness-${String(process.pid)}`;
+const prefix = '/app-harness/';
 
 /** Builds the harness app; call from `beforeAll` (it takes a while). */
 export async function buildAppHarness(shots?: string): Promise<void> {
   if (shots) mkdirSync(shots, { recursive: true });
-  await build({
-    configFile: path.resolve('vite.config.ts'),
-    root: path.resolve('e2e/app_harness'),
-    base: '/app-harness/',
-    publicDir: path.resolve('public'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
+  await buildTestPage('e2e/app_harness', prefix, outDir, appBuild);
 }
-
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.json': 'application/json',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-};
 
 type Harness = Window & { appHarness: AppHarness };
 
@@ -49,21 +31,7 @@ export async function openApp(page: Page, language: string, guideValue = 3): Pro
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
   });
-  await page.route('**/app-harness/**', async (route) => {
-    const { pathname } = new URL(route.request().url());
-    const file = path.join(
-      outDir,
-      decodeURIComponent(pathname.replace(/^\/app-harness\//, '')) || 'index.html',
-    );
-    try {
-      await route.fulfill({
-        body: await readFile(file),
-        contentType: types[path.extname(file)] ?? 'application/octet-stream',
-      });
-    } catch {
-      await route.fulfill({ status: 404, body: 'missing' });
-    }
-  });
+  await serveTestPage(page, prefix, outDir, { missing: 'notFound' });
   await page.addInitScript(
     ([lang, bits]) => {
       localStorage.setItem(
@@ -73,7 +41,7 @@ export async function openApp(page: Page, language: string, guideValue = 3): Pro
     },
     [language, guideValue] as const,
   );
-  await page.goto('/app-harness/index.html');
+  await page.goto(`${prefix}index.html`);
   await expect(page.getByTestId('tab-control')).toBeVisible({ timeout: 8000 });
   await page.waitForFunction(() => 'appHarness' in window);
   await page.evaluate(() => (window as unknown as Harness).appHarness.ready());
