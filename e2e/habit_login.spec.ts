@@ -3,14 +3,10 @@
  * opener would), with the SMS API faked at the page's network layer and the user document checked at the
  * stand-in. Screenshots go to LOGIN_SHOTS when set.
  */
-import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import type { AppHarness } from './app_harness/harness.tsx';
-import { harness } from './support/app_harness_page.ts';
-import { appBuild, buildTestPage, serveTestPage } from './support/test_page.ts';
+import { buildAppHarness, enterApp, harness } from './support/app_harness_page.ts';
 
 const outDir = `/tmp/app-harness-login-${String(process.pid)}`;
-const prefix = '/app-harness/';
 const shots = process.env.LOGIN_SHOTS;
 const PHONE = '13800138000';
 
@@ -27,11 +23,8 @@ test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
-  if (shots) mkdirSync(shots, { recursive: true });
-  await buildTestPage('e2e/app_harness', prefix, outDir, { ...appBuild, env: smsEnv });
+  await buildAppHarness(shots, { dir: outDir, env: smsEnv });
 });
-
-type Harness = Window & { appHarness: AppHarness };
 
 interface SmsSeen {
   endpoint: string;
@@ -46,7 +39,6 @@ async function openApp(page: Page, language: string): Promise<{ errors: string[]
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
   });
-  await serveTestPage(page, prefix, outDir, { missing: 'notFound' });
   await page.route('**/sms-fake/v1/sps/**', async (route) => {
     const endpoint = new URL(route.request().url()).pathname.split('/').pop() ?? '';
     sms.push({ endpoint, body: route.request().postDataJSON() as Record<string, unknown> });
@@ -60,10 +52,7 @@ async function openApp(page: Page, language: string): Promise<{ errors: string[]
       JSON.stringify({ privacy_agreed_android: true, demoModel: false, language: lang }),
     );
   }, language);
-  await page.goto(`${prefix}index.html`);
-  await expect(page.getByTestId('tab-control')).toBeVisible({ timeout: 8000 });
-  await page.waitForFunction(() => 'appHarness' in window);
-  await page.evaluate(() => (window as unknown as Harness).appHarness.ready());
+  await enterApp(page, outDir);
   return { errors, sms };
 }
 

@@ -4,14 +4,10 @@
  * Documents are checked at the stand-in; the map service is a fake answered by the test, and the
  * browser's position is set by the test. Screenshots go to SETTINGS_SHOTS when set.
  */
-import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import type { AppHarness } from './app_harness/harness.tsx';
-import { harness } from './support/app_harness_page.ts';
-import { appBuild, buildTestPage, serveTestPage } from './support/test_page.ts';
+import { buildAppHarness, enterApp, harness, shot as shotInto } from './support/app_harness_page.ts';
 
 const outDir = `/tmp/more-settings-harness-${String(process.pid)}`;
-const prefix = '/app-harness/';
 const shots = process.env.SETTINGS_SHOTS;
 const MAP_KEY = '0123456789abcdef0123456789abcdef';
 
@@ -19,15 +15,12 @@ test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
-  if (shots) mkdirSync(shots, { recursive: true });
   // The map service's deployment settings of this build: a same-origin path the test answers.
-  await buildTestPage('e2e/app_harness', prefix, outDir, {
-    ...appBuild,
+  await buildAppHarness(shots, {
+    dir: outDir,
     env: { VITE_AMAP_BASE: '/amap-fake', VITE_AMAP_KEY: MAP_KEY },
   });
 });
-
-type Harness = Window & { appHarness: AppHarness };
 
 interface Run {
   errors: string[];
@@ -47,7 +40,6 @@ async function openApp(page: Page, language: string, mapReply: string): Promise<
     run.mapRequests.push(new URL(route.request().url()));
     await route.fulfill({ body: mapReply, contentType: 'application/json; charset=utf-8' });
   });
-  await serveTestPage(page, prefix, outDir, { missing: 'notFound' });
   await page.addInitScript((lang) => {
     // Framed pages (the sandboxed privacy page) have no storage of their own.
     if (window.top !== window) return;
@@ -56,19 +48,11 @@ async function openApp(page: Page, language: string, mapReply: string): Promise<
       JSON.stringify({ privacy_agreed_android: true, demoModel: false, language: lang }),
     );
   }, language);
-  await page.goto(`${prefix}index.html`);
-  await expect(page.getByTestId('tab-control')).toBeVisible({ timeout: 8000 });
-  await page.waitForFunction(() => 'appHarness' in window);
-  await page.evaluate(() => (window as unknown as Harness).appHarness.ready());
+  await enterApp(page, outDir);
   return run;
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shots) return;
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
+const shot = (page: Page, name: string): Promise<void> => shotInto(page, shots, name);
 
 const storedUser = async (page: Page) => (await harness(page, (h) => h.stored('user')))[0] ?? {};
 

@@ -4,25 +4,24 @@
  * with habits stored at the stand-in. The stored configuration is read back from the device store.
  * Screenshots go to WIDGET_SHOTS when set.
  */
-import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import type { AppHarness } from './app_harness/harness.tsx';
-import { harness } from './support/app_harness_page.ts';
-import { appBuild, buildTestPage, serveTestPage } from './support/test_page.ts';
+import {
+  buildAppHarness,
+  enterApp,
+  harness,
+  harnessReady,
+  shot as shotInto,
+} from './support/app_harness_page.ts';
 
 const outDir = `/tmp/widget-harness-${String(process.pid)}`;
-const prefix = '/app-harness/';
 const shots = process.env.WIDGET_SHOTS;
 
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
-  if (shots) mkdirSync(shots, { recursive: true });
-  await buildTestPage('e2e/app_harness', prefix, outDir, appBuild);
+  await buildAppHarness(shots, { dir: outDir });
 });
-
-type Harness = Window & { appHarness: AppHarness };
 
 async function openApp(page: Page, language: string): Promise<string[]> {
   const errors: string[] = [];
@@ -30,7 +29,6 @@ async function openApp(page: Page, language: string): Promise<string[]> {
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
   });
-  await serveTestPage(page, prefix, outDir, { missing: 'notFound' });
   await page.addInitScript((lang) => {
     if (sessionStorage.getItem('seeded') !== null) return;
     sessionStorage.setItem('seeded', '1');
@@ -39,19 +37,11 @@ async function openApp(page: Page, language: string): Promise<string[]> {
       JSON.stringify({ privacy_agreed_android: true, demoModel: false, language: lang }),
     );
   }, language);
-  await page.goto(`${prefix}index.html`);
-  await expect(page.getByTestId('tab-control')).toBeVisible({ timeout: 8000 });
-  await page.waitForFunction(() => 'appHarness' in window);
-  await page.evaluate(() => (window as unknown as Harness).appHarness.ready());
+  await enterApp(page, outDir);
   return errors;
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shots) return;
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
+const shot = (page: Page, name: string): Promise<void> => shotInto(page, shots, name);
 
 /** Eight habits in use today: daily, weekly and monthly runs, a 30-minute one and one that has ended. */
 function habitDocs(): Record<string, unknown>[] {
@@ -228,9 +218,7 @@ for (const [language, title, save] of [
     );
     // The stored configuration is read at start-up.
     await page.reload();
-    await expect(page.getByTestId('tab-control')).toBeVisible({ timeout: 8000 });
-    await page.waitForFunction(() => 'appHarness' in window);
-    await page.evaluate(() => (window as unknown as Harness).appHarness.ready());
+    await harnessReady(page);
     await harness(page, (h) => {
       h.open('/widgetConfigurationPage');
     });
