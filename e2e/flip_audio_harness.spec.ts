@@ -4,45 +4,27 @@
  * from the stand-in's file storage as in the app. Screenshots go to AUDIO_SHOTS (default /tmp/audio-shots).
  */
 import { mkdirSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { build } from 'vite';
 import type { AudioHarness, AudioHarnessState } from './audio_harness/harness.tsx';
+import { buildTestPage, serveTestPage } from './support/test_page.ts';
 
 const outDir = `/tmp/audio-harness-${process.pid}`;
+const prefix = '/audio-harness/';
 const shots = process.env.AUDIO_SHOTS ?? '/tmp/audio-shots';
 
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
-  await build({
-    configFile: path.resolve('vite.config.ts'),
-    root: path.resolve('e2e/audio_harness'),
-    base: '/audio-harness/',
-    mode: 'development',
-    publicDir: false,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, minify: false },
-  });
+  await buildTestPage('e2e/audio_harness', prefix, outDir);
 });
-
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
 async function open(page: Page, lang = 'en_US', query = ''): Promise<string[]> {
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
   page.on('pageerror', (e) => logs.push(`pageerror ${e.message}`));
-  await page.route('**/audio-harness/**', async (route) => {
-    const { pathname } = new URL(route.request().url());
-    const file = path.join(outDir, pathname.replace(/^\/audio-harness\//, '') || 'index.html');
-    await route.fulfill({
-      body: await readFile(file),
-      contentType: types[path.extname(file)] ?? 'application/octet-stream',
-    });
-  });
-  await page.goto(`/audio-harness/index.html?lang=${lang}${query}`);
+  await serveTestPage(page, prefix, outDir, { missing: 'notFound' });
+  await page.goto(`${prefix}index.html?lang=${lang}${query}`);
   await expect(page.getByTestId('clock-short').getByTestId('flip-clock')).toBeVisible();
   await expect(page.locator('body[data-audio-ready="true"]')).toBeAttached();
   return logs;

@@ -3,12 +3,8 @@
  * opener would), with the SMS API faked at the page's network layer and the user document checked at the
  * stand-in. Screenshots go to LOGIN_SHOTS when set.
  */
-import { mkdirSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { build } from 'vite';
-import type { AppHarness } from './app_harness/harness.tsx';
+import { buildAppHarness, enterApp, harness } from './support/app_harness_page.ts';
 
 const outDir = `/tmp/app-harness-login-${String(process.pid)}`;
 const shots = process.env.LOGIN_SHOTS;
@@ -27,37 +23,8 @@ test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
-  if (shots) mkdirSync(shots, { recursive: true });
-  const saved = { ...process.env };
-  Object.assign(process.env, smsEnv);
-  try {
-    await build({
-      configFile: path.resolve('vite.config.ts'),
-      root: path.resolve('e2e/app_harness'),
-      base: '/app-harness/',
-      publicDir: path.resolve('public'),
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    for (const key of Object.keys(smsEnv)) {
-      if (saved[key] === undefined) Reflect.deleteProperty(process.env, key);
-      else process.env[key] = saved[key];
-    }
-  }
+  await buildAppHarness(shots, { dir: outDir, env: smsEnv });
 });
-
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.json': 'application/json',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-};
-
-type Harness = Window & { appHarness: AppHarness };
 
 interface SmsSeen {
   endpoint: string;
@@ -72,21 +39,6 @@ async function openApp(page: Page, language: string): Promise<{ errors: string[]
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
   });
-  await page.route('**/app-harness/**', async (route) => {
-    const { pathname } = new URL(route.request().url());
-    const file = path.join(
-      outDir,
-      decodeURIComponent(pathname.replace(/^\/app-harness\//, '')) || 'index.html',
-    );
-    try {
-      await route.fulfill({
-        body: await readFile(file),
-        contentType: types[path.extname(file)] ?? 'application/octet-stream',
-      });
-    } catch {
-      await route.fulfill({ status: 404, body: 'missing' });
-    }
-  });
   await page.route('**/sms-fake/v1/sps/**', async (route) => {
     const endpoint = new URL(route.request().url()).pathname.split('/').pop() ?? '';
     sms.push({ endpoint, body: route.request().postDataJSON() as Record<string, unknown> });
@@ -100,27 +52,9 @@ async function openApp(page: Page, language: string): Promise<{ errors: string[]
       JSON.stringify({ privacy_agreed_android: true, demoModel: false, language: lang }),
     );
   }, language);
-  await page.goto('/app-harness/index.html');
-  await expect(page.getByTestId('tab-control')).toBeVisible({ timeout: 8000 });
-  await page.waitForFunction(() => 'appHarness' in window);
-  await page.evaluate(() => (window as unknown as Harness).appHarness.ready());
+  await enterApp(page, outDir);
   return { errors, sms };
 }
-
-const harness = <R, A = undefined>(
-  page: Page,
-  fn: (h: AppHarness, arg: A) => R | Promise<R>,
-  arg?: A,
-): Promise<R> =>
-  page.evaluate(
-    ([source, value]) =>
-      // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the test's own function, sent into the page as text
-      (new Function('h', 'a', `return (${source})(h, a)`) as (h: AppHarness, a: unknown) => R)(
-        (window as unknown as Harness).appHarness,
-        value,
-      ),
-    [fn.toString(), arg] as const,
-  );
 
 async function shot(page: Page, name: string): Promise<void> {
   if (!shots) return;

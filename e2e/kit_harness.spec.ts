@@ -1,30 +1,19 @@
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { build } from 'vite';
 import { WEB_VIEW_BRIDGE } from '../src/widgets/webview_page/web_view_bridge.ts';
 import type { KitHarness } from './kit_harness/harness.tsx';
+import { buildTestPage, serveTestPage } from './support/test_page.ts';
 
 // The web pages are reached only through the navigator, so these tests run on a test-only build of
 // the route table (e2e/kit_harness), served from memory on the app's own origin.
 const outDir = `/tmp/kit-harness-${process.pid}`;
+const prefix = '/kit-harness/';
 const shots = process.env.KIT_SHOTS;
 
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
-  await build({
-    configFile: path.resolve('vite.config.ts'),
-    root: path.resolve('e2e/kit_harness'),
-    base: '/kit-harness/',
-    mode: 'development',
-    publicDir: false,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, minify: false },
-  });
+  await buildTestPage('e2e/kit_harness', prefix, outDir);
 });
-
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
 const html = (body: string, bridge = true): string =>
   `<!doctype html><meta charset="utf-8"><body style="font:16px sans-serif">${body}${bridge ? `<script>${WEB_VIEW_BRIDGE}</script>` : ''}</body>`;
@@ -77,15 +66,8 @@ function pages(origin: string): Record<string, string> {
 async function open(page: Page): Promise<{ logs: string[]; origin: string }> {
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
-  await page.route('**/kit-harness/**', async (route) => {
-    const { pathname } = new URL(route.request().url());
-    const file = path.join(outDir, pathname.replace(/^\/kit-harness\//, '') || 'index.html');
-    // The harness is built without the public assets: pages that draw pictures get a 404 for them.
-    const body = await readFile(file).catch(() => null);
-    await (body === null
-      ? route.fulfill({ status: 404, body: 'missing' })
-      : route.fulfill({ body, contentType: types[path.extname(file)] ?? 'application/octet-stream' }));
-  });
+  // The harness is built without the public assets: pages that draw pictures get a 404 for them.
+  await serveTestPage(page, prefix, outDir, { missing: 'notFound' });
   const origin = new URL(page.url() === 'about:blank' ? (test.info().project.use.baseURL ?? '') : page.url())
     .origin;
   const table = pages(origin);
@@ -97,7 +79,7 @@ async function open(page: Page): Promise<{ logs: string[]; origin: string }> {
   };
   await page.route('**/site/**', serve);
   await page.route('https://*.test/**', serve);
-  await page.goto('/kit-harness/index.html');
+  await page.goto(`${prefix}index.html`);
   await expect(page.getByTestId('tab-control')).toBeVisible();
   return { logs, origin };
 }

@@ -7,10 +7,10 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { build } from 'vite';
 import type { RunningServer } from '../server/server.ts';
 import { startTestServer } from '../server/test_helpers.ts';
 import type { PointsHarness } from './points_harness/harness.tsx';
+import { appBuild, buildTestPage } from './support/test_page.ts';
 
 const shots = process.env.MALL_SHOTS ?? '/tmp/mall-shots';
 const outDir = `/tmp/mall-harness-${String(process.pid)}`;
@@ -24,14 +24,7 @@ let server: RunningServer | null = null;
 test.beforeAll(async () => {
   test.setTimeout(120_000);
   mkdirSync(shots, { recursive: true });
-  await build({
-    configFile: path.resolve('vite.config.ts'),
-    root: path.resolve('e2e/points_harness'),
-    mode: 'development',
-    publicDir: path.resolve('public'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
+  await buildTestPage('e2e/points_harness', '/', outDir, { ...appBuild, mode: 'development' });
   server = (
     await startTestServer({
       staticDir: outDir,

@@ -4,12 +4,8 @@
  * Documents are checked at the stand-in; the map service is a fake answered by the test, and the
  * browser's position is set by the test. Screenshots go to SETTINGS_SHOTS when set.
  */
-import { mkdirSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { build } from 'vite';
-import type { AppHarness } from './app_harness/harness.tsx';
+import { buildAppHarness, enterApp, harness, shot as shotInto } from './support/app_harness_page.ts';
 
 const outDir = `/tmp/more-settings-harness-${String(process.pid)}`;
 const shots = process.env.SETTINGS_SHOTS;
@@ -19,33 +15,12 @@ test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
-  if (shots) mkdirSync(shots, { recursive: true });
   // The map service's deployment settings of this build: a same-origin path the test answers.
-  process.env.VITE_AMAP_BASE = '/amap-fake';
-  process.env.VITE_AMAP_KEY = MAP_KEY;
-  await build({
-    configFile: path.resolve('vite.config.ts'),
-    root: path.resolve('e2e/app_harness'),
-    base: '/app-harness/',
-    publicDir: path.resolve('public'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
+  await buildAppHarness(shots, {
+    dir: outDir,
+    env: { VITE_AMAP_BASE: '/amap-fake', VITE_AMAP_KEY: MAP_KEY },
   });
-  delete process.env.VITE_AMAP_BASE;
-  delete process.env.VITE_AMAP_KEY;
 });
-
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.json': 'application/json',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-};
-
-type Harness = Window & { appHarness: AppHarness };
 
 interface Run {
   errors: string[];
@@ -65,21 +40,6 @@ async function openApp(page: Page, language: string, mapReply: string): Promise<
     run.mapRequests.push(new URL(route.request().url()));
     await route.fulfill({ body: mapReply, contentType: 'application/json; charset=utf-8' });
   });
-  await page.route('**/app-harness/**', async (route) => {
-    const { pathname } = new URL(route.request().url());
-    const file = path.join(
-      outDir,
-      decodeURIComponent(pathname.replace(/^\/app-harness\//, '')) || 'index.html',
-    );
-    try {
-      await route.fulfill({
-        body: await readFile(file),
-        contentType: types[path.extname(file)] ?? 'application/octet-stream',
-      });
-    } catch {
-      await route.fulfill({ status: 404, body: 'missing' });
-    }
-  });
   await page.addInitScript((lang) => {
     // Framed pages (the sandboxed privacy page) have no storage of their own.
     if (window.top !== window) return;
@@ -88,34 +48,11 @@ async function openApp(page: Page, language: string, mapReply: string): Promise<
       JSON.stringify({ privacy_agreed_android: true, demoModel: false, language: lang }),
     );
   }, language);
-  await page.goto('/app-harness/index.html');
-  await expect(page.getByTestId('tab-control')).toBeVisible({ timeout: 8000 });
-  await page.waitForFunction(() => 'appHarness' in window);
-  await page.evaluate(() => (window as unknown as Harness).appHarness.ready());
+  await enterApp(page, outDir);
   return run;
 }
 
-const harness = <R, A = undefined>(
-  page: Page,
-  fn: (h: AppHarness, arg: A) => R | Promise<R>,
-  arg?: A,
-): Promise<R> =>
-  page.evaluate(
-    ([source, value]) =>
-      // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the test's own function, sent into the page as text
-      (new Function('h', 'a', `return (${source})(h, a)`) as (h: AppHarness, a: unknown) => R)(
-        (window as unknown as Harness).appHarness,
-        value,
-      ),
-    [fn.toString(), arg] as const,
-  );
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shots) return;
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
+const shot = (page: Page, name: string): Promise<void> => shotInto(page, shots, name);
 
 const storedUser = async (page: Page) => (await harness(page, (h) => h.stored('user')))[0] ?? {};
 

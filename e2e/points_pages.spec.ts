@@ -6,12 +6,11 @@
  * documents. Screenshots go to POINTS_SHOTS (default /tmp/points-shots).
  */
 import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { build } from 'vite';
 import type { RunningServer } from '../server/server.ts';
 import { startTestServer } from '../server/test_helpers.ts';
 import type { PointsHarness } from './points_harness/harness.tsx';
+import { appBuild, buildTestPage } from './support/test_page.ts';
 
 const shots = process.env.POINTS_SHOTS ?? '/tmp/points-shots';
 const builds = {
@@ -30,14 +29,7 @@ test.beforeAll(async () => {
   test.setTimeout(120_000);
   mkdirSync(shots, { recursive: true });
   for (const [mode, outDir] of Object.entries(builds) as [Mode, string][]) {
-    await build({
-      configFile: path.resolve('vite.config.ts'),
-      root: path.resolve('e2e/points_harness'),
-      mode,
-      publicDir: path.resolve('public'),
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-    });
+    await buildTestPage('e2e/points_harness', '/', outDir, { ...appBuild, mode });
     servers[mode] = (
       await startTestServer({
         staticDir: outDir,

@@ -5,13 +5,12 @@
  * page's clock is faked; the stand-in's clock follows it. Screenshots go to POMODORO_SHOTS.
  */
 import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { build } from 'vite';
 import type { RunningServer } from '../server/server.ts';
 import type { ServerSettings } from '../server/settings.ts';
 import { signedPost, startTestServer } from '../server/test_helpers.ts';
 import type { PomodoroHarness } from './pomodoro_harness/harness.tsx';
+import { appBuild, buildTestPage } from './support/test_page.ts';
 
 const shots = process.env.POMODORO_SHOTS ?? '/tmp/pomodoro-shots';
 const outDir = `/tmp/pomodoro-harness-${String(process.pid)}`;
@@ -26,14 +25,7 @@ let settings: ServerSettings;
 test.beforeAll(async () => {
   test.setTimeout(120_000);
   mkdirSync(shots, { recursive: true });
-  await build({
-    configFile: path.resolve('vite.config.ts'),
-    root: path.resolve('e2e/pomodoro_harness'),
-    mode: 'production',
-    publicDir: path.resolve('public'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
+  await buildTestPage('e2e/pomodoro_harness', '/', outDir, appBuild);
   const started = await startTestServer({
     staticDir: outDir,
     now: () => Math.floor((Date.now() + offsetMs) / 1000),

@@ -4,12 +4,14 @@
  * with habits stored at the stand-in. The stored configuration is read back from the device store.
  * Screenshots go to WIDGET_SHOTS when set.
  */
-import { mkdirSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { build } from 'vite';
-import type { AppHarness } from './app_harness/harness.tsx';
+import {
+  buildAppHarness,
+  enterApp,
+  harness,
+  harnessReady,
+  shot as shotInto,
+} from './support/app_harness_page.ts';
 
 const outDir = `/tmp/widget-harness-${String(process.pid)}`;
 const shots = process.env.WIDGET_SHOTS;
@@ -18,49 +20,14 @@ test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
-  if (shots) mkdirSync(shots, { recursive: true });
-  await build({
-    configFile: path.resolve('vite.config.ts'),
-    root: path.resolve('e2e/app_harness'),
-    base: '/app-harness/',
-    publicDir: path.resolve('public'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
+  await buildAppHarness(shots, { dir: outDir });
 });
-
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.json': 'application/json',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-};
-
-type Harness = Window & { appHarness: AppHarness };
 
 async function openApp(page: Page, language: string): Promise<string[]> {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
-  });
-  await page.route('**/app-harness/**', async (route) => {
-    const { pathname } = new URL(route.request().url());
-    const file = path.join(
-      outDir,
-      decodeURIComponent(pathname.replace(/^\/app-harness\//, '')) || 'index.html',
-    );
-    try {
-      await route.fulfill({
-        body: await readFile(file),
-        contentType: types[path.extname(file)] ?? 'application/octet-stream',
-      });
-    } catch {
-      await route.fulfill({ status: 404, body: 'missing' });
-    }
   });
   await page.addInitScript((lang) => {
     if (sessionStorage.getItem('seeded') !== null) return;
@@ -70,34 +37,11 @@ async function openApp(page: Page, language: string): Promise<string[]> {
       JSON.stringify({ privacy_agreed_android: true, demoModel: false, language: lang }),
     );
   }, language);
-  await page.goto('/app-harness/index.html');
-  await expect(page.getByTestId('tab-control')).toBeVisible({ timeout: 8000 });
-  await page.waitForFunction(() => 'appHarness' in window);
-  await page.evaluate(() => (window as unknown as Harness).appHarness.ready());
+  await enterApp(page, outDir);
   return errors;
 }
 
-const harness = <R, A = undefined>(
-  page: Page,
-  fn: (h: AppHarness, arg: A) => R | Promise<R>,
-  arg?: A,
-): Promise<R> =>
-  page.evaluate(
-    ([source, value]) =>
-      // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the test's own function, sent into the page as text
-      (new Function('h', 'a', `return (${source})(h, a)`) as (h: AppHarness, a: unknown) => R)(
-        (window as unknown as Harness).appHarness,
-        value,
-      ),
-    [fn.toString(), arg] as const,
-  );
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shots) return;
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
+const shot = (page: Page, name: string): Promise<void> => shotInto(page, shots, name);
 
 /** Eight habits in use today: daily, weekly and monthly runs, a 30-minute one and one that has ended. */
 function habitDocs(): Record<string, unknown>[] {
@@ -274,9 +218,7 @@ for (const [language, title, save] of [
     );
     // The stored configuration is read at start-up.
     await page.reload();
-    await expect(page.getByTestId('tab-control')).toBeVisible({ timeout: 8000 });
-    await page.waitForFunction(() => 'appHarness' in window);
-    await page.evaluate(() => (window as unknown as Harness).appHarness.ready());
+    await harnessReady(page);
     await harness(page, (h) => {
       h.open('/widgetConfigurationPage');
     });

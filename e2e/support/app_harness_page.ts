@@ -4,38 +4,44 @@
  * in the page against the hook.
  */
 import { mkdirSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 import { expect, type Page } from '@playwright/test';
-import { build } from 'vite';
 import type { AppHarness } from '../app_harness/harness.tsx';
+import { appBuild, buildTestPage, serveTestPage } from './test_page.ts';
 
 const outDir = `/tmp/app-harness-${String(process.pid)}`;
+const prefix = '/app-harness/';
 
-/** Builds the harness app; call from `beforeAll` (it takes a while). */
-export async function buildAppHarness(shots?: string): Promise<void> {
-  if (shots) mkdirSync(shots, { recursive: true });
-  await build({
-    configFile: path.resolve('vite.config.ts'),
-    root: path.resolve('e2e/app_harness'),
-    base: '/app-harness/',
-    publicDir: path.resolve('public'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
+interface HarnessBuild {
+  /** Where the build goes; a spec whose build differs keeps its own. */
+  dir?: string;
+  /** Deployment settings (VITE_*) of this build alone. */
+  env?: Record<string, string>;
 }
 
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.json': 'application/json',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-};
+/** Builds the harness app; call from `beforeAll` (it takes a while). */
+export async function buildAppHarness(
+  shots?: string,
+  { dir = outDir, env }: HarnessBuild = {},
+): Promise<void> {
+  if (shots) mkdirSync(shots, { recursive: true });
+  await buildTestPage('e2e/app_harness', prefix, dir, env ? { ...appBuild, env } : appBuild);
+}
 
 type Harness = Window & { appHarness: AppHarness };
+
+/** Waits for the app's tab bar and its test hook after a load. */
+export async function harnessReady(page: Page): Promise<void> {
+  await expect(page.getByTestId('tab-control')).toBeVisible({ timeout: 8000 });
+  await page.waitForFunction(() => 'appHarness' in window);
+  await page.evaluate(() => (window as unknown as Harness).appHarness.ready());
+}
+
+/** Serves the harness app built into `dir` and opens it; the device store is the caller's to seed first. */
+export async function enterApp(page: Page, dir = outDir): Promise<void> {
+  await serveTestPage(page, prefix, dir, { missing: 'notFound' });
+  await page.goto(`${prefix}index.html`);
+  await harnessReady(page);
+}
 
 /**
  * The app in `language`, past the consent and out of sample mode, on the habits tab with a user.
@@ -49,21 +55,6 @@ export async function openApp(page: Page, language: string, guideValue = 3): Pro
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
   });
-  await page.route('**/app-harness/**', async (route) => {
-    const { pathname } = new URL(route.request().url());
-    const file = path.join(
-      outDir,
-      decodeURIComponent(pathname.replace(/^\/app-harness\//, '')) || 'index.html',
-    );
-    try {
-      await route.fulfill({
-        body: await readFile(file),
-        contentType: types[path.extname(file)] ?? 'application/octet-stream',
-      });
-    } catch {
-      await route.fulfill({ status: 404, body: 'missing' });
-    }
-  });
   await page.addInitScript(
     ([lang, bits]) => {
       localStorage.setItem(
@@ -73,10 +64,7 @@ export async function openApp(page: Page, language: string, guideValue = 3): Pro
     },
     [language, guideValue] as const,
   );
-  await page.goto('/app-harness/index.html');
-  await expect(page.getByTestId('tab-control')).toBeVisible({ timeout: 8000 });
-  await page.waitForFunction(() => 'appHarness' in window);
-  await page.evaluate(() => (window as unknown as Harness).appHarness.ready());
+  await enterApp(page);
   return errors;
 }
 

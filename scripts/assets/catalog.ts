@@ -1,6 +1,14 @@
 // The app's icon vocabulary, habit templates, sound tables and other named asset files.
 // Browser-safe (no Node imports): screens import these lists, the generators produce a file for every entry
-// and the asset tests check that each one exists.
+// and the asset tests check that each one exists. The lists the app itself holds come from its plain-data
+// modules, which import nothing.
+import {
+  SILENT_SOUND,
+  endSoundRows,
+  focusSoundRows,
+  type SoundRow,
+} from '../../src/common/utils/sound_rows.ts';
+import { cartoonAvatars } from '../../src/widgets/setting/cartoon_avatars.ts';
 
 /** One icon reference as the icon groups and templates write it: {"type", "sub_type", "name"}. */
 export interface CatalogIcon {
@@ -239,44 +247,13 @@ export const LOCAL_SOUNDS = {
 /** The quotation asset: {"famous": [{"name", "nameCh", "en", "ch"}], "image": [picture address]}. */
 export const FAMOUS_ASSET = 'assets/data/famous.json';
 
-export interface SoundRow {
-  /** Translation key of the row's name. */
-  readonly nameKey: string;
-  /** File name under the storage's "/sound/", or null for the silent row. */
-  readonly file: string | null;
-  /** Whole seconds, as written after "?second=". */
-  readonly seconds: number;
-}
-
-export const SILENT_SOUND_VALUE = 'silent?second=0';
-
-/** Focus sounds (looped while the count clock runs), in table order. */
-export const FOCUS_SOUNDS: readonly SoundRow[] = [
-  { nameKey: 'edit_habit_sound_silent', file: null, seconds: 0 },
-  { nameKey: 'edit_habit_sound_tick', file: 'clock_tick.wav', seconds: 16 },
-  { nameKey: 'edit_habit_sound_running_water', file: 'running_water.wav', seconds: 7 },
-  { nameKey: 'edit_habit_sound_relax', file: 'relax.wav', seconds: 9 },
-  { nameKey: 'edit_habit_sound_mountain_stream', file: 'mountain_stream.wav', seconds: 20 },
-  { nameKey: 'edit_habit_sound_cheerful', file: 'cheerful.wav', seconds: 30 },
-  { nameKey: 'edit_habit_sound_positive', file: 'positive.wav', seconds: 30 },
-  { nameKey: 'edit_habit_sound_yoga_relaxation', file: 'yoga_relaxation.wav', seconds: 11 },
-];
-
-/** End sounds (played once when the count clock reaches zero), in table order. */
-export const END_SOUNDS: readonly SoundRow[] = [
-  { nameKey: 'edit_habit_sound_silent', file: null, seconds: 0 },
-  { nameKey: 'habit_custom_voice_melody', file: 'melody.wav', seconds: 4 },
-  { nameKey: 'habit_custom_voice_message', file: 'message.wav', seconds: 3 },
-  { nameKey: 'habit_custom_voice_radar', file: 'radar.wav', seconds: 3 },
-  { nameKey: 'habit_custom_voice_alarm', file: 'alarm.wav', seconds: 5 },
-  { nameKey: 'habit_custom_voice_woof', file: 'woof.wav', seconds: 3 },
-  { nameKey: 'habit_custom_voice_cuckoo', file: 'cuckoo.wav', seconds: 2 },
-  { nameKey: 'edit_habit_sound_ring', file: 'clock_ring.wav', seconds: 14 },
-];
+/** The habit sound tables, in table order. */
+export const FOCUS_SOUNDS: readonly SoundRow[] = focusSoundRows;
+export const END_SOUNDS: readonly SoundRow[] = endSoundRows;
 
 /** The stored sound value of a row: storage base + "/sound/" + file + "?second=" + n, or the silent value. */
 export function soundValue(storageBase: string, row: SoundRow): string {
-  if (row.file === null) return SILENT_SOUND_VALUE;
+  if (row.file === null) return SILENT_SOUND;
   return `${storageBase.replace(/\/+$/, '')}/sound/${row.file}?second=${row.seconds}`;
 }
 
@@ -291,83 +268,8 @@ export const STORAGE_PATHS = {
   sound: (file: string): string => `/sound/${file}`,
 } as const;
 
-const ROLE_AVATARS = [
-  'artist',
-  'astronaut',
-  'cook',
-  'elf',
-  'factory_worker',
-  'fairy',
-  'farmer',
-  'firefighter',
-  'genie',
-  'health_work',
-  'judge',
-  'juggling',
-  'mage',
-  'mechanic',
-  'office_worker',
-  'pilot',
-  'police',
-  'sauna',
-  'scientist',
-  'singer',
-  'student',
-  'superhero',
-  'supervillan',
-  'teacher',
-  'technologist',
-  'turban',
-  'tuxedo',
-  'vampire',
-  'veil',
-  'zombie',
-  'wheelchair',
-  'wheelchair1',
-  'cane',
-  'dancer',
-] as const;
-
-const BEHAVIOR_AVATARS = [
-  'bow',
-  'deaf',
-  'facepalm',
-  'feeding',
-  'frowing',
-  'no_good',
-  'ok',
-  'pouting',
-  'raising',
-  'shrugging',
-  'tipping',
-] as const;
-
-const FAMILY_AVATARS = [
-  'family_boy_boy',
-  'family_boy_girl',
-  'family_boy',
-  'family_girl_girl',
-  'family_girl',
-  'family_man_boy_girl',
-  'family_man_boy',
-  'family_man_boy2',
-  'family_man_girl',
-  'family_man_girl2',
-  'family_woman_boy_girl',
-  'family_woman_boy',
-  'family_woman_boy2',
-  'family_woman_girl',
-  'family_woman_girl2',
-] as const;
-
-const manAndWoman = (names: readonly string[]): string[] => names.flatMap((n) => [`${n}_m`, `${n}_w`]);
-
 /** The 107 cartoon avatars of the settings tab, in display order (names spelled as stored). */
-export const CARTOON_AVATARS: readonly CatalogIcon[] = [
-  ...images('role', manAndWoman(ROLE_AVATARS)),
-  ...images('behavior', [...manAndWoman(BEHAVIOR_AVATARS), 'couplekiss', 'cupid']),
-  ...images('role', FAMILY_AVATARS),
-];
+export const CARTOON_AVATARS: readonly CatalogIcon[] = cartoonAvatars.map((a) => image(a.sub_type, a.name));
 
 /** The avatar of a user who has chosen none. */
 export const DEFAULT_AVATAR: CatalogIcon = image('behavior', 'cupid');

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { updateLocale } from '../../kit/locale.ts';
 import type { AppAudioHandler } from '../../service/audio_handler_seam.ts';
+import { SILENT_SOUND } from './sound_rows.ts';
 import {
   NEVER_CHOSEN_SOUND,
-  SILENT_SOUND,
   SoundTable,
   parseSoundValue,
   playSoundValue,

@@ -6,7 +6,8 @@
 import { isValidElement, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceCommon } from '../../../common/device_common.ts';
-import { SILENT_SOUND, SoundTable } from '../../../common/utils/sound_tables.ts';
+import { SILENT_SOUND } from '../../../common/utils/sound_rows.ts';
+import { SoundTable } from '../../../common/utils/sound_tables.ts';
 import { FlipClock } from '../../../common/widgets/flip_clock/flip_clock.tsx';
 import type { SoundSelectProps } from '../../../common/widgets/sound_select/sound_select.tsx';
 import type { CustomKeyboard } from '../../../common/widgets/custom_keyboard.tsx';
