@@ -14,7 +14,6 @@ import { currentRoute, routeStack, setRoutePages, toNamed } from '../kit/navigat
 import { kvStore, type KvStore } from '../platform/kv_store.ts';
 import { RouteConfig, Routes } from '../routes/route_config.tsx';
 import { DayChangeService } from '../service/day_change_service.ts';
-import { gromoreAdsService } from '../service/gromore_ads_service.ts';
 import { userService } from '../service/user_service.ts';
 import { privacyAgreedKey } from '../widgets/splash/splash_cover_logic.ts';
 
@@ -66,7 +65,9 @@ const defaultDeps = (): MyAppDeps => ({
     const config = userService().appConfig;
     return { resumedDiffSeconds: config.splashResumedDiffSeconds, dailyLimit: config.splashDailyLimit };
   },
-  showSplashAd: () => gromoreAdsService().showSplashAd(),
+  // Loaded with the first ad: the start of the app does not wait for the ad SDK's code.
+  showSplashAd: () =>
+    import('../service/gromore_ads_service.ts').then((m) => m.gromoreAdsService().showSplashAd()),
   now: () => new Date(),
 });
 

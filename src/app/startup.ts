@@ -10,7 +10,7 @@ import {
   setDefaultRefreshFooterBuilder,
   setDefaultRefreshHeaderBuilder,
   type IndicatorTexts,
-} from '../kit/refresh_list.tsx';
+} from '../kit/refresh_defaults.ts';
 import { switchLocale } from '../kit/locale.ts';
 import { refreshTexts } from '../kit/tr.ts';
 import { initKvStore } from '../platform/kv_store.ts';

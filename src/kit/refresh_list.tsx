@@ -8,6 +8,11 @@ import {
   type ReactNode,
 } from 'react';
 import { useLocale } from './locale.ts';
+import {
+  defaultRefreshFooterTexts,
+  defaultRefreshHeaderTexts,
+  type IndicatorTexts,
+} from './refresh_defaults.ts';
 import styles from './refresh_list.module.css';
 
 /**
@@ -16,43 +21,12 @@ import styles from './refresh_list.module.css';
  * after each change of language.
  */
 
-export interface IndicatorTexts {
-  /** Pulling, not yet far enough. */
-  readonly dragText: string;
-  /** Far enough: releasing starts the work. */
-  readonly armedText: string;
-  readonly readyText: string;
-  readonly processingText: string;
-  readonly processedText: string;
-  readonly noMoreText: string;
-  readonly failedText: string;
-  /** "%T" is replaced by the time of the last update. */
-  readonly messageText: string;
-}
-
-export type IndicatorTextsBuilder = () => IndicatorTexts;
-
-const builtIn: IndicatorTexts = {
-  dragText: 'Pull to refresh',
-  armedText: 'Release ready',
-  readyText: 'Refreshing...',
-  processingText: 'Refreshing...',
-  processedText: 'Succeeded',
-  noMoreText: 'No more',
-  failedText: 'Failed',
-  messageText: 'Last updated at %T',
-};
-
-let headerBuilder: IndicatorTextsBuilder = () => builtIn;
-let footerBuilder: IndicatorTextsBuilder = () => builtIn;
-
-export function setDefaultRefreshHeaderBuilder(builder: IndicatorTextsBuilder): void {
-  headerBuilder = builder;
-}
-
-export function setDefaultRefreshFooterBuilder(builder: IndicatorTextsBuilder): void {
-  footerBuilder = builder;
-}
+export {
+  setDefaultRefreshFooterBuilder,
+  setDefaultRefreshHeaderBuilder,
+  type IndicatorTexts,
+  type IndicatorTextsBuilder,
+} from './refresh_defaults.ts';
 
 export const IndicatorResult = {
   success: 'success',
@@ -376,8 +350,8 @@ export function RefreshList({
   const controller = given ?? own;
   // A language switch rebuilds the list, and each build takes the texts anew (a few table lookups).
   useLocale();
-  const hTexts = headerTexts ?? headerBuilder();
-  const fTexts = footerTexts ?? footerBuilder();
+  const hTexts = headerTexts ?? defaultRefreshHeaderTexts();
+  const fTexts = footerTexts ?? defaultRefreshFooterTexts();
   const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
   const scrollRef = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);

@@ -240,6 +240,59 @@ describe('loading the habits', () => {
   });
 });
 
+describe('the load started at sign-in', () => {
+  it('sends the habit finds, then the week of today, and is handed out once to its own user', async () => {
+    await seedStandard();
+    service.startEarlyLoad();
+    expect(service.loadingStatus).toBe(LoadingStatus.loading);
+    // A second start while it runs sends nothing more.
+    service.startEarlyLoad();
+    const running = service.joinLoad();
+    expect(running).not.toBeNull();
+    // Whoever asks while it runs waits on the same load.
+    expect(service.joinLoad()).toBe(running);
+    await running;
+    await quiet();
+    // Besides the streak check's find of the latest record ("?limit=1"):
+    const load = () => finds().filter((f) => !f.path.includes('limit=1&'));
+    expect(load().map((f) => f.path)).toEqual([
+      '/databases/habit/documents:find',
+      '/databases/record/documents:find?limit=100&sort={"time":-1}',
+      '/databases/record/documents:find?limit=100',
+    ]);
+    expect(load()[2]?.query).toMatchObject({
+      $and: [
+        { time: { $gte: '2024-05-13' } },
+        { time: { $lte: '2024-05-19' } },
+        { habit_id: { $nin: ['h-monthly'] } },
+      ],
+    });
+    // Taken already: the next caller loads anew.
+    expect(service.joinLoad()).toBeNull();
+
+    service.startEarlyLoad();
+    await quiet();
+    signInLocally(OTHER);
+    // Loaded for another user: not handed to this one.
+    expect(service.joinLoad()).toBeNull();
+    // The week was loaded already: the second early load sent only the habit finds.
+    expect(load().map((f) => f.path)).toEqual([
+      '/databases/habit/documents:find',
+      '/databases/record/documents:find?limit=100&sort={"time":-1}',
+      '/databases/record/documents:find?limit=100',
+      '/databases/habit/documents:find',
+      '/databases/record/documents:find?limit=100&sort={"time":-1}',
+    ]);
+  });
+
+  it('starts nothing without a user', () => {
+    userService().user = null;
+    service.startEarlyLoad();
+    expect(service.loadingStatus).toBe(LoadingStatus.normal);
+    expect(service.joinLoad()).toBeNull();
+  });
+});
+
 describe('the selected day and its week', () => {
   it("loads the day's week once, of all habits but the monthly ones, then sets the values and refreshes", async () => {
     await seedStandard();

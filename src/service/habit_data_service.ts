@@ -158,6 +158,10 @@ export class HabitDataService {
   /** "_id" of each loaded habit with target_cycle 2. */
   monthlyHabitIds: string[] = [];
 
+  /** The habit load on its way, for a caller that needs its result rather than a second load. */
+  private runningLoad: Promise<void> | null = null;
+  /** A load started at sign-in that no screen has taken yet, with the user it loads for. */
+  private earlyLoad: { load: Promise<void>; openid: string } | null = null;
   /** Mondays ("yyyy-MM-dd") of the weeks whose records were fetched; a gap between them is not loaded. */
   private readonly loadedWeeks = new Set<string>();
   private readonly weekLoads = new Map<string, Promise<void>>();
@@ -281,8 +285,53 @@ export class HabitDataService {
    * Completes with an error when no user is signed in or the reply cannot be read; a failed call only
    * sets the status. A call while a load runs returns at once.
    */
-  async loadHabitData(): Promise<void> {
-    if (this.loadingStatus === LoadingStatus.loading) return;
+  loadHabitData(): Promise<void> {
+    if (this.loadingStatus === LoadingStatus.loading) return Promise.resolve();
+    const run = this.runHabitLoad();
+    this.runningLoad = run;
+    const clear = (): void => {
+      if (this.runningLoad === run) this.runningLoad = null;
+    };
+    run.then(clear, clear);
+    return run;
+  }
+
+  /**
+   * Starts the habit load as soon as the user is known, and after it the records of this week, so the
+   * home list has its data when it first shows. The finds are the ones the home tab would send; it takes
+   * this load through `joinLoad` instead of starting its own. Nothing happens while a load runs.
+   */
+  startEarlyLoad(): void {
+    const openid = this.openid();
+    if (!openid || this.loadingStatus === LoadingStatus.loading) return;
+    const load = this.loadHabitData();
+    this.earlyLoad = { load, openid };
+    // Whatever the outcome, the home tab would select today next, which loads today's week.
+    const week = (): void => {
+      const today = startOfDay(new Date());
+      void this._loadHabitRecordData(
+        DateExtension.firstDayDuringDateWeek(today),
+        DateExtension.lastDayDuringDateWeek(today),
+      );
+    };
+    // A failure is the taker's to report; an early load nobody takes fails silently.
+    this.track(load.then(week, week));
+  }
+
+  /**
+   * The habit load a screen should wait on instead of starting one: the load on its way, or the early
+   * load of the current user that no screen has taken yet (finished or not). Null when a new load is
+   * needed. The early load is handed out once.
+   */
+  joinLoad(): Promise<void> | null {
+    const early = this.earlyLoad;
+    this.earlyLoad = null;
+    if (this.loadingStatus === LoadingStatus.loading && this.runningLoad) return this.runningLoad;
+    if (early && early.openid === this.openid()) return early.load;
+    return null;
+  }
+
+  private async runHabitLoad(): Promise<void> {
     this.loadingStatus = LoadingStatus.loading;
     const openid = this.openid();
     if (!openid) {

@@ -326,6 +326,8 @@ export class UserService {
     }
     if (found.contexts.length === 0) found.contexts = [...DEFAULT_CONTEXTS];
     this.user = found;
+    // The habits load while the splash page is still up; the home tab takes this load over.
+    HabitDataService.getInstance().startEarlyLoad();
     void this._updateUserBaseInfo(false);
     this._checkUserCheckInStatus();
     return true;

@@ -17,7 +17,6 @@ import {
   type Analytics,
   type AnalyticsSettings,
 } from '../../platform/sdk/analytics.ts';
-import { gromoreAdsService } from '../../service/gromore_ads_service.ts';
 import { Push } from '../../service/push.ts';
 import { SplashGateService } from '../../service/splash_gate_service.ts';
 import { userService } from '../../service/user_service.ts';
@@ -62,7 +61,9 @@ const defaultDeps = (): SplashDeps => ({
   startPush: () => {
     new Push().init();
   },
-  initAds: (showSplash) => gromoreAdsService().initAds(showSplash),
+  // The ad SDK's code is not needed before the splash page shows, nor at all on the first start.
+  initAds: (showSplash) =>
+    import('../../service/gromore_ads_service.ts').then((m) => m.gromoreAdsService().initAds(showSplash)),
   analytics,
   analyticsSettings: readAnalyticsSettings,
   showConsentDialog: showPrivacyConsentDialog,

@@ -311,6 +311,142 @@ describe('a signed-in user with a daily, a weekly and a monthly habit', () => {
   });
 });
 
+describe('the habit load started at sign-in, while the splash page is up', () => {
+  const device = (): string => `device-${owner}`;
+
+  async function userWithHabits(): Promise<void> {
+    await seedHabit('h-daily', { target: 1, targetCycle: 0 });
+    await seedHabit('h-weekly', { target: 3, targetCycle: 1 });
+    await seedHabit('h-monthly', { target: 4, targetCycle: 2 });
+    await seedRecord('h-daily', today(), 1);
+    await seedRecord('h-monthly', today(), 2);
+    await cloud.seed('user', { ...new User({ openid: owner, deviceId: device() }).toJson(), _id: owner });
+    DeviceCommon.setAppUuid(device());
+    DeviceCommon.setDemoModel(false);
+  }
+
+  /** The finds of the home list's data: the habits, the monthly habits' records, a week's records. */
+  function listFinds(): string[] {
+    return cloud.requests
+      .filter((r) => r.op === 'find' && (r.collection === 'habit' || r.collection === 'record'))
+      .map((r) => {
+        const query = r.body.query as Record<string, unknown>;
+        if (r.collection === 'habit') return 'habits';
+        if ('habit_id' in query) return 'monthly records';
+        return `week of ${JSON.stringify(query.$and)}`;
+      });
+  }
+
+  const monday = (): string => {
+    const d = new Date();
+    return dayText(new Date(d.getFullYear(), d.getMonth(), d.getDate() - ((d.getDay() + 6) % 7)));
+  };
+
+  it.each([
+    { name: 'still on its way when the page shows', habitDelayMs: 400 },
+    { name: 'finished before the page shows', habitDelayMs: 0 },
+  ])("is the home list's one find sequence: $name", async ({ habitDelayMs }) => {
+    await userWithHabits();
+    cloud.delay = (r) => (r.collection === 'habit' ? habitDelayMs : 0);
+    await userService().signInAnonymously();
+    if (habitDelayMs > 0) {
+      await vi.waitFor(() => {
+        expect(cloud.seen('habit', 'find')).toHaveLength(1);
+      });
+      expect(habitDataService().loadingStatus).toBe(LoadingStatus.loading);
+    } else {
+      await quiet();
+      // The data is in place before the home page is built.
+      expect(habitDataService().habitList.map((h) => h.habitId)).toEqual([
+        'h-daily',
+        'h-weekly',
+        'h-monthly',
+      ]);
+      expect(habit('h-daily').realValue).toBe(1);
+    }
+    const logic = await shownLogic();
+    await vi.waitFor(() => {
+      expect(logic.state.loadingStatus).toBe(LoadingStatus.success);
+    });
+    await quiet(logic);
+    const finds = listFinds();
+    expect(finds).toHaveLength(3);
+    expect(finds.slice(0, 2)).toEqual(['habits', 'monthly records']);
+    expect(finds[2]).toContain(`{"time":{"$gte":"${monday()}"}}`);
+    expect(
+      habitDataService()
+        .habitUsedData()
+        .map((h) => h.habitId),
+    ).toEqual(['h-daily', 'h-weekly', 'h-monthly']);
+    expect(habit('h-daily').realValue).toBe(1);
+    expect(habit('h-monthly').realValue).toBe(2);
+    expect(isLoadingShown()).toBe(false);
+    // A later reload is a load of its own.
+    logic.state.loadingStatus = LoadingStatus.failure;
+    logic.noDataClick();
+    await vi.waitFor(() => {
+      expect(logic.state.loadingStatus).toBe(LoadingStatus.success);
+    });
+    await quiet(logic);
+    expect(listFinds().filter((f) => f === 'habits')).toHaveLength(2);
+  });
+
+  it('a failed habit find ends the home list as a failed find of its own would', async () => {
+    await userWithHabits();
+    cloud.fail = (r) => (r.collection === 'habit' ? 500 : null);
+    await userService().signInAnonymously();
+    await quiet();
+    const logic = await shownLogic();
+    await quiet(logic);
+    // The data service's status is not the home list's: the list shows the habits it had (none).
+    expect(habitDataService().loadingStatus).toBe(LoadingStatus.failure);
+    expect(logic.state.loadingStatus).toBe(LoadingStatus.success);
+    expect(habitDataService().habitUsedData()).toEqual([]);
+    expect(listFinds().filter((f) => f === 'habits')).toHaveLength(1);
+    expect(isLoadingShown()).toBe(false);
+  });
+
+  it('an unreadable reply shows the home failure, and a tap loads again', async () => {
+    await userWithHabits();
+    await cloud.seed('habit', { _id: 'h-broken', _openid: owner, status: 0, unit: '次' });
+    await userService().signInAnonymously();
+    await quiet();
+    const logic = await shownLogic();
+    await quiet(logic);
+    expect(logic.state.loadingStatus).toBe(LoadingStatus.failure);
+    expect(isLoadingShown()).toBe(false);
+    expect(listFinds().filter((f) => f === 'habits')).toHaveLength(1);
+
+    cloud.standIn.store.deleteOne('habit', { _id: 'h-broken' });
+    logic.noDataClick();
+    expect(isLoadingShown()).toBe(true);
+    await vi.waitFor(() => {
+      expect(logic.state.loadingStatus).toBe(LoadingStatus.success);
+    });
+    await quiet(logic);
+    expect(isLoadingShown()).toBe(false);
+    expect(listFinds().filter((f) => f === 'habits')).toHaveLength(2);
+    expect(
+      habitDataService()
+        .habitUsedData()
+        .map((h) => h.habitId),
+    ).toEqual(['h-daily', 'h-weekly', 'h-monthly']);
+  });
+
+  it('a user the sign-in did not find starts no early load', async () => {
+    DeviceCommon.setAppUuid(device());
+    DeviceCommon.setDemoModel(false);
+    await userService().signInAnonymously();
+    await quiet();
+    expect(listFinds()).toEqual([]);
+    const logic = await shownLogic();
+    await quiet(logic);
+    // Without a user the home list's own load fails at once, as it did before.
+    expect(logic.state.loadingStatus).toBe(LoadingStatus.failure);
+    expect(listFinds()).toEqual([]);
+  });
+});
+
 describe('sample mode', () => {
   async function sample(): Promise<HabitLogic> {
     const logic = await shownLogic();

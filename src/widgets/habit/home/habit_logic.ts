@@ -147,11 +147,15 @@ export class HabitLogic extends Logic {
 
   // ---- loading ---------------------------------------------------------------------------------------
 
-  /** Loads the habit list; a call while a load runs does nothing. */
+  /**
+   * Loads the habit list; a call while a load runs does nothing. A load already on its way (the one
+   * started at sign-in, during the splash page) is taken over rather than sent a second time.
+   */
   loadHabitData(): Promise<void> {
     if (this.state.loadingStatus === LoadingStatus.loading) return Promise.resolve();
     this.state.loadingStatus = LoadingStatus.loading;
-    return this.data.loadHabitData().then(
+    const load = this.data.joinLoad() ?? this.data.loadHabitData();
+    return load.then(
       () => {
         if (this.isClosed) return;
         this.state.loadingStatus = LoadingStatus.success;
