@@ -9,7 +9,7 @@
  * - the per-habit page (from the check-in screen's statistics button): the calendar rings and the year grid;
  * - the annual page (a tap on that year grid): the whole year's grid;
  * - the year report (on the report tab, once its week report shows the year's records, a tap on the
- *   switch's "year" title): every habit's year row, its grid filled.
+ *   switch's "year" title): every habit's year row, those on screen with their filled grids.
  *
  * Budget: 300 ms each at 10 years.
  *
@@ -41,11 +41,24 @@ const rated = (scope: string) =>
 const filledYear = (scope: string) =>
   `[...document.querySelectorAll('${scope} [data-testid="annual-box"][data-count]')].some((e) => e.getAttribute('data-count') !== '0')`;
 
+const allRows = (scope: string, row: string) =>
+  `document.querySelectorAll('${scope} ${row}').length >= ${HABITS}`;
+/** Every row on the list's screen holds its year grid (rows further down may draw theirs later). */
+const gridsOnScreen = (scope: string, row: string) => `(() => {
+  const list = document.querySelector('${scope}');
+  if (!list) return false;
+  const box = list.getBoundingClientRect();
+  return [...list.querySelectorAll('${row}')].every((r) => {
+    const own = r.getBoundingClientRect();
+    return own.bottom <= box.top || own.top >= box.bottom || r.querySelector('[data-testid="annual-grid"]') !== null;
+  });
+})()`;
+
 const READY = {
   statisticsTab: rated('[data-testid="statis-page"]'),
   habitPage: `${rated('[data-route-name="/habitStatisPage"] [data-testid="calendar-card"]')} && ${filledYear('[data-route-name="/habitStatisPage"]')}`,
   annualPage: filledYear('[data-route-name="/annualStatisPage"]'),
-  yearReport: `document.querySelectorAll('[data-testid="report-year-body"] [data-testid="report-year-row"]').length >= ${HABITS} && ${filledYear('[data-testid="report-year-body"]')}`,
+  yearReport: `${allRows('[data-testid="report-year-body"]', '[data-testid="report-year-row"]')} && ${filledYear('[data-testid="report-year-body"]')} && ${gridsOnScreen('[data-testid="report-year-body"]', '[data-testid="report-year-row"]')}`,
 };
 
 /**

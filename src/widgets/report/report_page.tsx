@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
+import { useScreenWidth } from '../../common/screen_size.ts';
 import { boundaryKey } from '../../common/utils/repaint_boundary_utils.ts';
 import { assetUrl } from '../../common/widgets/asset_url.ts';
 import { DemoModeBanner } from '../../common/widgets/demo_mode_banner.tsx';
@@ -12,6 +13,7 @@ import { useLogicUpdates } from '../../kit/view.ts';
 import type { HabitNewItem } from '../../models/habit_new/habit_new_item.ts';
 import { DailyQuotationLogic } from '../habit/daily_quotation/daily_quotation_logic.ts';
 import { AnnualStatisTooltip } from '../statistics/annual_statis/annual_statis_tooltip.tsx';
+import type { AnnualStatisTooltipItem } from '../statistics/annual_statis/annual_statis_tooltip_item.ts';
 import { argbColor } from '../statistics/habit_color.ts';
 import { HabitIcon, PieChartIcon } from '../statistics/habit_picker_menu.tsx';
 import { HabitReportMonth, type HabitReportMonthItem } from './habit_report_month.tsx';
@@ -256,52 +258,122 @@ function MonthBody({ logic, now }: { logic: ReportLogic; now: Date }): ReactElem
   );
 }
 
-function YearBody({ logic, now }: { logic: ReportLogic; now: Date }): ReactElement {
+/** The year grid's height (the grid's own default): a row not drawn yet keeps its place with it. */
+const YEAR_GRID_HEIGHT = 60;
+
+/**
+ * Whether the year row under `ref` has its grid drawn: at once (before the first paint) when it is on
+ * its list's screen, else once scrolled within a quarter screen of it. A grid is some thousand elements,
+ * so the twenty of a full year would keep the first paint waiting. A drawn row stays drawn.
+ */
+function useDrawnNear(ref: RefObject<HTMLElement | null>): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useLayoutEffect(() => {
+    const row = ref.current;
+    const list = row?.parentElement;
+    if (!row || !list || typeof IntersectionObserver === 'undefined') {
+      setDrawn(true);
+      return undefined;
+    }
+    // Measured before the grids are in, so the first paint has the rows on screen with their grids.
+    const box = list.getBoundingClientRect();
+    const own = row.getBoundingClientRect();
+    if (own.bottom > box.top && own.top < box.bottom) {
+      setDrawn(true);
+      return undefined;
+    }
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (!entries.some((e) => e.isIntersecting)) return;
+        observer.disconnect();
+        setDrawn(true);
+      },
+      { root: list, rootMargin: '25% 0px' },
+    );
+    observer.observe(row);
+    return () => {
+      observer.disconnect();
+    };
+  }, [ref]);
+  return drawn;
+}
+
+function YearRow({
+  logic,
+  habit,
+  items,
+  date,
+  now,
+  width,
+}: {
+  logic: ReportLogic;
+  habit: HabitNewItem;
+  items: AnnualStatisTooltipItem[];
+  date: Date;
+  now: Date;
+  width: number;
+}): ReactElement {
   const ref = useRef<HTMLDivElement>(null);
-  const { width } = useSize(ref);
+  const drawn = useDrawnNear(ref);
+  const figures = yearRowFigures(habit, items, date, now);
+  return (
+    <div ref={ref} className={styles.yearEntry} data-testid="report-year-row">
+      <div className={styles.yearHead}>
+        <div style={{ flex: 2, minWidth: 0 }}>
+          <IconItem habit={habit} text={habit.title} color="rgba(0, 0, 0, 0.54)" />
+        </div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <IconItem
+            icon={<PieChartIcon size={18} />}
+            habit={habit}
+            text={figures.rate}
+            testId="report-rate"
+          />
+        </div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <IconItem
+            icon={<DashboardIcon size={18} />}
+            habit={habit}
+            text={figures.count}
+            testId="report-count"
+          />
+        </div>
+      </div>
+      {drawn ? (
+        <AnnualStatisTooltip
+          color={habit.bgColor}
+          data={items}
+          year={date.getFullYear()}
+          width={width}
+          height={YEAR_GRID_HEIGHT}
+          onTap={() => {
+            logic.jumpToAnnual(habit, items);
+          }}
+        />
+      ) : (
+        <div style={{ height: YEAR_GRID_HEIGHT }} data-testid="report-year-grid-later" />
+      )}
+    </div>
+  );
+}
+
+function YearBody({ logic, now }: { logic: ReportLogic; now: Date }): ReactElement {
+  const width = useScreenWidth();
   const year = logic.yearRecord();
   const { date } = logic.state;
   return (
-    <div ref={ref} className={styles.list} data-testid="report-year-body">
-      {[...year.entries()].map(([habit, items]) => {
-        const figures = yearRowFigures(habit, items, date, now);
-        return (
-          <div key={habit.habitId} className={styles.yearEntry} data-testid="report-year-row">
-            <div className={styles.yearHead}>
-              <div style={{ flex: 2, minWidth: 0 }}>
-                <IconItem habit={habit} text={habit.title} color="rgba(0, 0, 0, 0.54)" />
-              </div>
-              <div style={{ flex: 1, minWidth: 0 }}>
-                <IconItem
-                  icon={<PieChartIcon size={18} />}
-                  habit={habit}
-                  text={figures.rate}
-                  testId="report-rate"
-                />
-              </div>
-              <div style={{ flex: 1, minWidth: 0 }}>
-                <IconItem
-                  icon={<DashboardIcon size={18} />}
-                  habit={habit}
-                  text={figures.count}
-                  testId="report-count"
-                />
-              </div>
-            </div>
-            {width > 0 && (
-              <AnnualStatisTooltip
-                color={habit.bgColor}
-                data={items}
-                year={date.getFullYear()}
-                width={width}
-                onTap={() => {
-                  logic.jumpToAnnual(habit, items);
-                }}
-              />
-            )}
-          </div>
-        );
-      })}
+    <div className={styles.list} data-testid="report-year-body">
+      {[...year.entries()].map(([habit, items]) => (
+        <YearRow
+          key={habit.habitId}
+          logic={logic}
+          habit={habit}
+          items={items}
+          date={date}
+          now={now}
+          width={width}
+        />
+      ))}
     </div>
   );
 }
