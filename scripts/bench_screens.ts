@@ -43,14 +43,20 @@ const filledYear = (scope: string) =>
 
 const allRows = (scope: string, row: string) =>
   `document.querySelectorAll('${scope} ${row}').length >= ${HABITS}`;
-/** Every row on the list's screen holds its year grid (rows further down may draw theirs later). */
+/**
+ * Every row's grid on the list's screen is drawn: a row whose grid is not drawn holds its place with a
+ * placeholder, which must be off screen (rows further down may draw theirs when scrolled near).
+ */
 const gridsOnScreen = (scope: string, row: string) => `(() => {
   const list = document.querySelector('${scope}');
   if (!list) return false;
   const box = list.getBoundingClientRect();
   return [...list.querySelectorAll('${row}')].every((r) => {
-    const own = r.getBoundingClientRect();
-    return own.bottom <= box.top || own.top >= box.bottom || r.querySelector('[data-testid="annual-grid"]') !== null;
+    if (r.querySelector('[data-testid="annual-grid"]')) return true;
+    const place = r.querySelector('[data-testid="report-year-grid-later"]');
+    if (!place) return false;
+    const own = place.getBoundingClientRect();
+    return own.bottom <= box.top || own.top >= box.bottom;
   });
 })()`;
 

@@ -262,39 +262,44 @@ function MonthBody({ logic, now }: { logic: ReportLogic; now: Date }): ReactElem
 const YEAR_GRID_HEIGHT = 60;
 
 /**
- * Whether the year row under `ref` has its grid drawn: at once (before the first paint) when it is on
- * its list's screen, else once scrolled within a quarter screen of it. A grid is some thousand elements,
- * so the twenty of a full year would keep the first paint waiting. A drawn row stays drawn.
+ * Whether a year row draws its grid, whose place is held by the placeholder under `place`: at once
+ * (before the first paint) when that place is on the screen of its list, else once scrolled within a
+ * quarter screen of it. A grid is some thousand elements, so the twenty of a full year would
+ * keep the first paint waiting. A drawn grid stays drawn.
  */
-function useDrawnNear(ref: RefObject<HTMLElement | null>): boolean {
+function useDrawnNear(place: RefObject<HTMLElement | null>): boolean {
   const [drawn, setDrawn] = useState(false);
   useLayoutEffect(() => {
-    const row = ref.current;
-    const list = row?.parentElement;
-    if (!row || !list || typeof IntersectionObserver === 'undefined') {
+    const draw = (): void => {
       setDrawn(true);
+    };
+    const own = place.current;
+    // The list's own ref is not set yet while its rows' layout effects run.
+    const root = own?.closest<HTMLElement>(`.${styles.list}`);
+    if (!own || !root || typeof IntersectionObserver === 'undefined') {
+      draw();
       return undefined;
     }
-    // Measured before the grids are in, so the first paint has the rows on screen with their grids.
-    const box = list.getBoundingClientRect();
-    const own = row.getBoundingClientRect();
-    if (own.bottom > box.top && own.top < box.bottom) {
-      setDrawn(true);
+    // Measured before the grids are in, so the first paint has the grids on screen.
+    const box = root.getBoundingClientRect();
+    const rect = own.getBoundingClientRect();
+    if (rect.bottom > box.top && rect.top < box.bottom) {
+      draw();
       return undefined;
     }
     const observer = new IntersectionObserver(
       (entries) => {
         if (!entries.some((e) => e.isIntersecting)) return;
         observer.disconnect();
-        setDrawn(true);
+        draw();
       },
-      { root: list, rootMargin: '25% 0px' },
+      { root, rootMargin: '25% 0px' },
     );
-    observer.observe(row);
+    observer.observe(own);
     return () => {
       observer.disconnect();
     };
-  }, [ref]);
+  }, [place]);
   return drawn;
 }
 
@@ -313,11 +318,11 @@ function YearRow({
   now: Date;
   width: number;
 }): ReactElement {
-  const ref = useRef<HTMLDivElement>(null);
-  const drawn = useDrawnNear(ref);
+  const placeRef = useRef<HTMLDivElement>(null);
+  const drawn = useDrawnNear(placeRef);
   const figures = yearRowFigures(habit, items, date, now);
   return (
-    <div ref={ref} className={styles.yearEntry} data-testid="report-year-row">
+    <div className={styles.yearEntry} data-testid="report-year-row">
       <div className={styles.yearHead}>
         <div style={{ flex: 2, minWidth: 0 }}>
           <IconItem habit={habit} text={habit.title} color="rgba(0, 0, 0, 0.54)" />
@@ -351,7 +356,7 @@ function YearRow({
           }}
         />
       ) : (
-        <div style={{ height: YEAR_GRID_HEIGHT }} data-testid="report-year-grid-later" />
+        <div ref={placeRef} style={{ height: YEAR_GRID_HEIGHT }} data-testid="report-year-grid-later" />
       )}
     </div>
   );
