@@ -264,8 +264,8 @@ const YEAR_GRID_HEIGHT = 60;
 /**
  * Whether a year row draws its grid, whose place is held by the placeholder under `place`: at once
  * (before the first paint) when that place is on the screen of its list, else once scrolled within a
- * quarter screen of it. A grid is some thousand elements, so the twenty of a full year would
- * keep the first paint waiting. A drawn grid stays drawn.
+ * quarter screen of it. A grid is some 750 elements: drawing every row's at once kept the first paint
+ * of twenty habits waiting. A drawn grid stays drawn.
  */
 function useDrawnNear(place: RefObject<HTMLElement | null>): boolean {
   const [drawn, setDrawn] = useState(false);
