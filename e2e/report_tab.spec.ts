@@ -373,25 +373,27 @@ test('a signed-in user in Chinese: the week and month reports', async ({ page })
   expect(errors).toEqual([]);
 });
 
+/** Sixteen daily habits in use since 1 January, with long titles. */
+const manyHabits = Array.from({ length: 16 }, (_, i) => ({
+  title: `Habit number ${String(i + 1)} with a long title`,
+  image_type: 'image',
+  image_sub_type: 'sport',
+  name: 'runner_m',
+  unit: 'km',
+  target: 1,
+  target_cycle: 0,
+  term_start: `${String(Y)}-01-01`,
+  term_end: '',
+  context: 'habit_custom_context_all_day',
+  status: 0,
+  bg_color: 0xff4caf50,
+}));
+
 test('many habits: the week table scrolls under its header and the figures stay in view', async ({
   page,
 }) => {
   const errors = await openApp(page, 'en_US');
-  const docs = Array.from({ length: 16 }, (_, i) => ({
-    title: `Habit number ${String(i + 1)} with a long title`,
-    image_type: 'image',
-    image_sub_type: 'sport',
-    name: 'runner_m',
-    unit: 'km',
-    target: 1,
-    target_cycle: 0,
-    term_start: `${String(Y)}-01-01`,
-    term_end: '',
-    context: 'habit_custom_context_all_day',
-    status: 0,
-    bg_color: 0xff4caf50,
-  }));
-  await harness(page, (h, d) => h.seedHabits(d), docs);
+  await harness(page, (h, d) => h.seedHabits(d), manyHabits);
   await openReportTab(page);
   const body = page.getByTestId('report-table-body');
   await expect(page.getByTestId('report-table-row')).toHaveCount(18);
@@ -405,5 +407,59 @@ test('many habits: the week table scrolls under its header and the figures stay 
   // The page itself does not scroll sideways or down.
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(412);
   await shot(page, 'week_many_en_US');
+  expect(errors).toEqual([]);
+});
+
+test('many habits: the year grids on screen come at once, the others in their place when scrolled to', async ({
+  page,
+}) => {
+  const errors = await openApp(page, 'en_US');
+  await harness(page, (h, d) => h.seedHabits(d), manyHabits);
+  await openReportTab(page);
+  await tab(page, 'Yearly').tap();
+  const list = page.getByTestId('report-year-body');
+  const rows = list.getByTestId('report-year-row');
+  await expect(rows).toHaveCount(16);
+  // Every row whose grid lies on the list's screen has it; those further down keep its place.
+  const layout = () =>
+    list.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return [...el.querySelectorAll('[data-testid="report-year-row"]')].map((row) => {
+        const grid = row.querySelector<HTMLElement>(
+          '[data-testid="annual-grid"], [data-testid="report-year-grid-later"]',
+        );
+        const r = grid?.getBoundingClientRect();
+        return {
+          drawn: grid?.dataset.testid === 'annual-grid',
+          onScreen: r !== undefined && r.bottom > box.top && r.top < box.bottom,
+          height: r?.height ?? -1,
+          scrollHeight: el.scrollHeight,
+        };
+      });
+    });
+  const first = await layout();
+  expect(first.filter((r) => r.onScreen).length).toBeGreaterThan(3);
+  for (const row of first) {
+    if (row.onScreen) expect(row.drawn).toBe(true);
+    expect(row.height).toBe(60);
+  }
+  expect(first.at(-1)?.drawn).toBe(false);
+  await shot(page, 'year_many_en_US');
+
+  await list.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  const last = rows.last();
+  await expect(last.getByTestId('annual-grid')).toBeVisible();
+  const after = await layout();
+  for (const row of after) if (row.onScreen) expect(row.drawn).toBe(true);
+  // Drawing the grids moved nothing: the list is as long as before.
+  expect(after[0]?.scrollHeight).toBe(first[0]?.scrollHeight);
+  await shot(page, 'year_many_scrolled_en_US');
+
+  // A grid drawn late opens its own habit's year.
+  await last.getByTestId('annual-grid').tap();
+  await expect.poll(() => harness(page, (h) => h.routes())).toEqual(['/', '/annualStatisPage']);
+  await expect(page.getByTestId('annual-habit-title')).toContainText('Habit number 16');
   expect(errors).toEqual([]);
 });

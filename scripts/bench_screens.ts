@@ -7,11 +7,14 @@
  *
  * - the statistics tab: its month calendar with the completion rings;
  * - the per-habit page (from the check-in screen's statistics button): the calendar rings and the year grid;
- * - the annual page (a tap on that year grid): the whole year's grid.
+ * - the annual page (a tap on that year grid): the whole year's grid;
+ * - the year report (on the report tab, once its week report shows the year's records, a tap on the
+ *   switch's "year" title): every habit's year row, those on screen with their filled grids.
  *
- * Budget: 300 ms each at 10 years. The year report comes in once the report tab is built.
+ * Budget: 300 ms each at 10 years.
  *
- * Options: --runs=N (default 5), --dist=DIR (an existing build; default: build now into a temporary folder).
+ * Options: --runs=N (default 5), --years=1,2,5,10 (the record spans measured; default 1,10),
+ * --dist=DIR (an existing build; default: build now into a temporary folder).
  */
 import { chromium, type Locator, type Page } from 'playwright-core';
 import { startServer } from '../server/server.ts';
@@ -20,10 +23,14 @@ import { chromiumArgs, chromiumPath } from '../vite.config.ts';
 import { benchBuild } from './bench_build.ts';
 import { CPU_SLOWDOWN, figure, median, option, until } from './bench_figures.ts';
 import { stats } from './bench_stats.ts';
+import { REPORT_RECORD_FIELDS } from '../src/widgets/report/report_logic.ts';
 import { HABITS, openPage, seed } from './bench_user.ts';
 
 const RUNS = Number(option('runs') ?? 5);
-const YEAR_STEPS = [1, 10];
+const YEAR_STEPS = (option('years') ?? '1,10')
+  .split(',')
+  .map(Number)
+  .filter((n) => Number.isInteger(n) && n > 0);
 const BUDGET_YEARS = 10;
 const BUDGET_MS = 300;
 const GROUP = `statistics screens (Chromium, CPU ${CPU_SLOWDOWN}× slower)`;
@@ -34,10 +41,30 @@ const rated = (scope: string) =>
 const filledYear = (scope: string) =>
   `[...document.querySelectorAll('${scope} [data-testid="annual-box"][data-count]')].some((e) => e.getAttribute('data-count') !== '0')`;
 
+const allRows = (scope: string, row: string) =>
+  `document.querySelectorAll('${scope} ${row}').length >= ${HABITS}`;
+/**
+ * Every row's grid on the list's screen is drawn: a row whose grid is not drawn holds its place with a
+ * placeholder, which must be off screen (rows further down may draw theirs when scrolled near).
+ */
+const gridsOnScreen = (scope: string, row: string) => `(() => {
+  const list = document.querySelector('${scope}');
+  if (!list) return false;
+  const box = list.getBoundingClientRect();
+  return [...list.querySelectorAll('${row}')].every((r) => {
+    if (r.querySelector('[data-testid="annual-grid"]')) return true;
+    const place = r.querySelector('[data-testid="report-year-grid-later"]');
+    if (!place) return false;
+    const own = place.getBoundingClientRect();
+    return own.bottom <= box.top || own.top >= box.bottom;
+  });
+})()`;
+
 const READY = {
   statisticsTab: rated('[data-testid="statis-page"]'),
   habitPage: `${rated('[data-route-name="/habitStatisPage"] [data-testid="calendar-card"]')} && ${filledYear('[data-route-name="/habitStatisPage"]')}`,
   annualPage: filledYear('[data-route-name="/annualStatisPage"]'),
+  yearReport: `${allRows('[data-testid="report-year-body"]', '[data-testid="report-year-row"]')} && ${filledYear('[data-testid="report-year-body"]')} && ${gridsOnScreen('[data-testid="report-year-body"]', '[data-testid="report-year-row"]')}`,
 };
 
 /**
@@ -67,6 +94,20 @@ async function timeTap(page: Page, target: Locator, ready: string): Promise<numb
   return w.ready - w.tap;
 }
 
+/** The report's own load of the shown year's records (its field list marks it among record finds). */
+const isReportLoad = (url: string): boolean =>
+  url.includes('/databases/record/documents:find') &&
+  decodeURIComponent(url).includes(`fields=${JSON.stringify(REPORT_RECORD_FIELDS)}`);
+
+/** Opens the report tab and waits for its week report to show the loaded year and the page to go quiet. */
+async function openReport(page: Page): Promise<void> {
+  const loaded = page.waitForResponse((r) => isReportLoad(r.url()), { timeout: 20_000 });
+  await page.getByTestId('tab-report').tap();
+  await loaded;
+  await until(page, `document.querySelectorAll('[data-testid="report-table-row"]').length >= ${HABITS + 2}`);
+  await page.waitForTimeout(300);
+}
+
 async function main(): Promise<void> {
   const { dir, dispose } = await benchBuild('screens');
   const settings = { ...readSettings({}), port: 0, dbPath: ':memory:', staticDir: dir, log: () => undefined };
@@ -88,6 +129,7 @@ async function main(): Promise<void> {
       const tab: number[] = [];
       const perHabit: number[] = [];
       const annual: number[] = [];
+      const yearReport: number[] = [];
       for (let i = 0; i < RUNS; i++) {
         const { context, page } = await openPage(browser, server.url, years);
         tab.push(await timeTap(page, page.getByTestId('tab-statis'), READY.statisticsTab));
@@ -103,11 +145,20 @@ async function main(): Promise<void> {
         annual.push(await timeTap(page, grid, READY.annualPage));
         await context.close();
       }
+      // The year report from its own fresh start: the home tab, then the report tab.
+      for (let i = 0; i < RUNS; i++) {
+        const { context, page } = await openPage(browser, server.url, years);
+        await openReport(page);
+        const yearly = page.getByTestId('report-page').getByRole('tab', { name: 'Yearly', exact: true });
+        yearReport.push(await timeTap(page, yearly, READY.yearReport));
+        await context.close();
+      }
       console.log(`  ${years} year(s), ${counts.get(years) ?? 0} records`);
       for (const [name, values] of [
         ['statistics tab', tab],
         ['per-habit page', perHabit],
         ['annual page', annual],
+        ['year report', yearReport],
       ] as const) {
         console.log(`    ${name.padEnd(16)} ${stats(values)}`);
         note(name, years, median(values));
@@ -120,24 +171,18 @@ async function main(): Promise<void> {
         });
       }
     }
+    const firstYears = YEAR_STEPS[0] ?? 1;
+    const lastYears = YEAR_STEPS.at(-1) ?? 10;
     for (const [name, byYears] of results) {
-      const first = byYears.get(YEAR_STEPS[0] ?? 1) ?? Number.NaN;
-      const last = byYears.get(YEAR_STEPS.at(-1) ?? 10) ?? Number.NaN;
+      const first = byYears.get(firstYears) ?? Number.NaN;
+      const last = byYears.get(lastYears) ?? Number.NaN;
       figure({
         group: GROUP,
-        name: `growth of the ${name}, 1 → 10 years (records ×10)`,
+        name: `growth of the ${name}, ${firstYears} → ${lastYears} years (records ×${lastYears / firstYears})`,
         value: last / first,
         unit: '×',
       });
     }
-    figure({
-      group: GROUP,
-      name: `year report, ${HABITS} habits × 10 years: tap → ready`,
-      value: Number.NaN,
-      unit: 'ms',
-      budget: BUDGET_MS,
-      note: 'the report tab is not built yet',
-    });
   } finally {
     await browser.close();
     await server.close();

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
+import { useScreenWidth } from '../../common/screen_size.ts';
 import { boundaryKey } from '../../common/utils/repaint_boundary_utils.ts';
 import { assetUrl } from '../../common/widgets/asset_url.ts';
 import { DemoModeBanner } from '../../common/widgets/demo_mode_banner.tsx';
@@ -12,6 +13,7 @@ import { useLogicUpdates } from '../../kit/view.ts';
 import type { HabitNewItem } from '../../models/habit_new/habit_new_item.ts';
 import { DailyQuotationLogic } from '../habit/daily_quotation/daily_quotation_logic.ts';
 import { AnnualStatisTooltip } from '../statistics/annual_statis/annual_statis_tooltip.tsx';
+import type { AnnualStatisTooltipItem } from '../statistics/annual_statis/annual_statis_tooltip_item.ts';
 import { argbColor } from '../statistics/habit_color.ts';
 import { HabitIcon, PieChartIcon } from '../statistics/habit_picker_menu.tsx';
 import { HabitReportMonth, type HabitReportMonthItem } from './habit_report_month.tsx';
@@ -256,52 +258,127 @@ function MonthBody({ logic, now }: { logic: ReportLogic; now: Date }): ReactElem
   );
 }
 
+/** The year grid's height (the grid's own default): a row not drawn yet keeps its place with it. */
+const YEAR_GRID_HEIGHT = 60;
+
+/**
+ * Whether a year row draws its grid, whose place is held by the placeholder under `place`: at once
+ * (before the first paint) when that place is on the screen of its list, else once scrolled within a
+ * quarter screen of it. A grid is some 750 elements: drawing every row's at once kept the first paint
+ * of twenty habits waiting. A drawn grid stays drawn.
+ */
+function useDrawnNear(place: RefObject<HTMLElement | null>): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useLayoutEffect(() => {
+    const draw = (): void => {
+      setDrawn(true);
+    };
+    const own = place.current;
+    // The list's own ref is not set yet while its rows' layout effects run.
+    const root = own?.closest<HTMLElement>(`.${styles.list}`);
+    if (!own || !root || typeof IntersectionObserver === 'undefined') {
+      draw();
+      return undefined;
+    }
+    // Measured before the grids are in, so the first paint has the grids on screen.
+    const box = root.getBoundingClientRect();
+    const rect = own.getBoundingClientRect();
+    if (rect.bottom > box.top && rect.top < box.bottom) {
+      draw();
+      return undefined;
+    }
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (!entries.some((e) => e.isIntersecting)) return;
+        observer.disconnect();
+        draw();
+      },
+      { root, rootMargin: '25% 0px' },
+    );
+    observer.observe(own);
+    return () => {
+      observer.disconnect();
+    };
+  }, [place]);
+  return drawn;
+}
+
+function YearRow({
+  logic,
+  habit,
+  items,
+  date,
+  now,
+  width,
+}: {
+  logic: ReportLogic;
+  habit: HabitNewItem;
+  items: AnnualStatisTooltipItem[];
+  date: Date;
+  now: Date;
+  width: number;
+}): ReactElement {
+  const placeRef = useRef<HTMLDivElement>(null);
+  const drawn = useDrawnNear(placeRef);
+  const figures = yearRowFigures(habit, items, date, now);
+  return (
+    <div className={styles.yearEntry} data-testid="report-year-row">
+      <div className={styles.yearHead}>
+        <div style={{ flex: 2, minWidth: 0 }}>
+          <IconItem habit={habit} text={habit.title} color="rgba(0, 0, 0, 0.54)" />
+        </div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <IconItem
+            icon={<PieChartIcon size={18} />}
+            habit={habit}
+            text={figures.rate}
+            testId="report-rate"
+          />
+        </div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <IconItem
+            icon={<DashboardIcon size={18} />}
+            habit={habit}
+            text={figures.count}
+            testId="report-count"
+          />
+        </div>
+      </div>
+      {drawn ? (
+        <AnnualStatisTooltip
+          color={habit.bgColor}
+          data={items}
+          year={date.getFullYear()}
+          width={width}
+          height={YEAR_GRID_HEIGHT}
+          onTap={() => {
+            logic.jumpToAnnual(habit, items);
+          }}
+        />
+      ) : (
+        <div ref={placeRef} style={{ height: YEAR_GRID_HEIGHT }} data-testid="report-year-grid-later" />
+      )}
+    </div>
+  );
+}
+
 function YearBody({ logic, now }: { logic: ReportLogic; now: Date }): ReactElement {
-  const ref = useRef<HTMLDivElement>(null);
-  const { width } = useSize(ref);
+  const width = useScreenWidth();
   const year = logic.yearRecord();
   const { date } = logic.state;
   return (
-    <div ref={ref} className={styles.list} data-testid="report-year-body">
-      {[...year.entries()].map(([habit, items]) => {
-        const figures = yearRowFigures(habit, items, date, now);
-        return (
-          <div key={habit.habitId} className={styles.yearEntry} data-testid="report-year-row">
-            <div className={styles.yearHead}>
-              <div style={{ flex: 2, minWidth: 0 }}>
-                <IconItem habit={habit} text={habit.title} color="rgba(0, 0, 0, 0.54)" />
-              </div>
-              <div style={{ flex: 1, minWidth: 0 }}>
-                <IconItem
-                  icon={<PieChartIcon size={18} />}
-                  habit={habit}
-                  text={figures.rate}
-                  testId="report-rate"
-                />
-              </div>
-              <div style={{ flex: 1, minWidth: 0 }}>
-                <IconItem
-                  icon={<DashboardIcon size={18} />}
-                  habit={habit}
-                  text={figures.count}
-                  testId="report-count"
-                />
-              </div>
-            </div>
-            {width > 0 && (
-              <AnnualStatisTooltip
-                color={habit.bgColor}
-                data={items}
-                year={date.getFullYear()}
-                width={width}
-                onTap={() => {
-                  logic.jumpToAnnual(habit, items);
-                }}
-              />
-            )}
-          </div>
-        );
-      })}
+    <div className={styles.list} data-testid="report-year-body">
+      {[...year.entries()].map(([habit, items]) => (
+        <YearRow
+          key={habit.habitId}
+          logic={logic}
+          habit={habit}
+          items={items}
+          date={date}
+          now={now}
+          width={width}
+        />
+      ))}
     </div>
   );
 }
