@@ -27,6 +27,26 @@ function row(page: Page, title: string): Locator {
   return page.getByTestId('habit-row').filter({ hasText: title });
 }
 
+/**
+ * The row's box once it stands still: the tab shell slides in after the splash, and a drag begun while it
+ * moves starts somewhere else on the row.
+ */
+async function steadyBox(
+  page: Page,
+  target: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const before = JSON.stringify(await target.boundingBox());
+      await page.waitForTimeout(100);
+      last = JSON.stringify(await target.boundingBox());
+      return before === last && last !== 'null';
+    })
+    .toBe(true);
+  return JSON.parse(last) as { x: number; y: number; width: number; height: number };
+}
+
 /** A horizontal touch-like drag with the mouse, in steps. */
 async function drag(page: Page, from: { x: number; y: number }, toX: number, steps = 8): Promise<void> {
   await page.mouse.move(from.x, from.y);
@@ -127,8 +147,7 @@ test.describe('sample mode, English', () => {
     await openTabShell(page);
     const running = row(page, 'Running');
     await expect(running).toBeVisible();
-    const box = await running.boundingBox();
-    if (!box) throw new Error('no row');
+    const box = await steadyBox(page, running);
     const y = box.y + box.height / 2;
     // Half of the scale (392 px) of a 5 km habit: 2.5 rounds to 3.
     await drag(page, { x: 40, y }, 196);
@@ -222,8 +241,7 @@ test.describe('sample mode, English', () => {
     await guidesSeen(page);
     await openTabShell(page);
     const running = row(page, 'Running');
-    const box = await running.boundingBox();
-    if (!box) throw new Error('no row');
+    const box = await steadyBox(page, running);
     const y = box.y + box.height / 2;
     await drag(page, { x: 380, y }, 120);
     await page.mouse.up();
