@@ -1,4 +1,4 @@
-import { type ReactElement } from 'react';
+import { useCallback, useRef, type ReactElement } from 'react';
 import { DeviceCommon } from '../../../common/device_common.ts';
 import { assetUrl } from '../../../common/widgets/asset_url.ts';
 import { DemoModeBanner } from '../../../common/widgets/demo_mode_banner.tsx';
@@ -15,6 +15,7 @@ import { AnnualStatisTooltip } from '../annual_statis/annual_statis_tooltip.tsx'
 import { BarChart } from '../bar_chart/bar_chart.tsx';
 import { AttachGuideHost, guideRelayOf, type GuideRelay } from '../guide_relay.tsx';
 import { argbColor } from '../habit_color.ts';
+import { NearView } from '../near_view.tsx';
 import { MonthCalendar } from '../month_calendar/month_calendar.tsx';
 import { RingDayCell } from '../month_calendar/ring_day_cell.tsx';
 import type { StatisAllData } from '../statis_all_data.ts';
@@ -42,6 +43,12 @@ function attachGuideHost(state: HabitStatisDetailState, relay: GuideRelay): void
 export const MORE_LOGS_ROUTE = '/moreLogsPage';
 /** Horizontal room the list's cards take from the screen: margins and padding on both sides. */
 const CARD_INSET = 2 * (12 + 14);
+
+/**
+ * Figure cards that start on a phone's first screen. Those are drawn at once: a card that is skipped at
+ * first and found on screen in the same frame costs the frame a second style and layout pass.
+ */
+const FIGURE_CARDS_ON_FIRST_SCREEN = 1;
 
 /** A value's font size in a figure cell: 26 up to six characters, else 20. */
 export function figureFontSize(text: string): number {
@@ -198,6 +205,11 @@ function DetailContent({
   const month = data.currentMonth;
   const color = argbColor(habit.bgColor, 1);
   const log = state.latestLog;
+  const list = useRef<HTMLDivElement>(null);
+  // Stable, so the year grid is not rebuilt when only the month's data changes.
+  const openAnnual = useCallback(() => {
+    logic.jumpToAnnual();
+  }, [logic]);
   return (
     <div className={styles.detail} data-testid="habit-statis-detail">
       <DemoModeBanner
@@ -206,7 +218,7 @@ function DetailContent({
         }}
       />
       {allData && <MonthCard allData={allData} />}
-      <div className={styles.list} data-testid="habit-statis-list">
+      <div ref={list} className={styles.list} data-testid="habit-statis-list">
         <section className={styles.card} data-testid="calendar-card">
           <MonthCalendar
             focusedDay={month}
@@ -230,16 +242,14 @@ function DetailContent({
             }}
           />
         </section>
-        <section className={`${styles.card} ${styles.later}`} data-testid="year-card">
+        <section className={styles.card} data-testid="year-card">
           <h2 className={styles.cardTitle}>{tr('statis_single_annual')}</h2>
           <Showcase showcaseKey={state.guideKey} description={tr('statis_single_case_1')}>
             <div className={styles.yearGrid}>
               <AnnualStatisTooltip
                 color={habit.bgColor}
                 data={state.annualItems}
-                onTap={() => {
-                  logic.jumpToAnnual();
-                }}
+                onTap={openAnnual}
                 year={month.getFullYear()}
                 width={Math.max(0, DeviceCommon.screenWidth() - CARD_INSET)}
               />
@@ -248,7 +258,11 @@ function DetailContent({
         </section>
         <h2 className={styles.sectionTitle}>{tr('statis_single_statis')}</h2>
         {figureCards(logic, habit, month.getMonth() + 1).map((items, i) => (
-          <div key={i} className={`${styles.figureCard} ${styles.later}`} data-testid="figure-card">
+          <div
+            key={i}
+            className={i < FIGURE_CARDS_ON_FIRST_SCREEN ? styles.figureCard : `${styles.figureCard} ${styles.later}`}
+            data-testid="figure-card"
+          >
             <EnhanceNumberCard items={items} />
           </div>
         ))}
@@ -284,27 +298,33 @@ function DetailContent({
               {`${tr('statis_single_unit')}：${habit.unit}`}
             </span>
           </div>
-          <div className={styles.chartSwitch}>
-            <SwitchTitle
-              index={state.chartType}
-              titles={[
-                tr('statis_single_current_week'),
-                tr('statis_single_current_month'),
-                tr('statis_single_current_year'),
-              ]}
-              selectBgColor={color}
-              onChanged={(i) => {
-                logic.changeChart(i);
-              }}
-            />
-          </div>
-          <BarChart
-            groups={logic.getGroupData(color)}
-            titles={logic.getTitlesData()}
-            onTouch={(event, response) => {
-              logic.chartTouchCallBack(event, response);
-            }}
-          />
+          <NearView root={list} placeholder={<div className={styles.chartPending} />}>
+            {() => (
+              <>
+                <div className={styles.chartSwitch}>
+                  <SwitchTitle
+                    index={state.chartType}
+                    titles={[
+                      tr('statis_single_current_week'),
+                      tr('statis_single_current_month'),
+                      tr('statis_single_current_year'),
+                    ]}
+                    selectBgColor={color}
+                    onChanged={(i) => {
+                      logic.changeChart(i);
+                    }}
+                  />
+                </div>
+                <BarChart
+                  groups={logic.getGroupData(color)}
+                  titles={logic.getTitlesData()}
+                  onTouch={(event, response) => {
+                    logic.chartTouchCallBack(event, response);
+                  }}
+                />
+              </>
+            )}
+          </NearView>
         </section>
       </div>
     </div>
