@@ -1,9 +1,18 @@
-import { useCallback, useRef, type ReactElement } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import { DeviceCommon } from '../../../common/device_common.ts';
 import { assetUrl } from '../../../common/widgets/asset_url.ts';
 import { DemoModeBanner } from '../../../common/widgets/demo_mode_banner.tsx';
 import { EnhanceNumberCard, type NumberInfoItemModel } from '../../../common/widgets/enhance_number_card.tsx';
 import { SwitchTitle } from '../../../common/widgets/switch_title.tsx';
+import { afterNextFrame } from '../../../kit/frame.ts';
 import { useLocale } from '../../../kit/locale.ts';
 import { toNamed } from '../../../kit/navigator.ts';
 import { Showcase, ShowCaseWidget } from '../../../kit/showcase.tsx';
@@ -11,7 +20,10 @@ import { tr } from '../../../kit/tr.ts';
 import { useIsFullyVisible, useLogicUpdates } from '../../../kit/view.ts';
 import type { HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
 import { habitDataService } from '../../../service/habit_data_service.ts';
-import { AnnualStatisTooltip } from '../annual_statis/annual_statis_tooltip.tsx';
+import {
+  AnnualStatisTooltip,
+  type AnnualStatisTooltipItem,
+} from '../annual_statis/annual_statis_tooltip.tsx';
 import { BarChart } from '../bar_chart/bar_chart.tsx';
 import { AttachGuideHost, guideRelayOf, type GuideRelay } from '../guide_relay.tsx';
 import { argbColor } from '../habit_color.ts';
@@ -55,14 +67,22 @@ export function figureFontSize(text: string): number {
   return text.length <= 6 ? 26 : 20;
 }
 
-function figure(icon: string, desc: string, value: string, unit: string): NumberInfoItemModel {
+function figure(icon: string, desc: string, value: string, unit: string, later = false): NumberInfoItemModel {
   return {
     value,
     valueFontSize: figureFontSize(value),
     desc,
     unit,
-    // Drawn at scale 5: the pictures are five times the size they show at.
-    icon: <img src={assetUrl(`assets/image/${icon}`)} alt="" className={styles.figureIcon} />,
+    // Drawn at scale 5: the pictures are five times the size they show at. Those below the first screen
+    // load when scrolled near, not in the screen's first moments.
+    icon: (
+      <img
+        src={assetUrl(`assets/image/${icon}`)}
+        alt=""
+        className={styles.figureIcon}
+        loading={later ? 'lazy' : undefined}
+      />
+    ),
     iconHeight: 40,
   };
 }
@@ -97,12 +117,14 @@ export function figureCards(
         tr('statis_single_continuous_days'),
         roundedText(habit.continuousDays),
         unit,
+        true,
       ),
       figure(
         'statis_continue_best.png',
         tr('statis_single_best_continuous_days'),
         roundedText(habit.bestContinuousDays),
         unit,
+        true,
       ),
     ],
     [
@@ -111,12 +133,14 @@ export function figureCards(
         m + tr('statis_single_month_total'),
         roundedText(data.monthAmount),
         habit.unit,
+        true,
       ),
       figure(
         'statis_single_total.png',
         tr('statis_single_total'),
         roundedText(habitDisplayValue(habit, habit.totalFinish)),
         habit.unit,
+        true,
       ),
     ],
     [
@@ -125,12 +149,14 @@ export function figureCards(
         m + tr('statis_single_month_average'),
         decimalText(data.dailyAverage),
         habit.unit,
+        true,
       ),
       figure(
         'statis_total_rate.png',
         tr('statis_single_total_rate'),
         twoDecimalsText(habit.totalFinishRate),
         tr('common_%'),
+        true,
       ),
     ],
   ];
@@ -191,6 +217,60 @@ function MonthCard({ allData }: { allData: StatisAllData }): ReactElement {
   );
 }
 
+/** Height of the year grid's box; what does not fit is cut off. */
+const YEAR_GRID_HEIGHT = 60;
+
+/**
+ * The year grid, first built once the screen's first frame is drawn, in the background, and redrawn in
+ * the background for new cells: its 365 squares never hold up the calendar. Until then an empty box of
+ * the grid's size keeps its place.
+ */
+function YearGrid({
+  color,
+  items,
+  onTap,
+  year,
+  width,
+}: {
+  color: number;
+  items: readonly AnnualStatisTooltipItem[];
+  onTap: () => void;
+  year: number;
+  width: number;
+}): ReactElement {
+  const [built, setBuilt] = useState(false);
+  useEffect(
+    () =>
+      afterNextFrame(() => {
+        startTransition(() => {
+          setBuilt(true);
+        });
+      }),
+    [],
+  );
+  const shown = useDeferredValue(items);
+  if (!built) {
+    return (
+      <div
+        style={{ width, height: YEAR_GRID_HEIGHT }}
+        data-testid="annual-grid-pending"
+        onClick={onTap}
+        aria-hidden="true"
+      />
+    );
+  }
+  return (
+    <AnnualStatisTooltip
+      color={color}
+      data={shown}
+      onTap={onTap}
+      year={year}
+      width={width}
+      height={YEAR_GRID_HEIGHT}
+    />
+  );
+}
+
 function DetailContent({
   logic,
   habit,
@@ -246,9 +326,9 @@ function DetailContent({
           <h2 className={styles.cardTitle}>{tr('statis_single_annual')}</h2>
           <Showcase showcaseKey={state.guideKey} description={tr('statis_single_case_1')}>
             <div className={styles.yearGrid}>
-              <AnnualStatisTooltip
+              <YearGrid
                 color={habit.bgColor}
-                data={state.annualItems}
+                items={state.annualItems}
                 onTap={openAnnual}
                 year={month.getFullYear()}
                 width={Math.max(0, DeviceCommon.screenWidth() - CARD_INSET)}
@@ -260,7 +340,9 @@ function DetailContent({
         {figureCards(logic, habit, month.getMonth() + 1).map((items, i) => (
           <div
             key={i}
-            className={i < FIGURE_CARDS_ON_FIRST_SCREEN ? styles.figureCard : `${styles.figureCard} ${styles.later}`}
+            className={
+              i < FIGURE_CARDS_ON_FIRST_SCREEN ? styles.figureCard : `${styles.figureCard} ${styles.later}`
+            }
             data-testid="figure-card"
           >
             <EnhanceNumberCard items={items} />
