@@ -19,7 +19,9 @@ import { Showcase, ShowCaseWidget } from '../../../kit/showcase.tsx';
 import { tr } from '../../../kit/tr.ts';
 import { useIsFullyVisible, useLogicUpdates } from '../../../kit/view.ts';
 import type { HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
+import { HabitDataEvent, HabitDataType } from '../../../service/events.ts';
 import { habitDataService } from '../../../service/habit_data_service.ts';
+import { userService } from '../../../service/user_service.ts';
 import {
   AnnualStatisTooltip,
   type AnnualStatisTooltipItem,
@@ -220,10 +222,14 @@ function MonthCard({ allData }: { allData: StatisAllData }): ReactElement {
 /** Height of the year grid's box; what does not fit is cut off. */
 const YEAR_GRID_HEIGHT = 60;
 
+/** The year grid waits at most this long after the first frame for the month's records. */
+const YEAR_GRID_WAIT_MS = 600;
+
 /**
- * The year grid, first built once the screen's first frame is drawn, in the background, and redrawn in
- * the background for new cells: its 365 squares never hold up the calendar. Until then an empty box of
- * the grid's size keeps its place.
+ * The year grid, first built in the background once the calendar shows the month's records (the first
+ * monthRefresh), or a while after the first frame when none comes; new cells are redrawn in the
+ * background too. Its 365 squares never hold up the calendar. Until then an empty box of the grid's
+ * size keeps its place.
  */
 function YearGrid({
   color,
@@ -239,15 +245,27 @@ function YearGrid({
   width: number;
 }): ReactElement {
   const [built, setBuilt] = useState(false);
-  useEffect(
-    () =>
-      afterNextFrame(() => {
+  useEffect(() => {
+    if (built) return;
+    let cancelFrame: (() => void) | undefined;
+    const build = (): void => {
+      cancelFrame?.();
+      cancelFrame = afterNextFrame(() => {
         startTransition(() => {
           setBuilt(true);
         });
-      }),
-    [],
-  );
+      });
+    };
+    const sub = userService().eventBus.on(HabitDataEvent, (event) => {
+      if (event.type === HabitDataType.monthRefresh) build();
+    });
+    const timer = setTimeout(build, YEAR_GRID_WAIT_MS);
+    return () => {
+      sub.cancel();
+      clearTimeout(timer);
+      cancelFrame?.();
+    };
+  }, [built]);
   const shown = useDeferredValue(items);
   if (!built) {
     return (
