@@ -226,25 +226,31 @@ const YEAR_GRID_HEIGHT = 60;
 const YEAR_GRID_WAIT_MS = 600;
 
 /**
- * The year grid, first built in the background once the calendar shows the month's records (the first
- * monthRefresh), or a while after the first frame when none comes; new cells are redrawn in the
- * background too. Its 365 squares never hold up the calendar. Until then an empty box of the grid's
+ * The year grid. When the calendar shows the month's records already, it is built at once. Otherwise
+ * the calendar waits for them, and the grid must not hold it up: it is built in the background after
+ * the first monthRefresh (or a while after the first frame when none comes), and new cells are redrawn
+ * in the background too. Its 365 squares never hold up the calendar. Until then an empty box of the grid's
  * size keeps its place.
  */
 function YearGrid({
   color,
   items,
+  monthShown,
   onTap,
   year,
   width,
 }: {
   color: number;
+  /** Whether the calendar shows records of the month already. */
+  monthShown: boolean;
   items: readonly AnnualStatisTooltipItem[];
   onTap: () => void;
   year: number;
   width: number;
 }): ReactElement {
-  const [built, setBuilt] = useState(false);
+  // Read when the grid first shows: a month that fills in later arrives with its monthRefresh.
+  const [waits] = useState(!monthShown);
+  const [built, setBuilt] = useState(monthShown);
   useEffect(() => {
     if (built) return;
     let cancelFrame: (() => void) | undefined;
@@ -266,7 +272,8 @@ function YearGrid({
       cancelFrame?.();
     };
   }, [built]);
-  const shown = useDeferredValue(items);
+  const deferred = useDeferredValue(items);
+  const shown = waits ? deferred : items;
   if (!built) {
     return (
       <div
@@ -347,6 +354,7 @@ function DetailContent({
               <YearGrid
                 color={habit.bgColor}
                 items={state.annualItems}
+                monthShown={data.findRecordsByHabitFromMonth(habit, month).length > 0}
                 onTap={openAnnual}
                 year={month.getFullYear()}
                 width={Math.max(0, DeviceCommon.screenWidth() - CARD_INSET)}
