@@ -1,5 +1,6 @@
 import type { HabitNewItem } from '../../models/habit_new/habit_new_item.ts';
 import type { HabitRecord } from '../../models/habit_record/habit_record.ts';
+import { periodKeyOfDate } from '../../service/habit_counters.ts';
 import { habitDataService } from '../../service/habit_data_service.ts';
 import { userService } from '../../service/user_service.ts';
 import { StatisAllData } from './statis_all_data.ts';
@@ -59,8 +60,15 @@ export function computeMonthFigures(input: MonthFiguresInput, out = new StatisAl
     const scheduled = input.habitOfDate(day).length;
     planned += scheduled;
     let done = 0;
+    // One key per cycle and day, shared by the habits of that cycle.
+    const keys = new Map<number, string | null>();
     for (const habit of habits) {
-      const record = index.find(habit, day);
+      let key = keys.get(habit.targetCycle);
+      if (key === undefined) {
+        key = periodKeyOfDate(habit.targetCycle, day);
+        keys.set(habit.targetCycle, key);
+      }
+      const record = index.findInPeriod(habit, key);
       if (record && isDone(record.realValue, habit)) done += 1;
     }
     achieved += done;

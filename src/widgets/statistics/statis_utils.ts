@@ -214,7 +214,11 @@ export class PeriodIndex {
 
   /** The first record of the list that is the habit's and lies in the period holding the date, or null. */
   find(habit: IndexedHabit, date: Date): HabitRecord | null {
-    const key = periodKeyOfDate(habit.targetCycle, date);
+    return this.findInPeriod(habit, periodKeyOfDate(habit.targetCycle, date));
+  }
+
+  /** `find` with the period's key (`periodKeyOfDate` of the habit's cycle) worked out by the caller. */
+  findInPeriod(habit: IndexedHabit, key: string | null): HabitRecord | null {
     if (key === null) return null;
     return this.first.get(`${habit.habitId}|${String(habit.targetCycle)}|${key}`) ?? null;
   }

@@ -48,6 +48,13 @@ function AnnualStatisTooltipView({
     '--box': `${String(shape.box)}px`,
     '--h': `${String(shape.horizontal)}px`,
     '--v': `${String(shape.vertical)}px`,
+    // The squares take their colour by count from these, so a new count changes one attribute only.
+    '--c0': boxColor(color, 0),
+    '--c1': boxColor(color, 1),
+    '--c2': boxColor(color, 2),
+    '--c3': boxColor(color, 3),
+    '--c4': boxColor(color, 4),
+    '--cfull': boxColor(color, 5),
   } as CSSProperties;
   return (
     <div
@@ -65,22 +72,26 @@ function AnnualStatisTooltipView({
             data-tall={shape.tall ? 'true' : 'false'}
             data-testid="annual-row"
           >
-            {row.map((item, i) => (
-              <span key={item.date} className={styles.cell}>
-                {shape.tall && i === 0 && (
-                  <span className={styles.label} data-testid="annual-row-label">
-                    {tr(rowLabelKey(type, r))}
-                  </span>
-                )}
+            {row.map((item, i) => {
+              const box = (
                 <span
+                  key={item.date}
                   className={styles.box}
-                  style={{ background: boxColor(color, item.continuous_days) }}
                   data-testid="annual-box"
                   data-date={item.date}
                   data-count={item.continuous_days}
                 />
-              </span>
-            ))}
+              );
+              if (!(shape.tall && i === 0)) return box;
+              return (
+                <span key={item.date} className={styles.cell}>
+                  <span className={styles.label} data-testid="annual-row-label">
+                    {tr(rowLabelKey(type, r))}
+                  </span>
+                  {box}
+                </span>
+              );
+            })}
           </div>
         ))}
         <div className={styles.legend} data-testid="annual-legend">

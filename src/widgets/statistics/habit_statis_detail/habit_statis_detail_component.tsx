@@ -1,20 +1,35 @@
-import { type ReactElement } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import { DeviceCommon } from '../../../common/device_common.ts';
 import { assetUrl } from '../../../common/widgets/asset_url.ts';
 import { DemoModeBanner } from '../../../common/widgets/demo_mode_banner.tsx';
 import { EnhanceNumberCard, type NumberInfoItemModel } from '../../../common/widgets/enhance_number_card.tsx';
 import { SwitchTitle } from '../../../common/widgets/switch_title.tsx';
+import { afterNextFrame } from '../../../kit/frame.ts';
 import { useLocale } from '../../../kit/locale.ts';
 import { toNamed } from '../../../kit/navigator.ts';
 import { Showcase, ShowCaseWidget } from '../../../kit/showcase.tsx';
 import { tr } from '../../../kit/tr.ts';
 import { useIsFullyVisible, useLogicUpdates } from '../../../kit/view.ts';
 import type { HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
+import { HabitDataEvent, HabitDataType } from '../../../service/events.ts';
 import { habitDataService } from '../../../service/habit_data_service.ts';
-import { AnnualStatisTooltip } from '../annual_statis/annual_statis_tooltip.tsx';
+import { userService } from '../../../service/user_service.ts';
+import {
+  AnnualStatisTooltip,
+  type AnnualStatisTooltipItem,
+} from '../annual_statis/annual_statis_tooltip.tsx';
 import { BarChart } from '../bar_chart/bar_chart.tsx';
 import { AttachGuideHost, guideRelayOf, type GuideRelay } from '../guide_relay.tsx';
 import { argbColor } from '../habit_color.ts';
+import { NearView } from '../near_view.tsx';
 import { MonthCalendar } from '../month_calendar/month_calendar.tsx';
 import { RingDayCell } from '../month_calendar/ring_day_cell.tsx';
 import type { StatisAllData } from '../statis_all_data.ts';
@@ -43,19 +58,33 @@ export const MORE_LOGS_ROUTE = '/moreLogsPage';
 /** Horizontal room the list's cards take from the screen: margins and padding on both sides. */
 const CARD_INSET = 2 * (12 + 14);
 
+/**
+ * Figure cards that start on a phone's first screen. Those are drawn at once: a card that is skipped at
+ * first and found on screen in the same frame costs the frame a second style and layout pass.
+ */
+const FIGURE_CARDS_ON_FIRST_SCREEN = 1;
+
 /** A value's font size in a figure cell: 26 up to six characters, else 20. */
 export function figureFontSize(text: string): number {
   return text.length <= 6 ? 26 : 20;
 }
 
-function figure(icon: string, desc: string, value: string, unit: string): NumberInfoItemModel {
+function figure(icon: string, desc: string, value: string, unit: string, later = false): NumberInfoItemModel {
   return {
     value,
     valueFontSize: figureFontSize(value),
     desc,
     unit,
-    // Drawn at scale 5: the pictures are five times the size they show at.
-    icon: <img src={assetUrl(`assets/image/${icon}`)} alt="" className={styles.figureIcon} />,
+    // Drawn at scale 5: the pictures are five times the size they show at. Those below the first screen
+    // load when scrolled near, not in the screen's first moments.
+    icon: (
+      <img
+        src={assetUrl(`assets/image/${icon}`)}
+        alt=""
+        className={styles.figureIcon}
+        loading={later ? 'lazy' : undefined}
+      />
+    ),
     iconHeight: 40,
   };
 }
@@ -90,12 +119,14 @@ export function figureCards(
         tr('statis_single_continuous_days'),
         roundedText(habit.continuousDays),
         unit,
+        true,
       ),
       figure(
         'statis_continue_best.png',
         tr('statis_single_best_continuous_days'),
         roundedText(habit.bestContinuousDays),
         unit,
+        true,
       ),
     ],
     [
@@ -104,12 +135,14 @@ export function figureCards(
         m + tr('statis_single_month_total'),
         roundedText(data.monthAmount),
         habit.unit,
+        true,
       ),
       figure(
         'statis_single_total.png',
         tr('statis_single_total'),
         roundedText(habitDisplayValue(habit, habit.totalFinish)),
         habit.unit,
+        true,
       ),
     ],
     [
@@ -118,12 +151,14 @@ export function figureCards(
         m + tr('statis_single_month_average'),
         decimalText(data.dailyAverage),
         habit.unit,
+        true,
       ),
       figure(
         'statis_total_rate.png',
         tr('statis_single_total_rate'),
         twoDecimalsText(habit.totalFinishRate),
         tr('common_%'),
+        true,
       ),
     ],
   ];
@@ -184,6 +219,83 @@ function MonthCard({ allData }: { allData: StatisAllData }): ReactElement {
   );
 }
 
+/** Height of the year grid's box; what does not fit is cut off. */
+const YEAR_GRID_HEIGHT = 60;
+
+/** The year grid waits at most this long after the first frame for the month's records. */
+const YEAR_GRID_WAIT_MS = 600;
+
+/**
+ * The year grid. When the calendar shows the month's records already, it is built at once. Otherwise
+ * the calendar waits for them, and the grid must not hold it up: it is built in the background after
+ * the first monthRefresh (or a while after the first frame when none comes), and new cells are redrawn
+ * in the background too. Its 365 squares never hold up the calendar. Until then an empty box of the grid's
+ * size keeps its place.
+ */
+function YearGrid({
+  color,
+  items,
+  monthShown,
+  onTap,
+  year,
+  width,
+}: {
+  color: number;
+  /** Whether the calendar shows records of the month already. */
+  monthShown: boolean;
+  items: readonly AnnualStatisTooltipItem[];
+  onTap: () => void;
+  year: number;
+  width: number;
+}): ReactElement {
+  // Read when the grid first shows: a month that fills in later arrives with its monthRefresh.
+  const [waits] = useState(!monthShown);
+  const [built, setBuilt] = useState(monthShown);
+  useEffect(() => {
+    if (built) return;
+    let cancelFrame: (() => void) | undefined;
+    const build = (): void => {
+      cancelFrame?.();
+      cancelFrame = afterNextFrame(() => {
+        startTransition(() => {
+          setBuilt(true);
+        });
+      });
+    };
+    const sub = userService().eventBus.on(HabitDataEvent, (event) => {
+      if (event.type === HabitDataType.monthRefresh) build();
+    });
+    const timer = setTimeout(build, YEAR_GRID_WAIT_MS);
+    return () => {
+      sub.cancel();
+      clearTimeout(timer);
+      cancelFrame?.();
+    };
+  }, [built]);
+  const deferred = useDeferredValue(items);
+  const shown = waits ? deferred : items;
+  if (!built) {
+    return (
+      <div
+        style={{ width, height: YEAR_GRID_HEIGHT }}
+        data-testid="annual-grid-pending"
+        onClick={onTap}
+        aria-hidden="true"
+      />
+    );
+  }
+  return (
+    <AnnualStatisTooltip
+      color={color}
+      data={shown}
+      onTap={onTap}
+      year={year}
+      width={width}
+      height={YEAR_GRID_HEIGHT}
+    />
+  );
+}
+
 function DetailContent({
   logic,
   habit,
@@ -198,6 +310,11 @@ function DetailContent({
   const month = data.currentMonth;
   const color = argbColor(habit.bgColor, 1);
   const log = state.latestLog;
+  const list = useRef<HTMLDivElement>(null);
+  // Stable, so the year grid is not rebuilt when only the month's data changes.
+  const openAnnual = useCallback(() => {
+    logic.jumpToAnnual();
+  }, [logic]);
   return (
     <div className={styles.detail} data-testid="habit-statis-detail">
       <DemoModeBanner
@@ -206,7 +323,7 @@ function DetailContent({
         }}
       />
       {allData && <MonthCard allData={allData} />}
-      <div className={styles.list} data-testid="habit-statis-list">
+      <div ref={list} className={styles.list} data-testid="habit-statis-list">
         <section className={styles.card} data-testid="calendar-card">
           <MonthCalendar
             focusedDay={month}
@@ -230,16 +347,15 @@ function DetailContent({
             }}
           />
         </section>
-        <section className={`${styles.card} ${styles.later}`} data-testid="year-card">
+        <section className={styles.card} data-testid="year-card">
           <h2 className={styles.cardTitle}>{tr('statis_single_annual')}</h2>
           <Showcase showcaseKey={state.guideKey} description={tr('statis_single_case_1')}>
             <div className={styles.yearGrid}>
-              <AnnualStatisTooltip
+              <YearGrid
                 color={habit.bgColor}
-                data={state.annualItems}
-                onTap={() => {
-                  logic.jumpToAnnual();
-                }}
+                items={state.annualItems}
+                monthShown={data.findRecordsByHabitFromMonth(habit, month).length > 0}
+                onTap={openAnnual}
                 year={month.getFullYear()}
                 width={Math.max(0, DeviceCommon.screenWidth() - CARD_INSET)}
               />
@@ -248,7 +364,13 @@ function DetailContent({
         </section>
         <h2 className={styles.sectionTitle}>{tr('statis_single_statis')}</h2>
         {figureCards(logic, habit, month.getMonth() + 1).map((items, i) => (
-          <div key={i} className={`${styles.figureCard} ${styles.later}`} data-testid="figure-card">
+          <div
+            key={i}
+            className={
+              i < FIGURE_CARDS_ON_FIRST_SCREEN ? styles.figureCard : `${styles.figureCard} ${styles.later}`
+            }
+            data-testid="figure-card"
+          >
             <EnhanceNumberCard items={items} />
           </div>
         ))}
@@ -284,27 +406,33 @@ function DetailContent({
               {`${tr('statis_single_unit')}：${habit.unit}`}
             </span>
           </div>
-          <div className={styles.chartSwitch}>
-            <SwitchTitle
-              index={state.chartType}
-              titles={[
-                tr('statis_single_current_week'),
-                tr('statis_single_current_month'),
-                tr('statis_single_current_year'),
-              ]}
-              selectBgColor={color}
-              onChanged={(i) => {
-                logic.changeChart(i);
-              }}
-            />
-          </div>
-          <BarChart
-            groups={logic.getGroupData(color)}
-            titles={logic.getTitlesData()}
-            onTouch={(event, response) => {
-              logic.chartTouchCallBack(event, response);
-            }}
-          />
+          <NearView root={list} placeholder={<div className={styles.chartPending} />}>
+            {() => (
+              <>
+                <div className={styles.chartSwitch}>
+                  <SwitchTitle
+                    index={state.chartType}
+                    titles={[
+                      tr('statis_single_current_week'),
+                      tr('statis_single_current_month'),
+                      tr('statis_single_current_year'),
+                    ]}
+                    selectBgColor={color}
+                    onChanged={(i) => {
+                      logic.changeChart(i);
+                    }}
+                  />
+                </div>
+                <BarChart
+                  groups={logic.getGroupData(color)}
+                  titles={logic.getTitlesData()}
+                  onTouch={(event, response) => {
+                    logic.chartTouchCallBack(event, response);
+                  }}
+                />
+              </>
+            )}
+          </NearView>
         </section>
       </div>
     </div>
