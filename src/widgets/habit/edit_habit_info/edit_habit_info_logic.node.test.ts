@@ -5,6 +5,7 @@
  */
 import { isValidElement, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DateExtension } from '../../../common/date_extension.ts';
 import { DeviceCommon } from '../../../common/device_common.ts';
 import { SILENT_SOUND } from '../../../common/utils/sound_rows.ts';
 import { SoundTable } from '../../../common/utils/sound_tables.ts';
@@ -107,6 +108,13 @@ async function signedIn(
   await until(
     () => Object.keys(habits).every((id) => habitDataService().getHabitById(`${owner}-${id}`)),
     'the habits to load',
+  );
+  // This week's records too: a week find answered later would set every shown value afresh from the
+  // records held, under the values a case sets by hand.
+  const today = new Date();
+  await habitDataService()._loadHabitRecordData(
+    DateExtension.firstDayDuringDateWeek(today),
+    DateExtension.lastDayDuringDateWeek(today),
   );
   await quiet();
   cloud.requests.length = 0;
