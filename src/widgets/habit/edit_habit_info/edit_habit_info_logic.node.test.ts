@@ -395,10 +395,24 @@ describe('the count clock', () => {
   });
 
   it('runs with the focus sound looping; a stop after 95 ticks adds 95 and stops the sound', async () => {
+    // The 900 already recorded is stored and loaded, so that every later recount of the lists keeps it.
+    const today = dayText(new Date());
+    await cloud.seed('record', {
+      ...new HabitRecord({
+        id: `${owner}-r900`,
+        habitId: `${owner}-f`,
+        time: today,
+        realValue: 900,
+        createdTime: `${today} 08:00:00`,
+        updatedTime: `${today} 08:00:00`,
+      }).toJson(),
+      _openid: owner,
+    });
     const habits = await signedIn({ f: { unit: '分', target: 600, processSound: tick, finishSound: ring } });
     const habit = habits.get('f') as HabitNewItem;
-    const record = new HabitRecord({ habitId: habit.habitId, time: dayText(new Date()), realValue: 900 });
-    habit.realValue = 900;
+    const record = habitDataService().findRecord(habit, new Date());
+    if (!record) throw new Error('the recorded 900 was not loaded');
+    expect(habit.realValue).toBe(900);
     fakeTimers();
     const logic = open({ habit, record, date: new Date() });
     const clock = withClock(logic);
