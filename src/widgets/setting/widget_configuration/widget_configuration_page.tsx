@@ -12,6 +12,7 @@ import {
   type ColorTarget,
 } from './widget_configuration_state.ts';
 import { WidgetPreviewWidget } from './widget_preview_widget.tsx';
+import { SettingSwitch } from '../setting_switch.tsx';
 import styles from './widget_configuration_page.module.css';
 export { WidgetConfigurationBinding } from './widget_configuration_binding.ts';
 
@@ -48,36 +49,6 @@ function PlusIcon(): ReactElement {
     <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
       <path d="M12 5v14M5 12h14" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
     </svg>
-  );
-}
-
-function Switch({
-  checked,
-  label,
-  onChange,
-  testId,
-}: {
-  checked: boolean;
-  label: string;
-  onChange: (value: boolean) => void;
-  testId: string;
-}): ReactElement {
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={checked}
-      aria-label={label}
-      className={styles.switch}
-      data-testid={testId}
-      onClick={() => {
-        onChange(!checked);
-      }}
-    >
-      <span className={styles.switchTrack}>
-        <span className={styles.switchThumb} />
-      </span>
-    </button>
   );
 }
 
@@ -212,7 +183,7 @@ export function WidgetConfigurationPage(): ReactElement {
               title={tr('widget_config_show_progress')}
               height={ROW_HEIGHT}
               trailing={
-                <Switch
+                <SettingSwitch
                   checked={s.showProgress}
                   label={tr('widget_config_show_progress')}
                   testId="switch-progress"
@@ -226,7 +197,7 @@ export function WidgetConfigurationPage(): ReactElement {
               title={tr('widget_config_show_streak')}
               height={ROW_HEIGHT}
               trailing={
-                <Switch
+                <SettingSwitch
                   checked={s.showStreak}
                   label={tr('widget_config_show_streak')}
                   testId="switch-streak"
