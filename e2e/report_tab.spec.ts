@@ -7,6 +7,7 @@
  */
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
+import { pageErrors } from './support/test_page.ts';
 import { buildAppHarness, harness, openApp } from './support/app_harness_page.ts';
 
 const shots = process.env.REPORT_TAB_SHOTS;
@@ -37,11 +38,7 @@ const weekSlot = weekDay === monday ? 0 : W;
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
+  const errors = pageErrors(page);
   return errors;
 }
 

@@ -7,7 +7,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { buildTestPage, serveTestPage } from './support/test_page.ts';
+import { buildTestPage, pageErrors, serveTestPage } from './support/test_page.ts';
 import type { ReportHarness } from './report_harness/harness.tsx';
 
 const outDir = `/tmp/report-harness-${String(process.pid)}`;
@@ -28,11 +28,7 @@ interface SeenFind {
 }
 
 async function open(page: Page, lang = 'en_US'): Promise<{ finds: SeenFind[]; errors: string[] }> {
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = pageErrors(page);
   const finds: SeenFind[] = [];
   page.on('request', (r) => {
     const url = decodeURIComponent(r.url());

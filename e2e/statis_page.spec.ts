@@ -6,6 +6,7 @@
  * leaving sample mode. Screenshots go to STATIS_SHOTS (default /tmp/statis-shots).
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { pageErrors } from './support/test_page.ts';
 import { buildAppHarness, harness, openApp } from './support/app_harness_page.ts';
 
 const shots = process.env.STATIS_SHOTS ?? '/tmp/statis-shots';
@@ -15,11 +16,7 @@ test.beforeAll(async () => {
 });
 
 function noErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
+  const errors = pageErrors(page);
   return errors;
 }
 

@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { buildTestPage, serveTestPage } from './support/test_page.ts';
+import { buildTestPage, pageErrors, serveTestPage } from './support/test_page.ts';
 import type { StatisticsHarness } from './statistics_harness/harness.tsx';
 
 const outDir = `/tmp/statistics-harness-${String(process.pid)}`;
@@ -32,11 +32,7 @@ async function open(
   lang = 'en_US',
   withHabits = true,
 ): Promise<{ finds: SeenFind[]; errors: string[]; openid: string }> {
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = pageErrors(page);
   const finds: SeenFind[] = [];
   page.on('request', (r) => {
     const url = decodeURIComponent(r.url());

@@ -5,6 +5,7 @@
  * Screenshots go to WIDGET_SHOTS when set.
  */
 import { expect, test, type Page } from '@playwright/test';
+import { pageErrors } from './support/test_page.ts';
 import {
   buildAppHarness,
   enterApp,
@@ -24,11 +25,7 @@ test.beforeAll(async () => {
 });
 
 async function openApp(page: Page, language: string): Promise<string[]> {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
+  const errors = pageErrors(page);
   await page.addInitScript((lang) => {
     if (sessionStorage.getItem('seeded') !== null) return;
     sessionStorage.setItem('seeded', '1');

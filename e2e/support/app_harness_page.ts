@@ -6,7 +6,7 @@
 import { mkdirSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
 import type { AppHarness } from '../app_harness/harness.tsx';
-import { appBuild, buildTestPage, serveTestPage } from './test_page.ts';
+import { appBuild, buildTestPage, pageErrors, serveTestPage } from './test_page.ts';
 
 const outDir = `/tmp/app-harness-${String(process.pid)}`;
 const prefix = '/app-harness/';
@@ -50,11 +50,7 @@ export async function enterApp(page: Page, dir = outDir): Promise<void> {
  * Returns the list that collects the page's errors.
  */
 export async function openApp(page: Page, language: string, guideValue = 3): Promise<string[]> {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
+  const errors = pageErrors(page);
   await page.addInitScript(
     ([lang, bits]) => {
       localStorage.setItem(

@@ -104,3 +104,13 @@ export async function serveTestPage(
     }
   });
 }
+
+/** The page's uncaught errors and console errors from now on; a test page ends with none. */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
