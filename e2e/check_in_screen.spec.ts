@@ -8,6 +8,7 @@ import { mkdirSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readSettings } from '../server/settings.ts';
 import { signedPost } from '../server/test_helpers.ts';
+import { collectErrors } from './support/journey.ts';
 
 const shots = process.env.CHECKIN_SHOTS;
 if (shots) mkdirSync(shots, { recursive: true });
@@ -18,18 +19,6 @@ test.use({ viewport: { width: 412, height: 915 } });
 interface Plays {
   src: string;
   loop: boolean;
-}
-
-function noErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  page.on('response', (r) => {
-    if (r.status() >= 400) errors.push(`${r.status()} ${new URL(r.url()).pathname}`);
-  });
-  page.on('console', (m) => {
-    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
-  });
-  return errors;
 }
 
 function today(): string {
@@ -162,7 +151,7 @@ test.describe('a count habit', () => {
     page,
     baseURL,
   }) => {
-    const errors = noErrors(page);
+    const errors = collectErrors(page);
     const seeded = await signedIn(
       page,
       baseURL ?? '',
@@ -226,7 +215,7 @@ test.describe('a count habit', () => {
     page,
     baseURL,
   }) => {
-    const errors = noErrors(page);
+    const errors = collectErrors(page);
     const seeded = await signedIn(
       page,
       baseURL ?? '',
@@ -276,7 +265,7 @@ test.describe('a minutes habit', () => {
     page,
     baseURL,
   }) => {
-    const errors = noErrors(page);
+    const errors = collectErrors(page);
     const seeded = await signedIn(
       page,
       baseURL ?? '',
@@ -433,7 +422,7 @@ test.describe('a minutes habit', () => {
     page,
     baseURL,
   }) => {
-    const errors = noErrors(page);
+    const errors = collectErrors(page);
     const seeded = await signedIn(
       page,
       baseURL ?? '',
@@ -504,7 +493,7 @@ for (const [locale, language, hours] of [
       page,
       baseURL,
     }) => {
-      const errors = noErrors(page);
+      const errors = collectErrors(page);
       await signedIn(
         page,
         baseURL ?? '',
