@@ -32,6 +32,8 @@ export default defineConfig({
       STATIC_DIR: dist,
       // The development products, for the mall; no other page reads them.
       SEED_FILE: 'server/seed/development.json',
+      // Tests pin the page's clock (e2e/support/clock.ts): its signed time stamps are accepted at any time.
+      TEST_ANY_CLOCK: '1',
     },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: !process.env.CI,

@@ -27,6 +27,8 @@ const env = {
   SEED_FILE: 'server/seed/development.json',
   ...process.env,
 };
+// Accepting signed requests at any time stamp is for browser tests with a pinned clock only.
+delete env.TEST_ANY_CLOCK;
 // One process (node with the tsx loader), so a stop signal reaches the server itself.
 const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit', env });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));

@@ -53,6 +53,12 @@ describe('readSettings', () => {
     });
   });
 
+  it('bounds the signature clock skew to 5 minutes unless the test-only clock setting lifts it', () => {
+    expect(readSettings({}).maxClockSkewSeconds).toBe(300);
+    expect(readSettings({ TEST_ANY_CLOCK: '0' }).maxClockSkewSeconds).toBe(300);
+    expect(readSettings({ TEST_ANY_CLOCK: '1' }).maxClockSkewSeconds).toBe(Number.POSITIVE_INFINITY);
+  });
+
   it('refuses a port that is not one', () => {
     expect(() => readSettings({ PORT: '70000' })).toThrow(/PORT/);
   });

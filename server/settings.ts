@@ -20,7 +20,7 @@ export interface ServerSettings {
   seedFile: string;
   /** Reply with extended-JSON numbers ({"$numberInt": "5"}) as the cloud service does; plain numbers when off. */
   wrapNumbers: boolean;
-  /** How far "X-CloudBase-TimeStamp" may be from the server clock. */
+  /** How far "X-CloudBase-TimeStamp" may be from the server clock; unbounded only under TEST_ANY_CLOCK. */
   maxClockSkewSeconds: number;
   /** One line per request; never receives keys or signatures. */
   log: (line: string) => void;
@@ -58,7 +58,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     siteDir: env.SITE_DIR || 'site',
     seedFile: env.SEED_FILE || '',
     wrapNumbers: flag(env.WRAP_NUMBERS, true),
-    maxClockSkewSeconds: 300,
+    // Browser tests pin the page's clock to hard days (New Year, leap day), so its signed time stamps lie
+    // far from the stand-in's clock. Test-only: `npm start` refuses to pass it on.
+    maxClockSkewSeconds: flag(env.TEST_ANY_CLOCK, false) ? Number.POSITIVE_INFINITY : 300,
     log: (line) => {
       console.log(line);
     },
