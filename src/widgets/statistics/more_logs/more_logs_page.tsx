@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { Common } from '../../../common/common.ts';
+import { LazyList } from '../../../common/widgets/lazy_list.tsx';
 import { AppBar, Scaffold } from '../../../kit/app_bar.tsx';
 import { tr } from '../../../kit/tr.ts';
 import { useLogic } from '../../../kit/view.ts';
@@ -38,15 +39,18 @@ export function MoreLogsPage(): ReactElement {
           {Common.noDataWidget(tr('statis_single_no_logs'), ignoreTap)}
         </div>
       ) : (
-        <ul className={styles.list}>
-          {logs.map((log, i) => (
-            <li key={log.id || `log-${String(i)}`} className={styles.card} data-testid="memo-card">
+        <LazyList
+          className={styles.list}
+          items={logs}
+          itemKey={(log, i) => log.id || `log-${String(i)}`}
+          renderItem={(log) => (
+            <li className={styles.card} data-testid="memo-card">
               <div className={styles.content}>{log.content}</div>
               <div className={styles.divider} />
               <div className={styles.time}>{log.time}</div>
             </li>
-          ))}
-        </ul>
+          )}
+        />
       )}
     </Scaffold>
   );
