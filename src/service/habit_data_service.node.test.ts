@@ -652,6 +652,22 @@ describe('check-ins', () => {
     expect((await cloud.stored('user', { _openid: OWNER }))[0]).toMatchObject({ finish_habit: 1 });
   });
 
+  it("stores the habit's own report choice, not a mark the report sheet flipped in memory", async () => {
+    const daily = habitById('h-daily');
+    // The report sheet unticks the habit, and the user cancels: nothing of that is to be stored.
+    daily.reportSelected = false;
+    service.readyToUpdateRecord(service.findRecord(daily, NOW));
+    await service.updateHabitRecordData(
+      daily,
+      new HabitRecord({ habitId: 'h-daily', time: '2024-05-15', realValue: 1 }),
+    );
+    await quiet();
+    expect(cloud.seen('habit', 'updateOne')).toHaveLength(1);
+    expect((await cloud.stored('habit', { _id: 'h-daily' }))[0]).toMatchObject({ report_selected: true });
+    // The mark itself stays as the sheet left it until the habits are read again.
+    expect(daily.reportSelected).toBe(false);
+  });
+
   it('updates the held record by id and owner, and counts the undone period', async () => {
     const daily = habitById('h-daily');
     const record = service.findRecord(daily, new Date(2024, 4, 14));

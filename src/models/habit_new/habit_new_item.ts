@@ -90,7 +90,13 @@ export class HabitNewItem {
   remindSound: string;
   processSound: string;
   finishSound: string;
+  /** Whether the reports cover the habit: the report period sheet flips it in memory only. */
   reportSelected: boolean;
+  /**
+   * "report_selected" as stored. A write of the habit stores this, never the sheet's mark, so a mark the
+   * user cancelled cannot reach the database with an unrelated save.
+   */
+  storedReportSelected: boolean;
   context: string;
 
   /** The five required values by position, the other fields by name; or everything in one map. */
@@ -140,6 +146,7 @@ export class HabitNewItem {
     this.processSound = init.processSound ?? 'silent';
     this.finishSound = init.finishSound ?? 'silent';
     this.reportSelected = init.reportSelected ?? true;
+    this.storedReportSelected = this.reportSelected;
     this.context = init.context ?? 'habit_custom_context_default';
   }
 
@@ -174,6 +181,7 @@ export class HabitNewItem {
     item.processSound = r.text('process_sound', item.processSound);
     item.finishSound = r.text('finish_sound', item.finishSound);
     item.reportSelected = r.bool('report_selected', item.reportSelected);
+    item.storedReportSelected = item.reportSelected;
     item.context = r.text('context', item.context);
     return item;
   }
@@ -208,7 +216,7 @@ export class HabitNewItem {
         remind_sound: this.remindSound,
         process_sound: this.processSound,
         finish_sound: this.finishSound,
-        report_selected: this.reportSelected,
+        report_selected: this.storedReportSelected,
         context: this.context,
       },
       HabitNewItem.realKeys,
