@@ -15,8 +15,14 @@ export default defineConfig({
   retries: 0,
   timeout: 30_000,
   reporter: 'list',
+  // A failed test leaves its trace and a screenshot to read (npx playwright show-trace <zip>).
+  outputDir: 'reports/e2e-results',
   use: {
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
     ...devices['Pixel 7'],
+    // The phone size the screens are drawn for (the preset's is 412×839).
+    viewport: { width: 412, height: 915 },
     baseURL: `http://127.0.0.1:${port}`,
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
     timezoneId: 'Asia/Shanghai',

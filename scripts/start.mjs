@@ -17,8 +17,12 @@ function newest(path) {
 const built = existsSync('dist/index.html') ? statSync('dist/index.html').mtimeMs : 0;
 const sources = Math.max(...['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map(newest));
 if (built < sources) {
-  const r = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
+  // One progress line instead of the build's list of chunks; errors still come through.
+  console.log('Building the app (up to a minute on a first start)…');
+  const t0 = Date.now();
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
+  console.log(`Built in ${((Date.now() - t0) / 1000).toFixed(1)} s.`);
 }
 const env = {
   HOST: '127.0.0.1',
