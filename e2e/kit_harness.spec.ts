@@ -108,15 +108,16 @@ test('"/habitWebviewPage" shows a local page and refuses a navigation into the m
     .poll(() => logs.some((l) => l.includes(`------- started: ${origin}/site/local.html`)))
     .toBe(true);
 
-  await frame.locator('#to-rule').tap();
+  // Inside the sandboxed frame a touch tap makes no click in this Chromium; a mouse click does.
+  await frame.locator('#to-rule').click();
   await page.waitForTimeout(500);
   await expect(frame.locator('#marker')).toHaveText('Local page');
 
   // Another site opens in the same view.
-  await frame.locator('#to-other').tap();
+  await frame.locator('#to-other').click();
   await expect(frame.locator('#marker')).toHaveText('Other site');
   // That site's link into the maker's site loads a page that announces itself and is left again.
-  await frame.locator('#to-maker').tap();
+  await frame.locator('#to-maker').click();
   await expect(frame.locator('#marker')).toHaveText('Other site');
   expect(logs.some((l) => l.includes(`------- started: ${origin}/site/rule`))).toBe(false);
   if (shots) {
@@ -163,7 +164,7 @@ test('WebViewPage echoes "appJS1" messages unchanged, only from the page it load
   );
   await expect(page.getByRole('heading', { name: '隐私政策' })).toBeVisible();
   const frame = page.frameLocator('[data-testid="web-view-frame"]');
-  await frame.locator('#send').tap();
+  await frame.locator('#send').click();
   await expect(frame.locator('#same')).toHaveText('same');
   await expect(frame.locator('#pwned')).toHaveText('undefined');
   // The nested frame's message was not taken: exactly one echo arrived.
@@ -171,7 +172,7 @@ test('WebViewPage echoes "appJS1" messages unchanged, only from the page it load
   expect(logs.filter((l) => l.includes('user---')).length).toBe(1);
   expect(logs.some((l) => l.includes('from a nested frame'))).toBe(false);
 
-  await frame.locator('#to-evil').tap();
+  await frame.locator('#to-evil').click();
   await expect(frame.locator('#marker')).toHaveText('Elsewhere');
   await page.waitForTimeout(400);
   await expect(frame.locator('#got li')).toHaveCount(0);
