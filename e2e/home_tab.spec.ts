@@ -357,4 +357,95 @@ test.describe('a signed-in user', () => {
     expect(records).toHaveLength(1);
     expect(records[0]?.real_value).toEqual({ $numberDouble: '0.0' });
   });
+
+  test('leaving sample mode from the banner after day moves shows the day’s own values, and "+" adds to them', async ({
+    page,
+    baseURL,
+  }) => {
+    const owner = `e2eexit${Date.now()}${'0'.repeat(10)}`.slice(0, 32);
+    const device = `dev-${owner}`;
+    const origin = baseURL ?? '';
+    const post = (collection: string, doc: Record<string, unknown>) =>
+      signedPost(origin, settings, `/${collection}/documents`, { data: [JSON.stringify(doc)] });
+    await post('user', { _id: owner, _openid: owner, openid: owner, device_id: device, contexts: [] });
+    await post('habit', {
+      _id: `${owner}-h`,
+      _openid: owner,
+      title: 'Steps',
+      image_type: 'image',
+      image_sub_type: 'sport',
+      name: 'runner_m',
+      unit: 'steps',
+      target: 10000.0,
+      target_cycle: 0.0,
+      term_start: '2020-01-01',
+      term_end: '2099-12-31',
+      status: 0.0,
+      context: '',
+    });
+    const days = await page.evaluate(() => {
+      const text = (d: Date) =>
+        `${String(d.getFullYear())}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+      const now = new Date();
+      return [text(now), text(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1))] as const;
+    });
+    const [today, yesterday] = days;
+    for (const [time, value] of [
+      [today, 1851],
+      [yesterday, 5000],
+    ] as const)
+      await post('record', {
+        _id: `${owner}-${time}`,
+        _openid: owner,
+        habit_id: `${owner}-h`,
+        time,
+        real_value: value,
+        created_time: `${time} 08:00:00`,
+        updated_time: `${time} 08:00:00`,
+      });
+    await page.addInitScript((id) => {
+      if (localStorage.getItem('habit_store')) return;
+      localStorage.setItem(
+        'habit_store',
+        JSON.stringify({ privacy_agreed_android: true, demoModel: false, appUuid: id, guideValue: 15 }),
+      );
+    }, device);
+    await page.goto('/');
+    const steps = row(page, 'Steps');
+    await expect(steps).toContainText('1851', { timeout: 8000 });
+    await page.getByTestId('date-prev').click();
+    await expect(steps).toContainText('5000');
+    // Sample mode on from the settings tab, then back to today among the sample habits.
+    await page.getByTestId('tab-setting').click();
+    await page.getByTestId('setting-demo-switch').click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
+    await expect(page.getByTestId('setting-demo-switch')).toHaveAttribute('aria-checked', 'true');
+    await page.getByTestId('tab-habit').click();
+    await page.getByTestId('date-next').click();
+    await expect(page.getByTestId('date-title')).toHaveText('Today');
+    await page.getByRole('status').getByRole('button', { name: 'Exit Sample' }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'Currently in sample mode' })).toHaveCount(0);
+    await expect(page.getByTestId('date-title')).toHaveText('Today');
+    await expect(steps).toContainText('1851');
+    await expect(steps).not.toContainText('5000');
+
+    await steps.click({ position: { x: 100, y: 35 } });
+    const screen = page.getByTestId('edit-habit-info-page');
+    await expect(screen.getByTestId('habit-value')).toHaveText('1851.0 steps');
+    await expect.poll(async () => (await screen.boundingBox())?.x).toBe(0);
+    await screen.getByTestId('value-plus').click();
+    await expect(screen.getByTestId('habit-value')).toHaveText('1852.0 steps');
+    // Today's record holds one more; yesterday's is as seeded.
+    await expect
+      .poll(
+        async () =>
+          Object.fromEntries(
+            (await stored(page, 'record', { habit_id: `${owner}-h` })).map((r) => [
+              String(r.time),
+              r.real_value,
+            ]),
+          ) as Record<string, unknown>,
+      )
+      .toEqual({ [today]: { $numberDouble: '1852.0' }, [yesterday]: { $numberInt: '5000' } });
+  });
 });

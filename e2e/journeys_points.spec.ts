@@ -4,7 +4,7 @@
  * is paid with points. After every step the user's "total_points" at the stand-in equals the sum of the
  * user's "points" movements.
  */
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { addDays, format, startOfWeek } from 'date-fns';
 import { HARD_DAYS, hardDays, pinClock } from './support/clock.ts';
 import { collectErrors, dragTo, insert, laterStart, newUser, row, shot, stored } from './support/journey.ts';
@@ -190,7 +190,7 @@ async function walker(origin: string, tag: string): Promise<{ openid: string; de
 }
 
 /** The week strip as shown: each card's "M.d" label and its state (0 done, -1 repair, else the points). */
-async function strip(page: import('@playwright/test').Page): Promise<string[]> {
+async function strip(page: Page): Promise<string[]> {
   return page
     .getByTestId('reward-points-page')
     .locator('[data-testid^="points-day-"]')
