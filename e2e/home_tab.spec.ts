@@ -5,6 +5,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readSettings } from '../server/settings.ts';
 import { signedPost } from '../server/test_helpers.ts';
+import { HARD_DAYS, pinClock } from './support/clock.ts';
 import { afterGuideStart, guideBitsInPage } from './support/journey.ts';
 import { openTabShell } from './support/startup.ts';
 
@@ -176,64 +177,84 @@ test.describe('sample mode, English', () => {
     await expect(running).toContainText('5 / 5千米');
   });
 
-  test('arrows and the date sheet change the day', async ({ page }) => {
-    await guidesSeen(page);
-    await openTabShell(page);
-    await page.getByTestId('date-prev').click();
-    await expect(page.getByTestId('date-title')).toHaveText('Yesterday');
-    await page.getByTestId('date-next').click();
-    await page.getByTestId('date-next').click();
-    await page.getByTestId('date-next').click();
-    const inTwo = await page.evaluate(() => {
-      const d = new Date(Date.now() + 2 * 86_400_000);
-      return `${d.toLocaleString('en-US', { month: 'short' })}-${String(d.getDate()).padStart(2, '0')}`;
-    });
-    await expect(page.getByTestId('date-title')).toHaveText(inTwo);
+  for (const day of HARD_DAYS)
+    test(`arrows and the date sheet change the day, on ${day.name}`, async ({ page }) => {
+      await pinClock(page, day);
+      await guidesSeen(page);
+      await openTabShell(page);
+      // Days as the page's clock has them: "Mar-05", and the calendar's "yyyy-M" and "yyyy-M-d".
+      const fromToday = (n: number) =>
+        page.evaluate((k) => {
+          const now = new Date();
+          const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + k);
+          const title = `${d.toLocaleString('en-US', { month: 'short' })}-${String(d.getDate()).padStart(2, '0')}`;
+          const month = `${String(d.getFullYear())}-${String(d.getMonth() + 1)}`;
+          return { title, month, cell: `${month}-${String(d.getDate())}` };
+        }, n);
+      await page.getByTestId('date-prev').click();
+      await expect(page.getByTestId('date-title')).toHaveText('Yesterday');
+      await page.getByTestId('date-next').click();
+      await expect(page.getByTestId('date-title')).toHaveText('Today');
+      await page.getByTestId('date-next').click();
+      await expect(page.getByTestId('date-title')).toHaveText('Tomorrow');
+      await page.getByTestId('date-next').click();
+      const inTwo = await fromToday(2);
+      await expect(page.getByTestId('date-title')).toHaveText(inTwo.title);
 
-    await page.getByTestId('date-title').click();
-    const sheet = page.getByTestId('date-select');
-    await expect(sheet).toBeVisible();
-    await expect(sheet).toContainText('Select Date');
-    const shownMonth = sheet.locator('[aria-hidden="false"]');
-    await expect(shownMonth.locator('[data-selected="true"] svg')).toHaveCount(1);
-    await expect(shownMonth.locator('[data-selected="true"]')).toContainText(
-      String(new Date(Date.now() + 2 * 86_400_000).getDate()),
-    );
-    if (shots) await page.screenshot({ path: `${shots}/date_sheet_en.png` });
-    // A swipe to the previous month, a day there, then confirm.
-    const months = page.getByTestId('date-select-months');
-    // The sheet slides up: measure the calendar once it stands still.
-    await expect
-      .poll(async () => {
-        const y = (await months.boundingBox())?.y;
-        await page.waitForTimeout(100);
-        return y !== undefined && y === (await months.boundingBox())?.y;
-      })
-      .toBe(true);
-    const mb = await months.boundingBox();
-    if (!mb) throw new Error('no calendar');
-    const monthShown = () => sheet.locator('[aria-hidden="false"] [data-month]').getAttribute('data-month');
-    const shown = await monthShown();
-    await drag(page, { x: mb.x + 100, y: mb.y + 60 }, mb.x + 300, 6);
-    await page.mouse.up();
-    await expect.poll(monthShown).not.toBe(shown);
-    const previous = await monthShown();
-    const [y, m] = (previous ?? '').split('-');
-    await sheet.getByTestId(`day-${y}-${m}-15`).first().click();
-    await sheet.getByRole('button', { name: 'Confirm' }).click();
-    await expect(sheet).toHaveCount(0);
-    const expected = await page.evaluate(
-      ([yy, mm]) =>
-        `${new Date(Number(yy), Number(mm) - 1, 15).toLocaleString('en-US', { month: 'short' })}-15`,
-      [y, m],
-    );
-    await expect(page.getByTestId('date-title')).toHaveText(expected);
-    // Closed without confirm: the day stays.
-    await page.getByTestId('date-title').click();
-    await sheet.getByTestId(`day-${y}-${m}-3`).first().click();
-    await page.getByTestId('sheet-barrier').click({ position: { x: 20, y: 20 } });
-    await expect(page.getByTestId('date-title')).toHaveText(expected);
-  });
+      await page.getByTestId('date-title').click();
+      const sheet = page.getByTestId('date-select');
+      await expect(sheet).toBeVisible();
+      await expect(sheet).toContainText('Select Date');
+      // Only the middle of the three month panes is on screen; a day at a month's edge is in two of them.
+      const shownMonth = sheet.locator('[aria-hidden="false"]');
+      const monthShown = () => shownMonth.locator('[data-month]').getAttribute('data-month');
+      await expect.poll(monthShown).toBe(inTwo.month);
+      await expect(shownMonth.locator('[data-selected="true"] svg')).toHaveCount(1);
+      await expect(shownMonth.locator('[data-selected="true"]')).toHaveAttribute(
+        'data-testid',
+        `day-${inTwo.cell}`,
+      );
+      const today = await fromToday(0);
+      if (today.month === inTwo.month)
+        await expect(shownMonth.locator('[data-today="true"]')).toHaveAttribute(
+          'data-testid',
+          `day-${today.cell}`,
+        );
+      if (shots && day.at === null) await page.screenshot({ path: `${shots}/date_sheet_en.png` });
+      // A swipe to the previous month, a day there, then confirm.
+      const months = page.getByTestId('date-select-months');
+      const mb = await steadyBox(page, months);
+      await drag(page, { x: mb.x + 100, y: mb.y + 60 }, mb.x + 300, 6);
+      await page.mouse.up();
+      const previous = await page.evaluate(() => {
+        const now = new Date();
+        const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 2);
+        const p = new Date(d.getFullYear(), d.getMonth() - 1, 1);
+        return `${String(p.getFullYear())}-${String(p.getMonth() + 1)}`;
+      });
+      await expect.poll(monthShown).toBe(previous);
+      await shownMonth.getByTestId(`day-${previous}-15`).click();
+      await sheet.getByRole('button', { name: 'Confirm' }).click();
+      await expect(sheet).toHaveCount(0);
+      const [y, m] = previous.split('-');
+      const expected = await page.evaluate(
+        ([yy, mm]) =>
+          `${new Date(Number(yy), Number(mm) - 1, 15).toLocaleString('en-US', { month: 'short' })}-15`,
+        [y, m],
+      );
+      await expect(page.getByTestId('date-title')).toHaveText(expected);
+      // Closed without confirm: the day stays.
+      await page.getByTestId('date-title').click();
+      await expect.poll(monthShown).toBe(previous);
+      await shownMonth.getByTestId(`day-${previous}-3`).click();
+      await expect(shownMonth.locator('[data-selected="true"]')).toHaveAttribute(
+        'data-testid',
+        `day-${previous}-3`,
+      );
+      await page.getByTestId('sheet-barrier').click({ position: { x: 20, y: 20 } });
+      await expect(sheet).toHaveCount(0);
+      await expect(page.getByTestId('date-title')).toHaveText(expected);
+    });
 
   test('a swipe toward the start shows "Edit", which in sample mode shows the restriction', async ({
     page,
@@ -335,5 +356,96 @@ test.describe('a signed-in user', () => {
     const records = await stored(page, 'record', { habit_id: `${owner}-h` });
     expect(records).toHaveLength(1);
     expect(records[0]?.real_value).toEqual({ $numberDouble: '0.0' });
+  });
+
+  test('leaving sample mode from the banner after day moves shows the day’s own values, and "+" adds to them', async ({
+    page,
+    baseURL,
+  }) => {
+    const owner = `e2eexit${Date.now()}${'0'.repeat(10)}`.slice(0, 32);
+    const device = `dev-${owner}`;
+    const origin = baseURL ?? '';
+    const post = (collection: string, doc: Record<string, unknown>) =>
+      signedPost(origin, settings, `/${collection}/documents`, { data: [JSON.stringify(doc)] });
+    await post('user', { _id: owner, _openid: owner, openid: owner, device_id: device, contexts: [] });
+    await post('habit', {
+      _id: `${owner}-h`,
+      _openid: owner,
+      title: 'Steps',
+      image_type: 'image',
+      image_sub_type: 'sport',
+      name: 'runner_m',
+      unit: 'steps',
+      target: 10000.0,
+      target_cycle: 0.0,
+      term_start: '2020-01-01',
+      term_end: '2099-12-31',
+      status: 0.0,
+      context: '',
+    });
+    const days = await page.evaluate(() => {
+      const text = (d: Date) =>
+        `${String(d.getFullYear())}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+      const now = new Date();
+      return [text(now), text(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1))] as const;
+    });
+    const [today, yesterday] = days;
+    for (const [time, value] of [
+      [today, 1851],
+      [yesterday, 5000],
+    ] as const)
+      await post('record', {
+        _id: `${owner}-${time}`,
+        _openid: owner,
+        habit_id: `${owner}-h`,
+        time,
+        real_value: value,
+        created_time: `${time} 08:00:00`,
+        updated_time: `${time} 08:00:00`,
+      });
+    await page.addInitScript((id) => {
+      if (localStorage.getItem('habit_store')) return;
+      localStorage.setItem(
+        'habit_store',
+        JSON.stringify({ privacy_agreed_android: true, demoModel: false, appUuid: id, guideValue: 15 }),
+      );
+    }, device);
+    await page.goto('/');
+    const steps = row(page, 'Steps');
+    await expect(steps).toContainText('1851', { timeout: 8000 });
+    await page.getByTestId('date-prev').click();
+    await expect(steps).toContainText('5000');
+    // Sample mode on from the settings tab, then back to today among the sample habits.
+    await page.getByTestId('tab-setting').click();
+    await page.getByTestId('setting-demo-switch').click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
+    await expect(page.getByTestId('setting-demo-switch')).toHaveAttribute('aria-checked', 'true');
+    await page.getByTestId('tab-habit').click();
+    await page.getByTestId('date-next').click();
+    await expect(page.getByTestId('date-title')).toHaveText('Today');
+    await page.getByRole('status').getByRole('button', { name: 'Exit Sample' }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'Currently in sample mode' })).toHaveCount(0);
+    await expect(page.getByTestId('date-title')).toHaveText('Today');
+    await expect(steps).toContainText('1851');
+    await expect(steps).not.toContainText('5000');
+
+    await steps.click({ position: { x: 100, y: 35 } });
+    const screen = page.getByTestId('edit-habit-info-page');
+    await expect(screen.getByTestId('habit-value')).toHaveText('1851.0 steps');
+    await expect.poll(async () => (await screen.boundingBox())?.x).toBe(0);
+    await screen.getByTestId('value-plus').click();
+    await expect(screen.getByTestId('habit-value')).toHaveText('1852.0 steps');
+    // Today's record holds one more; yesterday's is as seeded.
+    await expect
+      .poll(
+        async () =>
+          Object.fromEntries(
+            (await stored(page, 'record', { habit_id: `${owner}-h` })).map((r) => [
+              String(r.time),
+              r.real_value,
+            ]),
+          ) as Record<string, unknown>,
+      )
+      .toEqual({ [today]: { $numberDouble: '1852.0' }, [yesterday]: { $numberInt: '5000' } });
   });
 });

@@ -247,10 +247,26 @@ test('a one-minute focus run from the home tab to its end leaves its "pomodoro" 
   expect(errors).toEqual([]);
 });
 
+/**
+ * The box once it stands still: the focus page slides in from the right, and a gesture aimed at it while
+ * it moves lands beside it (or outside the screen).
+ */
+async function steadyBox(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  let last = 'null';
+  await expect
+    .poll(async () => {
+      const before = JSON.stringify(await target.boundingBox());
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      last = JSON.stringify(await target.boundingBox());
+      return last !== 'null' && before === last;
+    })
+    .toBe(true);
+  return JSON.parse(last) as { x: number; y: number; width: number; height: number };
+}
+
 /** A quick horizontal swipe across the focus clock. */
 async function swipe(page: Page, dx: number): Promise<void> {
-  const box = await page.getByTestId('pomodoro-clock-card').boundingBox();
-  if (!box) throw new Error('no clock card');
+  const box = await steadyBox(page.getByTestId('pomodoro-clock-card'));
   const y = box.y + box.height / 2;
   const x0 = box.x + box.width / 2 - dx / 2;
   await page.mouse.move(x0, y);

@@ -5,7 +5,7 @@
  * page's clock is faked; the stand-in's clock follows it. Screenshots go to POMODORO_SHOTS.
  */
 import { mkdirSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { RunningServer } from '../server/server.ts';
 import type { ServerSettings } from '../server/settings.ts';
 import { signedPost, startTestServer } from '../server/test_helpers.ts';
@@ -129,10 +129,26 @@ function harness(page: Page) {
 
 const plays = (page: Page) => page.evaluate(() => (window as unknown as { plays: string[] }).plays);
 
+/**
+ * The box once it stands still: the focus page slides in from the right, and a gesture aimed at it while
+ * it moves lands beside it (or outside the screen).
+ */
+async function steadyBox(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  let last = 'null';
+  await expect
+    .poll(async () => {
+      const before = JSON.stringify(await target.boundingBox());
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      last = JSON.stringify(await target.boundingBox());
+      return last !== 'null' && before === last;
+    })
+    .toBe(true);
+  return JSON.parse(last) as { x: number; y: number; width: number; height: number };
+}
+
 /** A quick horizontal mouse swipe across the clock card. */
 async function swipe(page: Page, dx: number): Promise<void> {
-  const box = await page.getByTestId('pomodoro-clock-card').boundingBox();
-  if (!box) throw new Error('no clock card');
+  const box = await steadyBox(page.getByTestId('pomodoro-clock-card'));
   const y = box.y + box.height / 2;
   const x0 = box.x + box.width / 2 - dx / 2;
   await page.mouse.move(x0, y);
@@ -141,8 +157,9 @@ async function swipe(page: Page, dx: number): Promise<void> {
   await page.mouse.up();
 }
 
-/** Nothing sticks out of the phone's width. */
+/** Nothing sticks out of the phone's width, once the page has slid in. */
 async function expectNoOverflow(page: Page): Promise<void> {
+  await steadyBox(page.getByTestId('pomodoro-page'));
   const wide = await page.evaluate(() =>
     [...document.querySelectorAll('[data-testid="pomodoro-page"] *')]
       .filter((el) => el.getBoundingClientRect().right > window.innerWidth + 0.5)
@@ -168,8 +185,8 @@ test('a one-minute run completes with the chime, "Done" for two seconds, its row
   await expect(page.getByTestId('pomodoro-arrow-right')).toHaveCount(0);
   await page.getByTestId('pomodoro-task').fill('Write the report');
   await expect(page.getByTestId('pomodoro-task-counter')).toHaveText('16/20');
-  await page.screenshot({ path: `${shots}/idle_en.png` });
   await expectNoOverflow(page);
+  await page.screenshot({ path: `${shots}/idle_en.png` });
 
   // Three fast swipes to the right: 25 → 15 → 5 → 1 minute; a fourth changes nothing.
   for (const shown of ['15:00', '05:00', '01:00', '01:00']) {

@@ -495,6 +495,62 @@ describe('sample mode', () => {
   });
 });
 
+describe('leaving sample mode from the home banner', () => {
+  /** A signed-in user whose step habit has records today, yesterday and ten days ago. */
+  async function signedIn(): Promise<HabitLogic> {
+    await seedHabit('h-steps', { target: 10000, targetCycle: 0, unit: 'steps' });
+    await seedRecord('h-steps', today(), 1851);
+    await seedRecord('h-steps', daysFromToday(-1), 5000);
+    await seedRecord('h-steps', daysFromToday(-10), 700);
+    const device = `device-${owner}`;
+    await cloud.seed('user', { ...new User({ openid: owner, deviceId: device }).toJson(), _id: owner });
+    DeviceCommon.setAppUuid(device);
+    DeviceCommon.setDemoModel(false);
+    await userService().signInAnonymously();
+    const logic = await shownLogic();
+    await vi.waitFor(() => {
+      expect(logic.state.loadingStatus).toBe(LoadingStatus.success);
+    });
+    await quiet(logic);
+    return logic;
+  }
+
+  /** As the settings switch turns sample mode on. */
+  function enterSample(): void {
+    userService().isDemoMode = true;
+    DeviceCommon.setDemoModel(true);
+    habitDataService().initDemoData();
+    appEventBus().fire(new HabitDataEvent(HabitDataType.refresh));
+  }
+
+  it.each([
+    { name: 'back to today after yesterday showed', before: [-1], inSample: [1], day: 0, value: 1851 },
+    { name: 'a day of a week not loaded yet', before: [], inSample: [-10], day: -10, value: 700 },
+    { name: 'the day shown before, unmoved', before: [-1], inSample: [], day: -1, value: 5000 },
+  ])('$name: the rows and the check-in screen take that day’s value', async (c) => {
+    const logic = await signedIn();
+    const move = (n: number): void => {
+      logic.daySelected(new Date(logic.state.selectedDate.getTime() + n * 86_400_000));
+    };
+    for (const n of c.before) move(n);
+    await quiet(logic);
+    enterSample();
+    for (const n of c.inSample) move(n);
+    await quiet(logic);
+    logic.exitDemoMode();
+    await quiet(logic);
+    expect(dayText(logic.state.selectedDate)).toBe(daysFromToday(c.day));
+    const h = habit('h-steps');
+    expect(h.realValue).toBe(c.value);
+    // The check-in screen adds to the habit's value and stores it in the record it is given.
+    logic.jumpToEditHabit(h);
+    const args = pushed.at(-1)?.args as { habit: HabitNewItem; record: HabitRecord | null };
+    expect(args.habit.realValue).toBe(c.value);
+    expect(args.record?.realValue).toBe(c.value);
+    expect(args.record?.time).toBe(daysFromToday(c.day));
+  });
+});
+
 describe('the all-habits-done card', () => {
   async function withCard(): Promise<{ logic: HabitLogic; created: () => number }> {
     const logic = await shownLogic();

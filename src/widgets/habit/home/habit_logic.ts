@@ -345,10 +345,17 @@ export class HabitLogic extends Logic {
     );
   }
 
+  /**
+   * Leaves sample mode. The user's habits kept the values of the day they last showed, before any day move
+   * made in sample mode: they are worked out again for the selected day (and its week loaded) before any
+   * check-in can add to them. The refresh tells the other tabs.
+   */
   exitDemoMode(): void {
     this.users.isDemoMode = false;
     DeviceCommon.setDemoModel(false);
+    this.data.setCurrentDate(this.state.selectedDate);
     this.update();
+    this.users.eventBus.fire(new HabitDataEvent(HabitDataType.refresh, null, ''));
     this.users.eventBus.fire(new HabitDataEvent(HabitDataType.monthRefresh, null, ''));
   }
 
