@@ -141,7 +141,9 @@ export class HabitStatisDetailLogic extends Logic {
     this.update();
     const habit = this.state.habit;
     if (!habit || isFutureDay(selectedDay)) return;
-    const record = data.findRecordFromMonth(habit, selectedDay);
+    // The write updates the period's record of either list, so the hint reads the same one: the month
+    // list's, else the day list's (a month load still on its way).
+    const record = data.findRecordFromMonth(habit, selectedDay) ?? data.findRecord(habit, selectedDay);
     data.readyToUpdateRecord(record);
     void this._showKeyboard(record, habit, selectedDay);
   }
