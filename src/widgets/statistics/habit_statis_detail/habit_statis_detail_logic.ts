@@ -12,7 +12,7 @@ import { HabitDataEvent, HabitDataType } from '../../../service/events.ts';
 import { BitwiseService } from '../../../service/guide_service.ts';
 import { HabitDataService, habitDataService } from '../../../service/habit_data_service.ts';
 import { userService } from '../../../service/user_service.ts';
-import { fillAnnualItems, findYearRecords } from '../annual_statis/annual_run_counts.ts';
+import { fillAnnualItems, findYearRunRecords } from '../annual_statis/annual_run_counts.ts';
 import { monthListInUse } from '../statis_month.ts';
 import { LatestRequest, dayText, habitDisplayValue, isDone, isFutureDay } from '../statis_utils.ts';
 import {
@@ -224,9 +224,9 @@ export class HabitStatisDetailLogic extends Logic {
     if (!habit || !userService().user) return;
     const year = habitDataService().currentMonth.getFullYear();
     const ticket = this.annualLoads.begin();
-    const records = await findYearRecords(habit, year);
-    if (!records || !ticket.current || !this.showsYear(habit, year)) return;
-    const fill = fillAnnualItems(habit, records);
+    const found = await findYearRunRecords(habit, year);
+    if (!found || !ticket.current || !this.showsYear(habit, year)) return;
+    const fill = fillAnnualItems(habit, found.records, found.earlier);
     this.state.annualItems = fill.items;
     this.state.monthlySums = fill.monthlySums;
     this.update();
