@@ -120,7 +120,8 @@ test('the year grid opens the annual page; the year menu and arrows load other y
   await expect(page.getByTestId('annual-finish')).toHaveText('10 Day');
   await expect(page.getByTestId('annual-best')).toHaveText('10 Day');
   await expect(page.getByTestId('annual-rate')).toHaveText(rate(10, year - 1));
-  expect(finds.at(-1)).toEqual({
+  // With the year's find goes one of the records before it, which may carry a run into the year.
+  expect(finds.filter((f) => f.path.includes('limit=366')).at(-1)).toEqual({
     path: '/databases/record/documents:find?limit=366&sort={"time":1}',
     query: expect.objectContaining({
       $and: [

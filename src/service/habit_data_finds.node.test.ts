@@ -133,7 +133,7 @@ describe('20 daily and 3 weekly habits checked in every day', () => {
     expect(recordFinds()).toEqual([
       '?limit=100&sort={"time":-1}', // the monthly habits' records, as before
       '?limit=143', // 7 × 20 + 3
-      '?limit=635', // 31 × 20 + 3 × 5
+      '?limit=715', // May and the rest of its edge weeks: 35 × 20 + 3 × 5
     ]);
     const habits = [...daily, ...weekly];
     for (const day of daysFrom(MONDAY, 7)) {

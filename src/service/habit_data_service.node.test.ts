@@ -420,7 +420,8 @@ describe('the selected month', () => {
 
     expect(finds()[0]).toEqual({
       path: '/databases/record/documents:find?limit=500',
-      query: { _openid: OWNER, $and: [{ time: { $gte: '2024-02-01' } }, { time: { $lte: '2024-02-29' } }] },
+      // February and the rest of the weeks at its edges.
+      query: { _openid: OWNER, $and: [{ time: { $gte: '2024-01-29' } }, { time: { $lte: '2024-03-03' } }] },
     });
     expect(ids(service.monthRecordList)).toEqual(['r-d0229', 'r-d0301', 'r-m0303']);
     expect(events.map((e) => [e.type, e.habit, e.time])).toEqual([

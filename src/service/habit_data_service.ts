@@ -440,17 +440,29 @@ export class HabitDataService {
   }
 
   /**
-   * The month find's size: a record a day per daily habit, one per week touching the month per weekly
-   * habit, one per monthly habit.
+   * The days a month's figures read: the month and the rest of the weeks at its edges, whose weekly
+   * records may be dated in the neighbouring month.
+   */
+  private monthSpan(month: Date): { start: Date; end: Date } {
+    return {
+      start: DateExtension.firstDayDuringDateWeek(DateExtension.firstDayOfMonth(month)),
+      end: DateExtension.lastDayDuringDateWeek(DateExtension.lastDayOfMonth(month)),
+    };
+  }
+
+  /**
+   * The month find's size: a record a day of the span per daily habit, one per week per weekly habit,
+   * one per month the span touches per monthly habit.
    */
   private monthFind(month: Date): RecordFindSize {
-    const first = DateExtension.firstDayOfMonth(month);
-    const days = DateExtension.lastDayOfMonth(month).getDate();
-    const weeks = Math.ceil((((first.getDay() + 6) % 7) + days) / 7);
+    const { start, end } = this.monthSpan(month);
+    const days = Math.round((startOfDay(end).getTime() - startOfDay(start).getTime()) / DAY_MS) + 1;
+    const weeks = Math.round(days / 7);
+    const months = (end.getFullYear() - start.getFullYear()) * 12 + end.getMonth() - start.getMonth() + 1;
     const cycles = this.findPeriods(true);
     let count = 0;
     for (const cycle of cycles.values()) {
-      count += cycle === TargetCycle.month ? 1 : cycle === TargetCycle.week ? weeks : days;
+      count += cycle === TargetCycle.month ? months : cycle === TargetCycle.week ? weeks : days;
     }
     return { cycles, count, limit: Math.max(MONTH_FIND_LIMIT, count) };
   }
@@ -574,28 +586,35 @@ export class HabitDataService {
     }
   }
 
-  /** Selects the month and loads its records of all habits (the real ones, in sample mode too). */
+  /**
+   * Selects the month and loads the records of its span (the month and the weeks at its edges) of all
+   * habits (the real ones, in sample mode too), so that its figures never depend on which months were
+   * loaded before.
+   */
   async setCurrentMonth(month: Date): Promise<void> {
     this.currentMonth = month;
     const openid = this.openid();
     if (!openid) return;
     const since = this.writeSeq;
+    const { start, end } = this.monthSpan(month);
     const records = await this.findRecordPages(
       {
         _openid: openid,
-        $and: [
-          { time: { $gte: dayText(DateExtension.firstDayOfMonth(month)) } },
-          { time: { $lte: dayText(DateExtension.lastDayOfMonth(month)) } },
-        ],
+        $and: [{ time: { $gte: dayText(start) } }, { time: { $lte: dayText(end) } }],
       },
       this.monthFind(month),
       '月记录',
     );
     if (!records) return;
-    const key = periodKeyOfDate(TargetCycle.month, month);
+    const first = startOfDay(start).getTime();
+    const last = startOfDay(end).getTime();
     this.mergeReply(
       this.monthRecordList,
-      (r) => periodKeyOfDay(TargetCycle.month, r.time) === key,
+      (r) => {
+        const day = tryParseLocalDate(r.time);
+        const t = day === null ? null : startOfDay(day).getTime();
+        return t !== null && t >= first && t <= last;
+      },
       records,
       since,
     );
@@ -864,7 +883,11 @@ export class HabitDataService {
     void WidgetService.updateWidgetData();
   }
 
-  /** Puts the record in place of the list's first record of the habit for the same period. */
+  /**
+   * Puts the record in place of the list's first record of the habit for the same period, or appends it
+   * when the list holds none: an updated record found in one list only (a week record dated in the month
+   * before) then shows in the other as stored.
+   */
   private listUpdate(habit: HabitNewItem, record: HabitRecord, list: HabitRecord[]): void {
     const key = periodKeyOfDay(habit.targetCycle, record.time);
     if (key === null) return;
@@ -872,6 +895,7 @@ export class HabitDataService {
       (r) => r.habitId === habit.habitId && periodKeyOfDay(habit.targetCycle, r.time) === key,
     );
     if (at >= 0) list[at] = record;
+    else list.push(record);
   }
 
   private followUp(

@@ -17,6 +17,7 @@ import { seeded } from '../../common/seeded_random.ts';
 import { HabitDataService, habitDataService, setDemoDataRandom } from '../../service/habit_data_service.ts';
 import { userService } from '../../service/user_service.ts';
 import { freshDevice, signInLocally, startCloud, type Cloud } from '../../service/user_test_support.ts';
+import { hardDayTime, hardDays } from '../../../testing/hard_days.ts';
 import { HabitStatisDetailLogic } from './habit_statis_detail/habit_statis_detail_logic.ts';
 import { GUIDE_SEEN_AFTER_MS, StatisLogic, computeMonthFigures, obtainStatisLogic } from './statis_logic.ts';
 import { dayText, daysOfMonth } from './statis_utils.ts';
@@ -247,6 +248,10 @@ describe('computeMonthStatis', () => {
 });
 
 describe('against the stand-in', () => {
+  async function seed(...records: HabitRecord[]): Promise<void> {
+    for (const r of records) await cloud.seed('record', { ...r.toJson(), _openid: OWNER });
+  }
+
   async function signedIn(): Promise<void> {
     signInLocally(OWNER);
     const data = habitDataService();
@@ -276,7 +281,8 @@ describe('against the stand-in', () => {
     expect(cloud.seen('record', 'find').map((r) => [r.path, r.body.query])).toEqual([
       [
         '/databases/record/documents:find?limit=500',
-        { _openid: OWNER, $and: [{ time: { $gte: '2024-06-01' } }, { time: { $lte: '2024-06-30' } }] },
+        // June and the rest of the week it begins in (it ends on a Sunday).
+        { _openid: OWNER, $and: [{ time: { $gte: '2024-05-27' } }, { time: { $lte: '2024-06-30' } }] },
       ],
     ]);
     // Habit a done every day, b never: no slam day, half the plan achieved.
@@ -293,6 +299,69 @@ describe('against the stand-in', () => {
       expect(logic.state.allData.finishHabit).toBe(31);
     });
     expect(logic.state.allData.finishDays).toBe(1);
+  });
+
+  describe.each(hardDays('Monday 2027-03-01', 'leap day 2028-02-29'))('January 2027 seen on $name', (day) => {
+    // A weekly habit done in the week of 28 December (its record dated in 2026) and of 25 January, a
+    // daily one done on 1 and 2 January: the figures, rings and bars of January need the week at its
+    // start, whichever months were shown before.
+    const weekly = habit('w', { targetCycle: 1, target: 3, termStart: '2026-10-01', termEnd: '2027-12-31' });
+    const daily = habit('d', { termStart: '2026-10-01', termEnd: '2027-12-31' });
+    const january = new Date(2027, 0, 1);
+    const december = new Date(2026, 11, 1);
+    const february = new Date(2027, 1, 1);
+
+    it.each([
+      ['first', [january]],
+      ['after December', [december, january]],
+      ['after paging to December and back', [january, december, january]],
+      ['after February', [february, january]],
+    ])('reads the same %s', async (_, months) => {
+      vi.setSystemTime(hardDayTime(day));
+      signInLocally(OWNER);
+      const data = habitDataService();
+      data.habitList.push(weekly, daily);
+      await seed(
+        record('w', '2026-12-30', 3),
+        record('w', '2027-01-27', 3),
+        record('d', '2027-01-01'),
+        record('d', '2027-01-02'),
+      );
+      for (const month of months) await data.setCurrentMonth(month);
+      const logic = new StatisLogic();
+      logic.computeMonthStatis();
+      // Slam days: 1 and 2 January. Achieved: 2 + 2 + 1 (the 3rd) + 7 (the last week) of 62 planned.
+      expect(logic.state.allData).toMatchObject({
+        finishDays: 2,
+        continueBest: 2,
+        finishHabit: 3,
+        average: 0.1,
+      });
+      expect(logic.state.allData.finishRate).toBeCloseTo(12 / 62, 12);
+      const rings = [1, 2, 3, 4, 25].map((d) =>
+        data.completionRateOfSomeDayMonth(new Date(2027, 0, d), weekly),
+      );
+      expect(rings).toEqual([1, 1, 1, 0, 1]);
+      const detail = new HabitStatisDetailLogic();
+      detail.state.habit = weekly;
+      const bars = (): number[] => detail.getGroupData('#000').flatMap((g) => g.barRods.map((r) => r.toY));
+      expect(bars()).toEqual([3, 3, 3, 3, 3, 3, 3]);
+      detail.changeChart(1);
+      expect(bars()).toEqual([
+        ...[3, 3, 3, 0, 0, 0, 0],
+        ...Array<number>(14).fill(0),
+        0,
+        0,
+        0,
+        3,
+        3,
+        3,
+        3,
+        3,
+        3,
+        3,
+      ]);
+    });
   });
 
   it('keeps the figures when the month load fails or no user is signed in', async () => {

@@ -147,6 +147,71 @@ function monthCells(year: number, months: readonly number[]): AnnualStatisToolti
 const firstDays = (n: number): string[] =>
   Array.from({ length: n }, (_, i) => civilDayText(civilFirstOfMonth(2023, 1) + i * 2));
 
+describe('runs carried over New Year by the records before the year', () => {
+  const week = (monday: number, count: number): [string, number][] =>
+    Array.from({ length: 7 }, (_, i) => [civilDayText(civilFirstOfMonth(2026, 12) + 27 + monday + i), count]);
+  it.each([
+    {
+      name: 'a daily run from 30 December goes on: 3 and 4 on 1 and 2 January',
+      habit: daily,
+      earlier: [rec('2026-12-29', 1), rec('2026-12-30'), rec('2026-12-31')],
+      records: [rec('2027-01-01'), rec('2027-01-02')],
+      cells: [
+        ['2027-01-01', 3],
+        ['2027-01-02', 4],
+      ],
+    },
+    {
+      name: 'a day below target on 31 December ends it',
+      habit: daily,
+      earlier: [rec('2026-12-30'), rec('2026-12-31', 1)],
+      records: [rec('2027-01-01')],
+      cells: [['2027-01-01', 1]],
+    },
+    {
+      name: 'a day skipped on 31 December ends it',
+      habit: daily,
+      earlier: [rec('2026-12-29'), rec('2026-12-30')],
+      records: [rec('2027-01-01')],
+      cells: [['2027-01-01', 1]],
+    },
+    {
+      // The week of Monday 28 December reaches into the year: done with its record of the 30th.
+      name: 'a weekly record of 30 December gives its whole week, and the next week counts on',
+      habit: weekly,
+      earlier: [rec('2026-12-21'), rec('2026-12-30')],
+      records: [rec('2027-01-06')],
+      cells: [...week(0, 2), ...week(7, 3)],
+    },
+    {
+      name: 'a second record of that week, dated 2 January, counts once',
+      habit: weekly,
+      earlier: [rec('2026-12-30')],
+      records: [rec('2027-01-02'), rec('2027-01-04')],
+      cells: [...week(0, 1), ...week(7, 2)],
+    },
+    {
+      name: 'an earlier week that ends in the old year adds no cell',
+      habit: weekly,
+      earlier: [rec('2026-12-23')],
+      records: [rec('2027-01-02')],
+      cells: week(0, 2),
+    },
+    {
+      name: 'monthly: November and December go on into January',
+      habit: monthly,
+      earlier: [rec('2026-11-05'), rec('2026-12-05')],
+      records: [rec('2027-01-05')],
+      cells: Array.from({ length: 31 }, (_, i) => [`2027-01-${String(i + 1).padStart(2, '0')}`, 3]),
+    },
+  ])('$name', ({ habit, earlier, records, cells }) => {
+    const fill = fillAnnualItems(habit, records, earlier);
+    expect(counts(fill.items)).toEqual(cells);
+    // The earlier records are no part of the year's sums.
+    expect(fill.monthlySums.reduce((a, b) => a + b, 0)).toBe(records.length * 2);
+  });
+});
+
 describe('annual figures', () => {
   it.each([
     {

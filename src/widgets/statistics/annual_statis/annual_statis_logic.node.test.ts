@@ -1,6 +1,7 @@
 /** The annual page's controller against the local stand-in. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { updateLocale } from '../../../kit/locale.ts';
+import { subscribeLogic } from '../../../kit/logic.ts';
 import { put, resetRegistry } from '../../../kit/registry.ts';
 import { HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
 import { HabitRecord } from '../../../models/habit_record/habit_record.ts';
@@ -89,6 +90,37 @@ describe('AnnualStatisLogic', () => {
     expect([logic.canLeft(), logic.canRight()]).toEqual([true, false]);
   });
 
+  it.each([
+    ['before the shown year', '2022-05-06', 2024, [2022, 2023, 2024]],
+    ['in the shown year, before the current one', '2023-05-06', 2023, [2023, 2024]],
+    ['in the shown, current year', '2024-05-06', 2024, [2024]],
+  ])('redraws the year menu when the first record lies %s', async (_, first, year, menu) => {
+    await seed(first);
+    const logic = new AnnualStatisLogic({ habit, data: [], year });
+    // What the view shows after each update.
+    const shown: number[][] = [];
+    const unsubscribe = subscribeLogic(logic, () => shown.push(logic.menuYears()));
+    await ready(logic);
+    await vi.waitFor(() => {
+      expect(cloud.seen('record', 'find')).toHaveLength(1);
+    });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(shown.at(-1)).toEqual(menu);
+    unsubscribe();
+  });
+
+  it('a year opened from the arrows carries a run from the days before it', async () => {
+    for (const day of ['2023-12-29', '2023-12-30', '2023-12-31', '2024-01-01', '2024-01-02']) await seed(day);
+    await seed('2023-12-28', 0);
+    const logic = await ready(new AnnualStatisLogic({ habit, data: [], year: 2023 }));
+    await logic.loadAnnualData(2024);
+    expect(logic.state.items.map((i) => [i.date, i.continuous_days])).toEqual([
+      ['2024-01-01', 4],
+      ['2024-01-02', 5],
+    ]);
+    expect(logic.state.finishCount).toBe(2);
+  });
+
   it('the arrows step a year at once and load it (also in sample mode); grey arrows do nothing', async () => {
     await seed('2023-03-01');
     await seed('2023-03-02');
@@ -122,7 +154,7 @@ describe('AnnualStatisLogic', () => {
         _openid: OWNER,
       }),
     ]);
-    expect(cloud.seen('record', 'find').at(-1)?.path).toBe(
+    expect(cloud.seen('record', 'find').map((r) => r.path)).toContain(
       '/databases/record/documents:find?limit=366&sort={"time":1}',
     );
     // Picking the shown year loads nothing.

@@ -10,7 +10,7 @@ import { HabitRecord } from '../../../models/habit_record/habit_record.ts';
 import { cloudBaseApi } from '../../../service/cloud_base_api.ts';
 import { decodeListed, foundList } from '../../../service/cloud_reply.ts';
 import { computeAnnualFigures, sortedByDate } from './annual_figures.ts';
-import { fillAnnualItems, findYearRecords } from './annual_run_counts.ts';
+import { fillAnnualItems, findYearRunRecords } from './annual_run_counts.ts';
 import { AnnualStatisState } from './annual_statis_state.ts';
 import { AnnualStatisTooltipItem } from './annual_statis_tooltip_item.ts';
 import { civilYearMonth, civilDayOf } from './civil_day.ts';
@@ -96,10 +96,10 @@ export class AnnualStatisLogic extends Logic {
     if (year === this.state.year || !habit) return;
     this.state.year = year;
     this.update();
-    const records = await findYearRecords(habit, year);
+    const found = await findYearRunRecords(habit, year);
     // A reply for a year no longer shown changes nothing.
-    if (!records || this.state.year !== year || this.isClosed) return;
-    this.state.items = fillAnnualItems(habit, records).items;
+    if (!found || this.state.year !== year || this.isClosed) return;
+    this.state.items = fillAnnualItems(habit, found.records, found.earlier).items;
     this._computeStatisData(this.state.items);
   }
 
@@ -131,8 +131,11 @@ export class AnnualStatisLogic extends Logic {
       return;
     }
     if (day === null) return;
-    this.state.firstYear = Math.min(this.state.firstYear, civilYearMonth(day).year);
-    if (this.state.firstYear !== this.state.year) this.update();
+    const firstYear = Math.min(this.state.firstYear, civilYearMonth(day).year);
+    if (firstYear === this.state.firstYear) return;
+    // Also when it is the shown year: the menu, built with the current year alone, then lacks it.
+    this.state.firstYear = firstYear;
+    this.update();
   }
 
   /** Captures the page and shows the share card over it. */

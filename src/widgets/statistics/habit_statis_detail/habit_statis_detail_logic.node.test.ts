@@ -209,16 +209,25 @@ describe('against the stand-in', () => {
       ['2024-03-05', 1],
     ]);
     expect(logic.state.monthlySums[2]).toBe(6.5);
-    expect(cloud.seen('record', 'find').map((r) => [r.path, r.body.query])).toEqual([
-      [
-        '/databases/record/documents:find?limit=366&sort={"time":1}',
-        {
-          habit_id: 'h',
-          $and: [{ time: { $gte: '2024-01-01' } }, { time: { $lte: '2024-12-31' } }],
-          _openid: OWNER,
-        },
-      ],
-    ]);
+    // The year, and the last records before it, which may carry a run into it.
+    const finds = cloud.seen('record', 'find').map((r) => [r.path, r.body.query]);
+    expect(finds).toHaveLength(2);
+    expect(finds).toEqual(
+      expect.arrayContaining([
+        [
+          '/databases/record/documents:find?limit=366&sort={"time":1}',
+          {
+            habit_id: 'h',
+            $and: [{ time: { $gte: '2024-01-01' } }, { time: { $lte: '2024-12-31' } }],
+            _openid: OWNER,
+          },
+        ],
+        [
+          '/databases/record/documents:find?limit=100&sort={"time":-1}',
+          { habit_id: 'h', time: { $lte: '2023-12-31' }, _openid: OWNER },
+        ],
+      ]),
+    );
     expect(cloud.seen('log', 'find').map((r) => [r.path, r.body.query])).toEqual([
       ['/databases/log/documents:find?limit=1&sort={"time":-1}', { habit_id: 'h', _openid: OWNER }],
     ]);
@@ -245,7 +254,8 @@ describe('against the stand-in', () => {
       expect(logic.state.latestLog?.content).toBe('memo of b');
     });
     await vi.waitFor(() => {
-      expect(cloud.requests.filter((r) => JSON.stringify(r.body).includes('"habit_id":"a"'))).toHaveLength(2);
+      // The year, the records before it, the memo.
+      expect(cloud.requests.filter((r) => JSON.stringify(r.body).includes('"habit_id":"a"'))).toHaveLength(3);
     });
     await new Promise((r) => setTimeout(r, 450));
     expect(logic.state.habit).toBe(b);
@@ -290,8 +300,9 @@ describe('against the stand-in', () => {
     await seedRecords(record('h', '2024-12-30'), record('h', '2024-12-31'), record('h', '2025-01-01'));
     const logic = new HabitStatisDetailLogic();
     logic.initData(habit('h'));
+    // The run of 30 and 31 December goes on into the new year.
     await vi.waitFor(() => {
-      expect(counts(logic)).toEqual([['2025-01-01', 1]]);
+      expect(counts(logic)).toEqual([['2025-01-01', 3]]);
     });
     logic.monthChanged(new Date(2024, 11, 1));
     await vi.waitFor(() => {
@@ -358,7 +369,7 @@ describe('lifecycle and actions', () => {
     const logic = await ready(new HabitStatisDetailLogic());
     logic.initData(h);
     await vi.waitFor(() => {
-      expect(cloud.seen('record', 'find')).toHaveLength(1);
+      expect(cloud.seen('record', 'find')).toHaveLength(2);
     });
     data.monthRecordList.push(record('h', '2024-07-02', 4));
     userService().eventBus.fire(new HabitDataEvent(HabitDataType.totalPointFresh, h));

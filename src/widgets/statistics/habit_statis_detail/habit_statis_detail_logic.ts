@@ -12,7 +12,7 @@ import { HabitDataEvent, HabitDataType } from '../../../service/events.ts';
 import { BitwiseService } from '../../../service/guide_service.ts';
 import { HabitDataService, habitDataService } from '../../../service/habit_data_service.ts';
 import { userService } from '../../../service/user_service.ts';
-import { fillAnnualItems, findYearRecords } from '../annual_statis/annual_run_counts.ts';
+import { fillAnnualItems, findYearRunRecords } from '../annual_statis/annual_run_counts.ts';
 import { monthListInUse } from '../statis_month.ts';
 import { LatestRequest, dayText, habitDisplayValue, isDone, isFutureDay } from '../statis_utils.ts';
 import {
@@ -141,7 +141,9 @@ export class HabitStatisDetailLogic extends Logic {
     this.update();
     const habit = this.state.habit;
     if (!habit || isFutureDay(selectedDay)) return;
-    const record = data.findRecordFromMonth(habit, selectedDay);
+    // The write updates the period's record of either list, so the hint reads the same one: the month
+    // list's, else the day list's (a month load still on its way).
+    const record = data.findRecordFromMonth(habit, selectedDay) ?? data.findRecord(habit, selectedDay);
     data.readyToUpdateRecord(record);
     void this._showKeyboard(record, habit, selectedDay);
   }
@@ -222,9 +224,9 @@ export class HabitStatisDetailLogic extends Logic {
     if (!habit || !userService().user) return;
     const year = habitDataService().currentMonth.getFullYear();
     const ticket = this.annualLoads.begin();
-    const records = await findYearRecords(habit, year);
-    if (!records || !ticket.current || !this.showsYear(habit, year)) return;
-    const fill = fillAnnualItems(habit, records);
+    const found = await findYearRunRecords(habit, year);
+    if (!found || !ticket.current || !this.showsYear(habit, year)) return;
+    const fill = fillAnnualItems(habit, found.records, found.earlier);
     this.state.annualItems = fill.items;
     this.state.monthlySums = fill.monthlySums;
     this.update();
