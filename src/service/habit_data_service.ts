@@ -968,7 +968,7 @@ export class HabitDataService {
         document.real_value = value;
         const outcome = await insertOnce('record', document, id);
         if (outcome.kind === 'failed') {
-          logger().error(`日常记录更新失败， err = 记录 ${id} 未保存`);
+          logger().error(`日常记录更新失败， err = ${describe(outcome.error)}`);
           return false;
         }
         if (outcome.kind === 'existed') {

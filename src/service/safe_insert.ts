@@ -15,7 +15,7 @@ export type InsertOutcome =
   /** A different document with this "_id" was there already (another device, an earlier write). */
   | { readonly kind: 'existed'; readonly stored: JsonMap }
   /** Not stored, or (after the look-ups failed too) not known to be: the caller may try again. */
-  | { readonly kind: 'failed' };
+  | { readonly kind: 'failed'; readonly error: unknown };
 
 /** Look-ups of an unsettled insert, and the wait before each one after the first. */
 export const LOOKUP_ATTEMPTS = 3;
@@ -85,13 +85,13 @@ export async function insertOnce(
 ): Promise<InsertOutcome> {
   const res = await cloudBaseApi().postDataBaseInsert(collection, document, { id });
   if (insertedIds(res).includes(id)) return { kind: 'inserted' };
-  if (res.code === CloudCode.sampleModeRefused) return { kind: 'failed' };
+  if (res.code === CloudCode.sampleModeRefused) return { kind: 'failed', error: res.data };
   const duplicate = isDuplicateKey(res);
   const stored = await lookUp(collection, id);
   if (stored === null || stored === undefined) {
     // A refused duplicate whose document cannot be read back is still no new document of ours.
     if (duplicate) logger().error(`${collection} ${id} 已存在，但无法读取`);
-    return { kind: 'failed' };
+    return { kind: 'failed', error: res.data };
   }
   if (holdsWritten(stored, document)) return { kind: 'inserted' };
   return { kind: 'existed', stored };

@@ -415,6 +415,8 @@ describe('profile writes and sample mode', () => {
     memory: (user: User) => unknown;
     /** Sent while sample mode is on. */
     inSample: boolean;
+    /** The query of the write, when it is more than the owner. */
+    query?: (user: User) => Record<string, unknown>;
   }
 
   const denied = () => {
@@ -549,6 +551,8 @@ describe('profile writes and sample mode', () => {
       value: 10,
       memory: (u) => u.totalPoints,
       inSample: false,
+      // Conditioned on the stored total it was computed from.
+      query: (u) => ({ _openid: u.openid, total_points: 0 }),
     },
     {
       name: 'login refresh',
@@ -577,7 +581,7 @@ describe('profile writes and sample mode', () => {
     const writes = cloud.seen(collection, 'updateOne').filter((r) => row.key in (r.body.data as object));
     expect(writes.length > 0).toBe(row.sent);
     if (row.sent && collection === 'user') {
-      expect(writes[0]?.body.query).toEqual({ _openid: user.openid });
+      expect(writes[0]?.body.query).toEqual(row.query?.(user) ?? { _openid: user.openid });
       expect(Object.keys(writes[0]?.body.data as object)).toContain('update_time');
       expect((await storedUser(user.openid))[row.key]).toEqual(row.value);
     }

@@ -308,6 +308,13 @@ export async function signedInUser(cloud: Cloud, { streak = 0, points = 0 } = {}
   if (!user) throw new Error('no user');
   user.continueCheckInDays = streak;
   user.totalPoints = points;
+  // Stored too: a points write is conditioned on the stored total.
+  await service.settled();
+  const r = await signedPost(cloud.standIn.url, cloud.settings, '/user/documents:updateOne', {
+    query: JSON.stringify({ _openid: user.openid }),
+    data: JSON.stringify({ total_points: points, continue_check_in_days: streak }),
+  });
+  if (r.status !== 200) throw new Error(`storing the user's points failed: ${JSON.stringify(r.json)}`);
   cloud.requests.length = 0;
   return user;
 }
