@@ -197,7 +197,11 @@ export class PointsService {
       'yyyy-MM-dd HH:mm:ss',
     );
     const id = this.movementId(points);
-    const outcome = await insertOnce('points', points.toJson(), id);
+    const document = points.toJson();
+    // Two devices can write the same movement in the same second; after a lost reply only this mark tells
+    // whose insert the stored one is.
+    document.write_mark = Common.generateRandomString(16);
+    const outcome = await insertOnce('points', document, id);
     if (outcome.kind === 'failed') {
       logger().error(`积分添加失败， err = ${errorText(outcome.error)}`);
       return 'failed';

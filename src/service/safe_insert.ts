@@ -75,8 +75,8 @@ export function holdsWritten(stored: JsonMap, written: Readonly<Record<string, u
 }
 
 /**
- * Inserts the document under the chosen "_id" and says what is stored. A duplicate or an unsettled reply
- * is looked up: a stored copy of our own document counts as inserted, any other as existing.
+ * Inserts the document under the chosen "_id" and says what is stored. A refused duplicate is read as
+ * existing; an unsettled reply is looked up, and a stored copy of our own document counts as inserted.
  */
 export async function insertOnce(
   collection: string,
@@ -93,6 +93,7 @@ export async function insertOnce(
     if (duplicate) logger().error(`${collection} ${id} 已存在，但无法读取`);
     return { kind: 'failed', error: res.data };
   }
-  if (holdsWritten(stored, document)) return { kind: 'inserted' };
+  // A refusal proves this insert stored nothing, even when another device wrote the same values.
+  if (!duplicate && holdsWritten(stored, document)) return { kind: 'inserted' };
   return { kind: 'existed', stored };
 }

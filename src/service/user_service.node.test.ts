@@ -552,7 +552,7 @@ describe('profile writes and sample mode', () => {
       memory: (u) => u.totalPoints,
       inSample: false,
       // Conditioned on the stored total it was computed from.
-      query: (u) => ({ _openid: u.openid, total_points: 0 }),
+      query: (u) => ({ _openid: u.openid, total_points: 0, points_write: null }),
     },
     {
       name: 'login refresh',
@@ -613,7 +613,7 @@ describe('profile writes and sample mode', () => {
     await userService().settled();
     const write = cloud.seen('user', 'updateOne').at(-1);
     expect(Object.keys(write?.body.data as object).sort()).toEqual(
-      ['continue_check_in_days', 'total_points', 'update_time'].sort(),
+      ['continue_check_in_days', 'points_write', 'points_writes', 'total_points', 'update_time'].sort(),
     );
     expect(await storedUser(user.openid)).toMatchObject({ total_points: 12, continue_check_in_days: 1 });
   });

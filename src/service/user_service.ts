@@ -133,6 +133,17 @@ export function isBelowMinimumVersion(appVersion: string, minimumVersion: string
   return false;
 }
 
+/** A stored total with the mark of the write that set it and the marks of the recent points writes. */
+interface StoredPoints {
+  openid: string;
+  total: number;
+  last: string | null;
+  writes: string[];
+}
+
+/** The marks of the recent points writes kept in the user document. */
+const POINTS_WRITES_KEPT = 20;
+
 /** The wait before the n-th retry of a points total write: 1 s, doubling up to 30 s. */
 let pointsRetryBaseMs = 1000;
 function pointsRetryWait(attempt: number): number {
@@ -195,13 +206,18 @@ export class UserService {
    * The stored total the next points write is conditioned on, as last read or written; null until read.
    * Points writes go one after the other, each until it has landed.
    */
-  private pointsBase: { openid: string; total: number } | null = null;
+  private pointsBase: StoredPoints | null = null;
   private pointsWrites: Promise<void> = Promise.resolve();
   /** Changes of the total made in memory and not yet stored. */
   private pendingPoints = 0;
   /** Daily check-ins credited in this run: a status answer asked for before one is out of date. */
   private checkInCredits = 0;
   private closed = false;
+
+  /** Not dropped (tests drop an instance whose retries must end). */
+  private isRunning(): boolean {
+    return !this.closed;
+  }
 
   static getInstance(): UserService {
     UserService._instance ??= UserService._internal();
@@ -728,8 +744,8 @@ export class UserService {
     return this.pointsWrites;
   }
 
-  /** The user's stored total and update time, read past the memory; undefined when the read failed. */
-  private async readStoredPoints(user: User): Promise<{ total: number; updateTime: string } | undefined> {
+  /** The user's stored total and its recent points writes, read past the memory; undefined when unread. */
+  private async readStoredPoints(user: User): Promise<StoredPoints | undefined> {
     const res = await cloudBaseApi().postDataBaseFind('user', {
       query: { _openid: user.openid },
       urlQuery: '?limit=1',
@@ -740,9 +756,12 @@ export class UserService {
     try {
       const doc = decodeListed(list[0]);
       const total = doc.total_points;
+      const writes = Array.isArray(doc.points_writes) ? doc.points_writes : [];
       return {
+        openid: user.openid,
         total: typeof total === 'number' && Number.isFinite(total) ? total : 0,
-        updateTime: typeof doc.update_time === 'string' ? doc.update_time : '',
+        last: typeof doc.points_write === 'string' ? doc.points_write : null,
+        writes: writes.filter((w): w is string => typeof w === 'string'),
       };
     } catch (e) {
       logger().error(`用户文档无法读取: ${dataText(e)}`);
@@ -750,36 +769,48 @@ export class UserService {
     }
   }
 
+  /**
+   * Stores one change of the total. Each write carries a new mark, kept in "points_write" and in the list
+   * "points_writes" of the recent ones, and is conditioned on the total and the mark it was computed from:
+   * a write of another device in between makes it match nothing, and after a lost reply the list tells
+   * whether it landed.
+   */
   private async storePointsChange(user: User, delta: number): Promise<void> {
     const openid = user.openid;
     await this.creating?.catch(() => undefined);
-    for (let attempt = 1; !this.closed; attempt++) {
-      let base = this.pointsBase?.openid === openid ? this.pointsBase.total : undefined;
-      if (base === undefined) {
-        const stored = await this.readStoredPoints(user);
-        if (stored) base = stored.total;
-      }
-      if (base !== undefined) {
-        const next = base + delta;
-        const now = nowText();
+    for (let attempt = 1; this.isRunning(); attempt++) {
+      let base = this.pointsBase?.openid === openid ? this.pointsBase : undefined;
+      base ??= await this.readStoredPoints(user);
+      if (base) {
+        const next = base.total + delta;
+        const mark = Common.generateRandomString(16);
+        const writes = [...base.writes, mark].slice(-POINTS_WRITES_KEPT);
         const res = await cloudBaseApi().postDataBaseUpdate(
           'user',
-          { _openid: openid, total_points: base },
-          { total_points: next, continue_check_in_days: user.continueCheckInDays, update_time: now },
+          { _openid: openid, total_points: base.total, points_write: base.last },
+          {
+            total_points: next,
+            continue_check_in_days: user.continueCheckInDays,
+            points_write: mark,
+            points_writes: writes,
+            update_time: nowText(),
+          },
         );
         if (res.code === CloudCode.sampleModeRefused) break;
-        let landed = updatedCount(res) > 0;
-        if (!landed) {
-          // Nothing matched (another device moved the total), or the reply was lost: read what is stored.
-          const stored = await this.readStoredPoints(user);
-          landed = !res.success && stored?.total === next && stored.updateTime === now;
-          this.pointsBase = stored ? { openid, total: stored.total } : null;
-          if (!landed && res.success && stored) continue; // reapply at once to the stored total
-        }
-        if (landed) {
-          this.pointsBase = { openid, total: next };
+        if (updatedCount(res) > 0) {
+          this.pointsBase = { openid, total: next, last: mark, writes };
           break;
         }
+        // Nothing matched (another device moved the total), or the reply was lost: read what is stored,
+        // until it can be read, since going on without knowing might apply the change twice.
+        let stored = await this.readStoredPoints(user);
+        for (let read = 1; !stored && this.isRunning(); read++) {
+          await new Promise((resolve) => setTimeout(resolve, pointsRetryWait(read)));
+          stored = await this.readStoredPoints(user);
+        }
+        this.pointsBase = stored ?? null;
+        if (stored?.writes.includes(mark)) break;
+        if (res.success) continue; // reapply at once to the stored total
       }
       await new Promise((resolve) => setTimeout(resolve, pointsRetryWait(attempt)));
     }
