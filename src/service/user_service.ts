@@ -830,7 +830,6 @@ export class UserService {
     if (mark !== undefined && mark !== this.checkInCredits) return;
     user.continueCheckInDays = 0;
     void this._updateUserInfo('continue_check_in_days', 0);
-    this.eventBus.fire(new HabitDataEvent(HabitDataType.totalPointFresh));
   }
 
   getUserAvatar(): ImageItem {
