@@ -16,7 +16,7 @@ export interface PointsHarness {
   back: typeof back;
   currentRoute: typeof currentRoute;
   updateLocale: typeof updateLocale;
-  /** Makes sure a user exists and gives it a streak and a total (in memory, as if just loaded). */
+  /** Makes sure a user exists and gives it a streak and a total (stored, and in memory as if just loaded). */
   prepareUser(streak: number, total: number): Promise<string>;
   /** Stores movements of the current user as they are. */
   seedPoints(fields: Record<string, unknown>[]): Promise<void>;
@@ -39,6 +39,14 @@ const harness: PointsHarness = {
     if (!user) throw new Error('no user');
     user.continueCheckInDays = streak;
     user.totalPoints = total;
+    // Points writes are conditioned on the stored total.
+    await service.settled();
+    const res = await cloudBaseApi().postDataBaseUpdate(
+      'user',
+      { _openid: user.openid },
+      { total_points: total, continue_check_in_days: streak },
+    );
+    if (!res.success) throw new Error(`storing the user's points failed: ${String(res.code)}`);
     return user.openid;
   },
   async seedPoints(list) {

@@ -10,11 +10,13 @@
 import { DateExtension, tryParseLocalDate } from '../common/date_extension.ts';
 import { logger } from '../common/logger_common.ts';
 import { progressRatio } from '../common/progress_ratio.ts';
+import { showToast } from '../kit/overlay_store.ts';
 import { tr } from '../kit/tr.ts';
 import { unitScale } from '../locale/unit_text.ts';
 import { HABIT_STATUS_DELETED, HabitNewItem, TargetCycle } from '../models/habit_new/habit_new_item.ts';
 import type { HabitLog } from '../models/habit_record/habit_log.ts';
 import { HabitRecord } from '../models/habit_record/habit_record.ts';
+import { recordDocumentId } from '../models/document_ids.ts';
 import { isJsonMap, type JsonMap } from '../models/json_reader.ts';
 import type { EventBus, Subscription } from '../platform/event_bus.ts';
 import { cloudBaseApi, type CloudResponse } from './cloud_base_api.ts';
@@ -34,7 +36,8 @@ import {
 import { PointsService } from './points_service.ts';
 import { UserService } from './user_service.ts';
 import { WidgetService } from './widget_service.ts';
-import { decodeListed, insertedIds, updatedCount } from './cloud_reply.ts';
+import { decodeListed, updatedCount } from './cloud_reply.ts';
+import { findById, insertOnce } from './safe_insert.ts';
 
 export { LoadingStatus };
 
@@ -54,6 +57,15 @@ const NEWEST_FIRST = JSON.stringify({ time: -1 });
 
 let demoRandom: () => number = Math.random;
 
+/** The wait before the first retry of a failed record write; it doubles with each failure, up to a minute. */
+let recordRetryWaitMs = 2000;
+const RECORD_RETRY_LONGEST_MS = 60_000;
+
+/** Tests: the first wait before a failed record write is tried again; null restores 2 s. */
+export function setRecordRetryWaitForTest(ms: number | null): void {
+  recordRetryWaitMs = ms ?? 2000;
+}
+
 /** Tests: a repeatable random source for the sample history; null restores `Math.random`. */
 export function setDemoDataRandom(source: (() => number) | null): void {
   demoRandom = source ?? Math.random;
@@ -68,10 +80,6 @@ function replyList(res: CloudResponse): unknown[] | null {
 }
 
 const decode = decodeListed;
-
-function firstInsertedId(res: CloudResponse): string {
-  return insertedIds(res)[0] ?? '';
-}
 
 /** A failed reply's data for the log, kept short. */
 function describe(data: unknown): string {
@@ -168,6 +176,18 @@ export class HabitDataService {
   /** One write at a time per habit and period, so a period never gets a second record. */
   private readonly writes = new Map<string, Promise<void>>();
   private readonly habitWrites = new Map<string, Promise<void>>();
+  /** Delayed saves still waiting, by habit and period. */
+  private readonly deferred = new Map<
+    string,
+    { timer: ReturnType<typeof setTimeout>; resolve: () => void }
+  >();
+  /** Retries of failed writes, by habit and period; a newer write of the period drops its retry. */
+  private readonly retries = new Map<string, ReturnType<typeof setTimeout>>();
+  private readonly retryAttempts = new Map<string, number>();
+  /** Counts the writes asked for per habit and period, so that a retry knows it is still the newest. */
+  private readonly writeGeneration = new Map<string, number>();
+  /** Dropped (tests): no retry starts any more. */
+  private closed = false;
   /** The value each held record has in storage (as read or last written): the base of the counters. */
   private readonly storedValue = new WeakMap<HabitRecord, number>();
   /** When each record was last written here, so that a reload that crossed the write keeps it. */
@@ -184,7 +204,13 @@ export class HabitDataService {
 
   /** Tests: drop the instance and its subscriptions; the next use starts afresh. */
   static resetForTest(): void {
-    for (const s of HabitDataService.instance?.subscriptions ?? []) s.cancel();
+    const old = HabitDataService.instance;
+    if (old) {
+      old.closed = true;
+      for (const timer of old.retries.values()) clearTimeout(timer);
+      for (const key of [...old.deferred.keys()]) old.dropDeferred(key);
+      for (const s of old.subscriptions) s.cancel();
+    }
     HabitDataService.instance = null;
   }
 
@@ -770,12 +796,73 @@ export class HabitDataService {
    * same habit and period run one after the other, and a new record for a period that already has one
    * updates that one, so overlapping saves never make a second record. Each save stores the value the
    * record had when it was asked for, even when the caller changes the record again while it waits.
+   *
+   * The user's last action wins: a delayed save of the same period still waiting (`deferRecordSave`) is
+   * dropped, and so is the retry of an earlier failed write. A write that does not land shows the network
+   * failure text at once and is tried again, with the same "_id", until it lands or a newer write of the
+   * period is asked for.
    */
   updateHabitRecordData(habit: HabitNewItem, record: HabitRecord): Promise<void> {
-    const key = `${habit.habitId}|${periodKeyOfDay(habit.targetCycle, record.time) ?? record.time}`;
-    const value = record.realValue;
+    const key = this.writeKey(habit, record.time);
+    this.dropDeferred(key);
+    this.dropRetry(key);
+    const generation = (this.writeGeneration.get(key) ?? 0) + 1;
+    this.writeGeneration.set(key, generation);
+    return this.queueWrite(key, generation, habit, record, record.realValue, false);
+  }
+
+  /**
+   * Saves the record after `delayMs`, unless another write of its habit and period starts first (then the
+   * newer one wins and this one is dropped); a second deferral of the period replaces the first. Resolves
+   * once the save has run or was dropped.
+   */
+  deferRecordSave(habit: HabitNewItem, record: HabitRecord, delayMs: number): Promise<void> {
+    const key = this.writeKey(habit, record.time);
+    this.dropDeferred(key);
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        this.deferred.delete(key);
+        void this.updateHabitRecordData(habit, record)
+          .catch(() => undefined)
+          .then(resolve);
+      }, delayMs);
+      this.deferred.set(key, { timer, resolve });
+    });
+  }
+
+  private writeKey(habit: HabitNewItem, day: string): string {
+    return `${habit.habitId}|${periodKeyOfDay(habit.targetCycle, day) ?? day}`;
+  }
+
+  private dropDeferred(key: string): void {
+    const waiting = this.deferred.get(key);
+    if (!waiting) return;
+    clearTimeout(waiting.timer);
+    this.deferred.delete(key);
+    waiting.resolve();
+  }
+
+  private dropRetry(key: string): void {
+    const timer = this.retries.get(key);
+    if (timer === undefined) return;
+    clearTimeout(timer);
+    this.retries.delete(key);
+  }
+
+  private queueWrite(
+    key: string,
+    generation: number,
+    habit: HabitNewItem,
+    record: HabitRecord,
+    value: number,
+    isRetry: boolean,
+  ): Promise<void> {
     const before = this.writes.get(key) ?? Promise.resolve();
-    const run = before.then(() => this.writeRecord(habit, record, value));
+    const run = before
+      .then(() => this.writeRecord(habit, record, value))
+      .then((stored) => {
+        if (!stored) this.writeFailed(key, generation, habit, record, value, isRetry);
+      });
     const tail = run.catch((e: unknown) => {
       logger().error(`日常记录更新失败， err = ${describe(e)}`);
     });
@@ -784,6 +871,31 @@ export class HabitDataService {
       if (this.writes.get(key) === tail) this.writes.delete(key);
     });
     return run;
+  }
+
+  /** Says so at once, then tries the same write again while no newer write of the period was asked for. */
+  private writeFailed(
+    key: string,
+    generation: number,
+    habit: HabitNewItem,
+    record: HabitRecord,
+    value: number,
+    isRetry: boolean,
+  ): void {
+    if (!isRetry) showToast(tr('common_net_exception'));
+    if (this.writeGeneration.get(key) !== generation || this.closed) return;
+    const attempt = (this.retryAttempts.get(key) ?? 0) + 1;
+    this.retryAttempts.set(key, attempt);
+    const wait = Math.min(recordRetryWaitMs * 2 ** (attempt - 1), RECORD_RETRY_LONGEST_MS);
+    this.dropRetry(key);
+    this.retries.set(
+      key,
+      setTimeout(() => {
+        this.retries.delete(key);
+        if (this.writeGeneration.get(key) !== generation || this.closed) return;
+        void this.queueWrite(key, generation, habit, record, value, true).catch(() => undefined);
+      }, wait),
+    );
   }
 
   /** The record of the habit for the day's period that the lists in use hold, day list first. */
@@ -806,11 +918,29 @@ export class HabitDataService {
     return record.id ? this.previousRealValue : 0;
   }
 
-  private async writeRecord(habit: HabitNewItem, record: HabitRecord, value: number): Promise<void> {
+  /**
+   * Sets the stored record's value. An update whose reply is lost or counts nothing (the value was there
+   * already) is settled by reading the record back.
+   */
+  private async updateRecordValue(id: string, openid: string, value: number, now: string): Promise<boolean> {
+    const res = await cloudBaseApi().postDataBaseUpdate(
+      'record',
+      { _id: id, _openid: openid },
+      { real_value: value, updated_time: now },
+    );
+    if (updatedCount(res) > 0) return true;
+    const stored = await findById('record', id);
+    if (stored && stored.real_value === value) return true;
+    logger().error(`日常记录更新失败， err = ${describe(res.data)}`);
+    return false;
+  }
+
+  /** Stores the value; true when it is stored (and the follow-up has run). */
+  private async writeRecord(habit: HabitNewItem, record: HabitRecord, value: number): Promise<boolean> {
     const demo = this.isDemo();
     const now = dateTimeText(new Date());
     const held = this.heldRecord(habit, record.time, demo);
-    const previous = this.previousValue(record, held);
+    let previous = this.previousValue(record, held);
     // A new record for a period that has one already (a second save, a double tap) updates that one.
     let replacesHeld = false;
     if (!record.id && held && held !== record) {
@@ -836,38 +966,51 @@ export class HabitDataService {
       const openid = this.openid();
       if (!openid) {
         logger().error('日常记录更新失败， err = 没有登录的用户');
-        return;
+        return false;
       }
       if (record.id) {
-        const res = await cloudBaseApi().postDataBaseUpdate(
-          'record',
-          { _id: record.id, _openid: openid },
-          { real_value: value, updated_time: now },
-        );
-        if (updatedCount(res) <= 0) {
-          logger().error(`日常记录更新失败， err = ${describe(res.data)}`);
-          return;
-        }
+        if (!(await this.updateRecordValue(record.id, openid, value, now))) return false;
         record.updatedTime = now;
         this.listUpdate(habit, record, this.recordList);
         this.listUpdate(habit, record, this.monthRecordList);
       } else {
+        // The "_id" of the period's one record: a repeated insert, or another device's record of the
+        // period, is refused and the stored record is updated instead.
+        const id = recordDocumentId(
+          openid,
+          habit.habitId,
+          periodKeyOfDay(habit.targetCycle, record.time) ?? record.time,
+        );
+        if (record.createdTime === '') record.createdTime = now;
         record.updatedTime = now;
-        record.createdTime = now;
         const document = record.toJson();
         document.real_value = value;
-        const res = await cloudBaseApi().postDataBaseInsert('record', document);
-        const id = firstInsertedId(res);
-        if (!id) {
-          logger().error(`日常记录更新失败， err = ${describe(res.data)}`);
-          return;
+        const outcome = await insertOnce('record', document, id);
+        if (outcome.kind === 'failed') {
+          logger().error(`日常记录更新失败， err = ${describe(outcome.error)}`);
+          return false;
+        }
+        if (outcome.kind === 'existed') {
+          let stored: HabitRecord;
+          try {
+            stored = HabitRecord.fromJson(outcome.stored);
+          } catch (e) {
+            logger().error(`日常记录更新失败， err = ${describe(e)}`);
+            return false;
+          }
+          previous = stored.realValue;
+          if (!(await this.updateRecordValue(id, openid, value, now))) return false;
+          record.time = stored.time;
+          record.createdTime = stored.createdTime;
         }
         record.id = id;
         this.listAdd(habit, record, this.recordList, this.monthRecordList);
       }
+      this.retryAttempts.delete(this.writeKey(habit, record.time));
     }
     this.writtenAt.set(record, ++this.writeSeq);
     this.followUp(habit, record, value, previous, demo);
+    return true;
   }
 
   /** Appends the record to each list that holds no record of its period yet. */

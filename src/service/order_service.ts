@@ -5,8 +5,9 @@
 import { DateExtension } from '../common/date_extension.ts';
 import { Order, OrderStatus } from '../models/order/order.ts';
 import type { Product } from '../models/product/product.ts';
+import { Common } from '../common/common.ts';
 import { cloudBaseApi } from './cloud_base_api.ts';
-import { insertedIds } from './cloud_reply.ts';
+import { findById, insertOnce } from './safe_insert.ts';
 
 const nowText = (): string => DateExtension.formatDate(new Date(), 'yyyy-MM-dd HH:mm:ss');
 
@@ -47,13 +48,15 @@ export class OrderService {
     });
   }
 
-  /** Stores a new top-up order; its identifier, or "" when none was stored (also in sample mode). */
+  /**
+   * Stores a new top-up order; its identifier, or "" when none was stored (also in sample mode). The
+   * identifier is chosen first, so an insert whose reply was lost is found stored instead of reported
+   * failed.
+   */
   async createRechargeOrder(product: Product, phone: string): Promise<string> {
-    const res = await cloudBaseApi().postDataBaseInsert(
-      'order',
-      OrderService.rechargeOrder(product, phone).toJson(),
-    );
-    return insertedIds(res)[0] ?? '';
+    const id = Common.generateRandomString();
+    const outcome = await insertOnce('order', OrderService.rechargeOrder(product, phone).toJson(), id);
+    return outcome.kind === 'inserted' ? id : '';
   }
 
   /** Marks the order paid (status 1, "paid_at" now); true when the update request succeeded. */
@@ -64,7 +67,10 @@ export class OrderService {
       { _id: orderId },
       { status: OrderStatus.PENDING_TOP_UP, paid_at: nowText() },
     );
-    return res.success;
+    if (res.success) return true;
+    // The mark may have landed with its reply lost.
+    const stored = await findById('order', orderId);
+    return stored?.status === OrderStatus.PENDING_TOP_UP;
   }
 }
 

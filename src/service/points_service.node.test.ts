@@ -455,7 +455,7 @@ describe('writes that credit nothing', () => {
     expect(PointsService.isCheckingIn).toBe(false);
     expect(await movements(user)).toHaveLength(1);
     const [doc] = await cloud.stored('user', { _openid: user.openid });
-    expect(doc?.total_points).toBe(0);
+    expect(doc?.total_points).toBe(200);
   };
 
   it.each(writes)('sample mode refuses the %s without a request', async (_name, act, result) => {

@@ -17,10 +17,13 @@ import type { HabitNewItem } from '../models/habit_new/habit_new_item.ts';
 import type { JsonMap } from '../models/json_reader.ts';
 import { Points, POINTS_NO_ORDER, PointsSceneType, PointsType } from '../models/points/points.ts';
 import { kvStore } from '../platform/kv_store.ts';
+import { Common } from '../common/common.ts';
+import { dailyPointsDocumentId, exchangeDebitDocumentId } from '../models/document_ids.ts';
 import { cloudBaseApi, type CloudResponse } from './cloud_base_api.ts';
+import { insertOnce } from './safe_insert.ts';
 import { HabitDataEvent, HabitDataType } from './events.ts';
 import { userService } from './user_service.ts';
-import { decodeListed, foundList, insertedIds } from './cloud_reply.ts';
+import { decodeListed, foundList } from './cloud_reply.ts';
 
 export { PointsSceneType, PointsType };
 
@@ -104,6 +107,8 @@ export class PointsService {
   private static habitGrants: Promise<void> = Promise.resolve();
   /** Days whose supplementary check-in is waiting for its insert. */
   private static readonly repairing = new Set<string>();
+  /** Orders whose debit this run has credited. */
+  private static readonly debited = new Set<string>();
 
   private readonly sceneMap: ReadonlyMap<PointsSceneType, number>;
   private readonly typeMap: ReadonlyMap<PointsType, number>;
@@ -127,6 +132,7 @@ export class PointsService {
     PointsService._isCheckingIn = false;
     PointsService.habitGrants = Promise.resolve();
     PointsService.repairing.clear();
+    PointsService.debited.clear();
   }
 
   /** Resolves once every habit-points grant queued so far has its answer. */
@@ -149,8 +155,38 @@ export class PointsService {
 
   // ---- the one way a movement is stored ------------------------------------------------------------
 
-  /** Inserts the movement; on a confirmed insert changes the user's total and announces it. */
-  async _insertPoints(points: Points, { isRepair = false, onSuccess }: InsertOptions = {}): Promise<boolean> {
+  /**
+   * The "_id" of the movement: one per day and scene for the daily check-in (a repair too, under the day
+   * it repairs) and the habit points, one per order for a debit; a random one chosen before the insert
+   * for the others, so a lost reply can still be looked up.
+   */
+  private movementId(points: Points): string {
+    const openid = userService().user?.openid ?? '';
+    switch (points.scene) {
+      case this._getSceneForEnum(PointsSceneType.CHECK_IN):
+      case this._getSceneForEnum(PointsSceneType.FINISH_HABIT):
+        return dailyPointsDocumentId(openid, points.date, points.scene);
+      case this._getSceneForEnum(PointsSceneType.EXCHANGE_PRODUCT):
+        return exchangeDebitDocumentId(points.orderId);
+      default:
+        return Common.generateRandomString();
+    }
+  }
+
+  /**
+   * Inserts the movement; when it is stored by this call, changes the user's total and announces it.
+   * The outcome is what is stored: a lost reply is looked up, and a movement of the same day and scene
+   * that another device stored first is not credited again.
+   */
+  async _insertPoints(points: Points, options: InsertOptions = {}): Promise<boolean> {
+    return (await this._storeMovement(points, options)) === 'credited';
+  }
+
+  /** As `_insertPoints`, telling a movement stored before (`existed`) from one not stored (`failed`). */
+  async _storeMovement(
+    points: Points,
+    { isRepair = false, onSuccess }: InsertOptions = {},
+  ): Promise<'credited' | 'existed' | 'failed'> {
     const now = new Date();
     const nowText = DateExtension.formatDate(now, 'yyyy-MM-dd HH:mm:ss');
     points.obtainTime = nowText;
@@ -160,18 +196,26 @@ export class PointsService {
       new Date(now.getTime() + DEADLINE_MS),
       'yyyy-MM-dd HH:mm:ss',
     );
-    const res = await cloudBaseApi().postDataBaseInsert('points', points.toJson());
-    const ids = insertedIds(res);
-    if (ids.length === 0) {
-      logger().error(`积分添加失败， err = ${errorText(res.data)}`);
-      return false;
+    const id = this.movementId(points);
+    const document = points.toJson();
+    // Two devices can write the same movement in the same second; after a lost reply only this mark tells
+    // whose insert the stored one is.
+    document.write_mark = Common.generateRandomString(16);
+    const outcome = await insertOnce('points', document, id);
+    if (outcome.kind === 'failed') {
+      logger().error(`积分添加失败， err = ${errorText(outcome.error)}`);
+      return 'failed';
+    }
+    if (outcome.kind === 'existed') {
+      logger().info(`积分已存在，id = ${id}`);
+      return 'existed';
     }
     const isCheckIn = !isRepair && points.scene === this._getSceneForEnum(PointsSceneType.CHECK_IN);
     await userService().updatePoints(isCheckIn, points.score);
     onSuccess?.();
-    logger().info(`积分添加成功，id = ${ids[0] ?? ''}`);
+    logger().info(`积分添加成功，id = ${id}`);
     userService().eventBus.fire(new HabitDataEvent(HabitDataType.totalPointFresh));
-    return true;
+    return 'credited';
   }
 
   /** An earned movement of the scene. */
@@ -200,10 +244,11 @@ export class PointsService {
       if (await this.checkSceneCurrentDayStatus(PointsSceneType.CHECK_IN)) return 0;
       const streakDay = Math.trunc(userService().user?.continueCheckInDays ?? 0) + 1;
       const amount = checkInPointsFor(streakDay);
-      const stored = await this._insertPoints(
+      const stored = await this._storeMovement(
         this.movement(amount, PointsSceneType.CHECK_IN, tr('points_check_in')),
       );
-      if (!stored) return 0;
+      if (stored === 'existed') userService().markCheckedInToday();
+      if (stored !== 'credited') return 0;
       // The user whose total the insert just raised (one is made on demand when none was loaded).
       kvStore().write(checkInLocalDateKey, { date: today, openid: userService().user?.openid ?? openid });
       return amount;
@@ -263,8 +308,17 @@ export class PointsService {
     });
   }
 
-  /** The debit of a mall exchange; true when stored and the total reduced. */
-  addProductPoints(explain: string, orderId: string, productId: string, points: number): Promise<boolean> {
+  /**
+   * The debit of a mall exchange; true when the order's debit is stored. Its "_id" comes from the order,
+   * so the order is never debited twice; a debit found stored already (an earlier try whose reply was lost
+   * and that was not credited then) is credited now.
+   */
+  async addProductPoints(
+    explain: string,
+    orderId: string,
+    productId: string,
+    points: number,
+  ): Promise<boolean> {
     logger().info(
       `兑换商品积分消耗，score = ${points}, explain = ${explain}, orderId = ${orderId}, productId = ${productId}`,
     );
@@ -277,7 +331,15 @@ export class PointsService {
       orderStatus: ORDER_PAID,
       productId,
     });
-    return this._insertPoints(movement);
+    if (PointsService.debited.has(orderId)) return true;
+    const stored = await this._storeMovement(movement);
+    if (stored === 'existed') {
+      await userService().updatePoints(false, movement.score);
+      userService().eventBus.fire(new HabitDataEvent(HabitDataType.totalPointFresh));
+    }
+    if (stored === 'failed') return false;
+    PointsService.debited.add(orderId);
+    return true;
   }
 
   // ---- rewarded-ad cool-down -----------------------------------------------------------------------------
@@ -325,6 +387,7 @@ export class PointsService {
   async checkSceneCurrentDayStatus(scene: PointsSceneType): Promise<boolean> {
     const user = userService().user;
     if (!user) return false;
+    const mark = userService().checkInMark();
     const res = await cloudBaseApi().postDataBaseFind('points', {
       query: { scene: this._getSceneForEnum(scene), _openid: user.openid },
       urlQuery: `?limit=1&sort=${JSON.stringify({ date: -1 })}`,
@@ -334,7 +397,7 @@ export class PointsService {
     const isCheckIn = scene === PointsSceneType.CHECK_IN;
     const first: unknown = list[0];
     if (first === undefined) {
-      if (isCheckIn) userService().cleanContinueCheckInDays();
+      if (isCheckIn) userService().cleanContinueCheckInDays(mark);
       return false;
     }
     let newest: Points;
@@ -349,7 +412,7 @@ export class PointsService {
     if (!day || !today) return false;
     const gap = DateExtension.differenceDay(today, day);
     if (gap === 0) return true;
-    if (gap > 1 && isCheckIn) userService().cleanContinueCheckInDays();
+    if (gap > 1 && isCheckIn) userService().cleanContinueCheckInDays(mark);
     return false;
   }
 

@@ -415,6 +415,8 @@ describe('profile writes and sample mode', () => {
     memory: (user: User) => unknown;
     /** Sent while sample mode is on. */
     inSample: boolean;
+    /** The query of the write, when it is more than the owner. */
+    query?: (user: User) => Record<string, unknown>;
   }
 
   const denied = () => {
@@ -549,6 +551,8 @@ describe('profile writes and sample mode', () => {
       value: 10,
       memory: (u) => u.totalPoints,
       inSample: false,
+      // Conditioned on the stored total it was computed from.
+      query: (u) => ({ _openid: u.openid, total_points: 0, points_write: null }),
     },
     {
       name: 'login refresh',
@@ -577,7 +581,7 @@ describe('profile writes and sample mode', () => {
     const writes = cloud.seen(collection, 'updateOne').filter((r) => row.key in (r.body.data as object));
     expect(writes.length > 0).toBe(row.sent);
     if (row.sent && collection === 'user') {
-      expect(writes[0]?.body.query).toEqual({ _openid: user.openid });
+      expect(writes[0]?.body.query).toEqual(row.query?.(user) ?? { _openid: user.openid });
       expect(Object.keys(writes[0]?.body.data as object)).toContain('update_time');
       expect((await storedUser(user.openid))[row.key]).toEqual(row.value);
     }
@@ -609,7 +613,7 @@ describe('profile writes and sample mode', () => {
     await userService().settled();
     const write = cloud.seen('user', 'updateOne').at(-1);
     expect(Object.keys(write?.body.data as object).sort()).toEqual(
-      ['continue_check_in_days', 'total_points', 'update_time'].sort(),
+      ['continue_check_in_days', 'points_write', 'points_writes', 'total_points', 'update_time'].sort(),
     );
     expect(await storedUser(user.openid)).toMatchObject({ total_points: 12, continue_check_in_days: 1 });
   });

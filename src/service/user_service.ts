@@ -26,7 +26,7 @@ import type { EventBus, Subscription } from '../platform/event_bus.ts';
 import { privateFs } from '../platform/private_fs.ts';
 import { analytics } from '../platform/sdk/analytics.ts';
 import { createAudioHandler, type AppAudioHandler } from './audio_handler_seam.ts';
-import { cloudBaseApi, setCloudSession, type CloudResponse } from './cloud_base_api.ts';
+import { CloudCode, cloudBaseApi, setCloudSession, type CloudResponse } from './cloud_base_api.ts';
 import { appEventBus, DayChangedEvent, HabitDataEvent, HabitDataType, LoggedInEvent } from './events.ts';
 import { HabitDataService } from './habit_data_service.ts';
 import { PointsSceneType, PointsService } from './points_service.ts';
@@ -133,6 +133,28 @@ export function isBelowMinimumVersion(appVersion: string, minimumVersion: string
   return false;
 }
 
+/** A stored total with the mark of the write that set it and the marks of the recent points writes. */
+interface StoredPoints {
+  openid: string;
+  total: number;
+  last: string | null;
+  writes: string[];
+}
+
+/** The marks of the recent points writes kept in the user document. */
+const POINTS_WRITES_KEPT = 20;
+
+/** The wait before the n-th retry of a points total write: 1 s, doubling up to 30 s. */
+let pointsRetryBaseMs = 1000;
+function pointsRetryWait(attempt: number): number {
+  return Math.min(pointsRetryBaseMs * 2 ** (attempt - 1), 30_000);
+}
+
+/** Tests: the first wait before a failed total write is tried again; null restores 1 s. */
+export function setPointsRetryWaitForTest(ms: number | null): void {
+  pointsRetryBaseMs = ms ?? 1000;
+}
+
 function nowText(): string {
   return DateExtension.formatDate(new Date(), 'yyyy-MM-dd HH:mm:ss');
 }
@@ -180,6 +202,22 @@ export class UserService {
   /** Writes of the user document, one after the other, so they reach the service in the order made. */
   private userWrites: Promise<unknown> = Promise.resolve();
   private updateDialogShown = false;
+  /**
+   * The stored total the next points write is conditioned on, as last read or written; null until read.
+   * Points writes go one after the other, each until it has landed.
+   */
+  private pointsBase: StoredPoints | null = null;
+  private pointsWrites: Promise<void> = Promise.resolve();
+  /** Changes of the total made in memory and not yet stored. */
+  private pendingPoints = 0;
+  /** Daily check-ins credited in this run: a status answer asked for before one is out of date. */
+  private checkInCredits = 0;
+  private closed = false;
+
+  /** Not dropped (tests drop an instance whose retries must end). */
+  private isRunning(): boolean {
+    return !this.closed;
+  }
 
   static getInstance(): UserService {
     UserService._instance ??= UserService._internal();
@@ -189,6 +227,7 @@ export class UserService {
   /** Tests: drop the instance and its subscription; the next use starts from the initial values. */
   static resetForTest(): void {
     UserService._instance?.dayChanged.cancel();
+    if (UserService._instance) UserService._instance.closed = true;
     UserService._instance = null;
     setCloudSession(null);
   }
@@ -459,9 +498,22 @@ export class UserService {
   /** Asks the points service whether today's check-in is done, while the streak is alive. */
   _checkUserCheckInStatus(): void {
     if (!this.user || this.user.continueCheckInDays <= 0) return;
+    const credits = this.checkInCredits;
     void new PointsService().checkSceneCurrentDayStatus(PointsSceneType.CHECK_IN).then((done) => {
-      this.checkedInToday = done;
+      // A check-in credited while the answer was on its way is newer than the answer.
+      if (this.checkInCredits === credits) this.checkedInToday = done;
     });
+  }
+
+  /** A mark of the daily check-ins credited so far, for `cleanContinueCheckInDays`. */
+  checkInMark(): number {
+    return this.checkInCredits;
+  }
+
+  /** Another device has checked in today. */
+  markCheckedInToday(): void {
+    this.checkedInToday = true;
+    this.checkInCredits += 1;
   }
 
   _handleDayChanged(_event: DayChangedEvent): void {
@@ -539,6 +591,7 @@ export class UserService {
 
   /** Resolves once every user-document write started so far has its reply. */
   async settled(): Promise<void> {
+    await this.pointsWrites;
     await this.userWrites;
   }
 
@@ -662,7 +715,13 @@ export class UserService {
     void this.writeUser(user, { province: user.province, city: user.city, update_time: nowText() }, false);
   }
 
-  /** After a confirmed points movement: the amount (negative when spent) and, for a check-in, the streak. */
+  /**
+   * After a confirmed points movement: the amount (negative when spent) and, for a check-in, the streak.
+   * The stored total stays an absolute value, but each write is conditioned on the total it was computed
+   * from: when another device changed it meanwhile nothing matches, the user is read again and the change
+   * applied to what is stored. A failed write is tried again, and a lost reply is settled by reading the
+   * user back, so that the total stays the sum of the movements.
+   */
   async updatePoints(isCheckIn: boolean, points: number): Promise<void> {
     await this.createUser();
     const user = this.user;
@@ -671,21 +730,104 @@ export class UserService {
     if (isCheckIn) {
       user.continueCheckInDays += 1;
       this.checkedInToday = true;
+      this.checkInCredits += 1;
     }
-    void this.writeUser(
-      user,
-      {
-        total_points: user.totalPoints,
-        continue_check_in_days: user.continueCheckInDays,
-        update_time: nowText(),
-      },
-      false,
-    );
+    this.pendingPoints += points;
+    const write = this.pointsWrites.then(() => this.storePointsChange(user, points));
+    this.pointsWrites = write.catch((e: unknown) => {
+      logger().error(`积分总数写入失败: ${dataText(e)}`);
+    });
   }
 
-  cleanContinueCheckInDays(): void {
+  /** Resolves once the points changes made so far are stored (or the service was dropped). */
+  pointsSettled(): Promise<void> {
+    return this.pointsWrites;
+  }
+
+  /** The user's stored total and its recent points writes, read past the memory; undefined when unread. */
+  private async readStoredPoints(user: User): Promise<StoredPoints | undefined> {
+    const res = await cloudBaseApi().postDataBaseFind('user', {
+      query: { _openid: user.openid },
+      urlQuery: '?limit=1',
+      byUser: false,
+    });
+    const list = foundList(res);
+    if (!list || list.length === 0) return undefined;
+    try {
+      const doc = decodeListed(list[0]);
+      const total = doc.total_points;
+      const writes = Array.isArray(doc.points_writes) ? doc.points_writes : [];
+      return {
+        openid: user.openid,
+        total: typeof total === 'number' && Number.isFinite(total) ? total : 0,
+        last: typeof doc.points_write === 'string' ? doc.points_write : null,
+        writes: writes.filter((w): w is string => typeof w === 'string'),
+      };
+    } catch (e) {
+      logger().error(`用户文档无法读取: ${dataText(e)}`);
+      return undefined;
+    }
+  }
+
+  /**
+   * Stores one change of the total. Each write carries a new mark, kept in "points_write" and in the list
+   * "points_writes" of the recent ones, and is conditioned on the total and the mark it was computed from:
+   * a write of another device in between makes it match nothing, and after a lost reply the list tells
+   * whether it landed.
+   */
+  private async storePointsChange(user: User, delta: number): Promise<void> {
+    const openid = user.openid;
+    await this.creating?.catch(() => undefined);
+    for (let attempt = 1; this.isRunning(); attempt++) {
+      let base = this.pointsBase?.openid === openid ? this.pointsBase : undefined;
+      base ??= await this.readStoredPoints(user);
+      if (base) {
+        const next = base.total + delta;
+        const mark = Common.generateRandomString(16);
+        const writes = [...base.writes, mark].slice(-POINTS_WRITES_KEPT);
+        const res = await cloudBaseApi().postDataBaseUpdate(
+          'user',
+          { _openid: openid, total_points: base.total, points_write: base.last },
+          {
+            total_points: next,
+            continue_check_in_days: user.continueCheckInDays,
+            points_write: mark,
+            points_writes: writes,
+            update_time: nowText(),
+          },
+        );
+        if (res.code === CloudCode.sampleModeRefused) break;
+        if (updatedCount(res) > 0) {
+          this.pointsBase = { openid, total: next, last: mark, writes };
+          break;
+        }
+        // Nothing matched (another device moved the total), or the reply was lost: read what is stored,
+        // until it can be read, since going on without knowing might apply the change twice.
+        let stored = await this.readStoredPoints(user);
+        for (let read = 1; !stored && this.isRunning(); read++) {
+          await new Promise((resolve) => setTimeout(resolve, pointsRetryWait(read)));
+          stored = await this.readStoredPoints(user);
+        }
+        this.pointsBase = stored ?? null;
+        if (stored?.writes.includes(mark)) break;
+        if (res.success) continue; // reapply at once to the stored total
+      }
+      await new Promise((resolve) => setTimeout(resolve, pointsRetryWait(attempt)));
+    }
+    this.pendingPoints -= delta;
+    if (this.pointsBase?.openid === openid && this.user === user) {
+      user.totalPoints = this.pointsBase.total + this.pendingPoints;
+    }
+  }
+
+  /**
+   * Resets a broken streak; `mark` (from `checkInMark`) skips the reset when a check-in was credited
+   * since the movement it was judged on was read.
+   */
+  cleanContinueCheckInDays(mark?: number): void {
     const user = this.user;
     if (!user || user.continueCheckInDays <= 0) return;
+    if (mark !== undefined && mark !== this.checkInCredits) return;
     user.continueCheckInDays = 0;
     void this._updateUserInfo('continue_check_in_days', 0);
   }

@@ -48,8 +48,16 @@ export type FailRule = (request: SeenRequest) => number | null;
 /** Holds a request back this many milliseconds before forwarding it; 0 forwards at once. */
 export type DelayRule = (request: SeenRequest) => number;
 
+/**
+ * Forwards the request, so the stand-in carries it out, and then loses its reply: the connection is reset,
+ * answered 500, or answered 200 with a body that is no JSON; null passes the reply on.
+ */
+export type LoseRule = (request: SeenRequest) => 'reset' | 'error' | 'garbage' | null;
+
 export interface Cloud {
   standIn: RunningServer;
+  /** The app client's base address: the proxy's, with the environment. */
+  baseAddress: string;
   settings: ServerSettings;
   requests: SeenRequest[];
   /** Requests seen whose reply has not been sent yet. */
@@ -57,6 +65,7 @@ export interface Cloud {
   /** The rule in force; set to fail requests, reset after each case. */
   fail: FailRule;
   delay: DelayRule;
+  lose: LoseRule;
   logLines: string[];
   dialogs: UpdateDialogRequest[];
   analytics: RecordingAnalytics;
@@ -115,7 +124,11 @@ function describeRequest(url: string, text: string): SeenRequest {
 export async function startCloud(): Promise<Cloud> {
   const { server: standIn, settings } = await startTestServer();
   const requests: SeenRequest[] = [];
-  const cloud = { fail: (() => null) as FailRule, delay: (() => 0) as DelayRule };
+  const cloud = {
+    fail: (() => null) as FailRule,
+    delay: (() => 0) as DelayRule,
+    lose: (() => null) as LoseRule,
+  };
   let inFlight = 0;
 
   const proxy: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
@@ -140,17 +153,26 @@ export async function startCloud(): Promise<Cloud> {
       delete headers.host;
       delete headers['content-length'];
       const reply = await fetch(`${standIn.url}${req.url ?? '/'}`, { method: 'POST', headers, body: text });
+      const replyText = await reply.text();
+      const lost = cloud.lose(seen);
+      if (lost === 'reset') {
+        res.destroy();
+        return;
+      }
+      if (lost !== null) {
+        res.writeHead(lost === 'error' ? 500 : 200, { 'Content-Type': 'application/json' });
+        res.end(lost === 'error' ? '{"code":"INTERNAL_ERROR"}' : '<html>');
+        return;
+      }
       res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-      res.end(await reply.text());
+      res.end(replyText);
     })();
   });
   await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
   const port = (proxy.address() as AddressInfo).port;
 
-  CloudBaseApi.configure({
-    baseAddress: `http://127.0.0.1:${port}/api/v2/envs/${settings.envId}`,
-    signingHost: settings.signingHost,
-  });
+  const baseAddress = `http://127.0.0.1:${port}/api/v2/envs/${settings.envId}`;
+  CloudBaseApi.configure({ baseAddress, signingHost: settings.signingHost });
   const logLines: string[] = [];
   LoggerCommon.getInstance().setSinkForTest((level, line) => logLines.push(`${level} ${line}`));
 
@@ -164,6 +186,7 @@ export async function startCloud(): Promise<Cloud> {
 
   const result: Cloud = {
     standIn,
+    baseAddress,
     settings,
     requests,
     get inFlight() {
@@ -180,6 +203,12 @@ export async function startCloud(): Promise<Cloud> {
     },
     set delay(rule: DelayRule) {
       cloud.delay = rule;
+    },
+    get lose() {
+      return cloud.lose;
+    },
+    set lose(rule: LoseRule) {
+      cloud.lose = rule;
     },
     logLines,
     dialogs: [],
@@ -240,6 +269,7 @@ export async function freshDevice(cloud: Cloud, { consent = true } = {}): Promis
   cloud.dialogs.length = 0;
   cloud.fail = () => null;
   cloud.delay = () => 0;
+  cloud.lose = () => null;
   cloud.analytics = new RecordingAnalytics();
   setAnalytics(cloud.analytics);
   setUserServicePlatform({
@@ -308,6 +338,13 @@ export async function signedInUser(cloud: Cloud, { streak = 0, points = 0 } = {}
   if (!user) throw new Error('no user');
   user.continueCheckInDays = streak;
   user.totalPoints = points;
+  // Stored too: a points write is conditioned on the stored total.
+  await service.settled();
+  const r = await signedPost(cloud.standIn.url, cloud.settings, '/user/documents:updateOne', {
+    query: JSON.stringify({ _openid: user.openid }),
+    data: JSON.stringify({ total_points: points, continue_check_in_days: streak }),
+  });
+  if (r.status !== 200) throw new Error(`storing the user's points failed: ${JSON.stringify(r.json)}`);
   cloud.requests.length = 0;
   return user;
 }

@@ -81,7 +81,6 @@ function errorText(e: unknown): string {
 export class EditHabitInfoLogic extends Logic {
   readonly state: EditHabitInfoState;
   private readonly deps: EditHabitInfoDeps;
-  private saveTimer: ReturnType<typeof setTimeout> | null = null;
   /** The handler at opening; one set up later (sign-in still under way) is taken when it is there. */
   private readonly openingPlayer: AppAudioHandler | null;
   /** The keypad's unit: 0 seconds (and every unit that is not a time), 1 minutes, 2 hours. */
@@ -146,12 +145,9 @@ export class EditHabitInfoLogic extends Logic {
     habit.realValue = Math.max(0, habit.realValue + delta);
     record.realValue = habit.realValue;
     this.update();
-    if (this.saveTimer !== null) clearTimeout(this.saveTimer);
-    // Not cancelled by leaving: a change just before the back still reaches storage.
-    this.saveTimer = setTimeout(() => {
-      this.saveTimer = null;
-      void this._updateHabitRecordData();
-    }, SAVE_DELAY_MS);
+    // Held by the data service: not cancelled by leaving, so a change just before the back still reaches
+    // storage, but dropped when another write of the period (a drag on the home list) starts first.
+    this.track(habitDataService().deferRecordSave(habit, record, SAVE_DELAY_MS), '日常记录更新失败');
   }
 
   /** Hands the record to the data service, which runs the writes of one period one after another. */
