@@ -92,6 +92,14 @@ export interface WriteOptions {
   ignoreModel?: boolean;
 }
 
+export interface InsertOptions extends WriteOptions {
+  /**
+   * The "_id" of the new document, chosen by the caller so that a repeated insert is refused as a
+   * duplicate and a lost reply can be settled by looking the document up; a random one without it.
+   */
+  id?: string;
+}
+
 const EMPTY_PAYLOAD_SHA256 = 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855';
 
 /** An error as a log line: its message, plus the service's code and reason when it sent them. */
@@ -157,13 +165,14 @@ export class CloudBaseApi {
   }
 
   /**
-   * Inserts one document. The caller's map gains "_openid" (the current user) and a new "_id", which the
-   * caller reads afterwards. Refused in sample mode unless `ignoreModel`, and without a current user.
+   * Inserts one document. The caller's map gains "_openid" (the current user) and its "_id" (the chosen
+   * one, else a new random one), which the caller reads afterwards. Refused in sample mode unless
+   * `ignoreModel`, and without a current user.
    */
   postDataBaseInsert(
     collection: string,
     document: Record<string, unknown>,
-    options: WriteOptions = {},
+    options: InsertOptions = {},
   ): Promise<CloudResponse> {
     if (session.isDemoMode() && options.ignoreModel !== true) return this.refused('insert', collection);
     const openid = session.openid();
@@ -174,7 +183,7 @@ export class CloudBaseApi {
       return Promise.resolve(new CloudResponse(CloudCode.transportFailure, false, error));
     }
     document._openid = openid;
-    document._id = Common.generateRandomString();
+    document._id = options.id ?? Common.generateRandomString();
     return this.send(`/databases/${collection}/documents`, () => ({ data: [encodeDocument(document)] }));
   }
 

@@ -56,6 +56,8 @@ export interface Cloud {
   readonly inFlight: number;
   /** The rule in force; set to fail requests, reset after each case. */
   fail: FailRule;
+  /** Forwards a request, then answers this status instead of its reply: the write is done, the reply lost. */
+  lose: FailRule;
   delay: DelayRule;
   logLines: string[];
   dialogs: UpdateDialogRequest[];
@@ -115,7 +117,11 @@ function describeRequest(url: string, text: string): SeenRequest {
 export async function startCloud(): Promise<Cloud> {
   const { server: standIn, settings } = await startTestServer();
   const requests: SeenRequest[] = [];
-  const cloud = { fail: (() => null) as FailRule, delay: (() => 0) as DelayRule };
+  const cloud = {
+    fail: (() => null) as FailRule,
+    lose: (() => null) as FailRule,
+    delay: (() => 0) as DelayRule,
+  };
   let inFlight = 0;
 
   const proxy: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
@@ -140,6 +146,13 @@ export async function startCloud(): Promise<Cloud> {
       delete headers.host;
       delete headers['content-length'];
       const reply = await fetch(`${standIn.url}${req.url ?? '/'}`, { method: 'POST', headers, body: text });
+      const lost = cloud.lose(seen);
+      if (lost !== null) {
+        await reply.text();
+        res.writeHead(lost, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ code: 'INJECTED_FAILURE', message: 'reply lost on purpose' }));
+        return;
+      }
       res.writeHead(reply.status, { 'Content-Type': 'application/json' });
       res.end(await reply.text());
     })();
@@ -174,6 +187,12 @@ export async function startCloud(): Promise<Cloud> {
     },
     set fail(rule: FailRule) {
       cloud.fail = rule;
+    },
+    get lose() {
+      return cloud.lose;
+    },
+    set lose(rule: FailRule) {
+      cloud.lose = rule;
     },
     get delay() {
       return cloud.delay;
@@ -239,6 +258,7 @@ export async function freshDevice(cloud: Cloud, { consent = true } = {}): Promis
   cloud.logLines.length = 0;
   cloud.dialogs.length = 0;
   cloud.fail = () => null;
+  cloud.lose = () => null;
   cloud.delay = () => 0;
   cloud.analytics = new RecordingAnalytics();
   setAnalytics(cloud.analytics);
