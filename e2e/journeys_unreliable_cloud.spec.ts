@@ -91,9 +91,9 @@ test('a slow cloud, a stop in the middle, and the return: nothing stuck, nothing
   const empty = page.getByTestId('habit-empty');
   await expect(empty).toBeVisible({ timeout: 12_000 });
   await shot(page, 'cloud_stopped_reload_en');
-  // A failed sign-in shows the empty state, whose tap tries again; no message.
+  // A failed sign-in shows a failure, not "no habit yet"; its tap tries again.
   await expect(empty).toHaveAttribute('data-status', 'failure');
-  await expect(empty).toHaveText("There's no habit yet, let's build one quickly");
+  await expect(empty).toHaveText('Your habits could not be loaded. Tap to try again');
 
   // ---- back: a tap on the empty state loads again ----------------------------------------------------
   await page.unroute(CLOUD);

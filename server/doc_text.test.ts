@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { renderDocument, topLevelEntries, wrapNumber } from './doc_text.ts';
+import { nestingDepth, renderDocument, repeatedKey, topLevelEntries, wrapNumber } from './doc_text.ts';
 
 describe('extended-JSON numbers', () => {
   it.each([
@@ -83,5 +83,31 @@ describe('rendering a stored document', () => {
       { key: 'c', keyToken: '"c"', value: '{}' },
     ]);
     expect(topLevelEntries('{}')).toEqual([]);
+  });
+});
+
+describe('keys written twice', () => {
+  it.each<[string, string | null]>([
+    ['{"a":1,"b":{"a":2}}', null], // the same name in two objects is fine
+    ['{"a":{"b":1,"b":2}}', 'a.b'],
+    ['{"a":1,"a":2}', 'a'],
+    ['{"l":[{"k":1},{"k":2}]}', null],
+    ['{"l":[{"k":1,"k":2}]}', 'l.k'],
+    ['{"a":{"x":{"c":1}},"b":{"c":1,"d":{"e":1,"e":2}}}', 'b.d.e'],
+    ['{"s":"\\"a\\":1,","a":1}', null], // key-like text inside a text value
+    ['{"\\u0061":1,"a":2}', 'a'], // the same key, escaped once
+  ])('%s → %s', (text, path) => {
+    expect(repeatedKey(text)).toBe(path);
+  });
+});
+
+describe('nesting depth', () => {
+  it.each<[string, string, number]>([
+    ['a number', '5', 0],
+    ['an empty object', '{}', 1],
+    ['objects in a list in an object', '{"a":[1,{"b":{}}]}', 4],
+    ['5000 lists, deeper than a recursive walk could go', '['.repeat(5000) + ']'.repeat(5000), 5000],
+  ])('of %s is %i', (_name, text, depth) => {
+    expect(nestingDepth(JSON.parse(text))).toBe(depth);
   });
 });

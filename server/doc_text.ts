@@ -159,6 +159,57 @@ function wrapNumbers(t: string): string {
   return copied === 0 ? t : out + t.slice(copied);
 }
 
+const OPEN_OBJECT = 0x7b;
+const CLOSE_OBJECT = 0x7d;
+
+/**
+ * The dotted path of the first key written twice in one object, at any depth; null when there is none.
+ * JSON.parse keeps the last of two while SQLite's JSON functions find the first, so a find would match a
+ * value the app never reads. Walks minified text without recursion.
+ */
+export function repeatedKey(t: string): string | null {
+  // One frame per open object or list; `keys` is null for a list.
+  const frames: { keys: Set<string> | null; path: string; last: string }[] = [];
+  let i = 0;
+  while (i < t.length) {
+    const c = t.charCodeAt(i);
+    const top = frames[frames.length - 1];
+    if (c === QUOTE) {
+      const end = skipString(t, i);
+      // In minified JSON a text followed by ":" is a key.
+      if (top?.keys && t.charCodeAt(end) === COLON) {
+        const key = decodeKey(t.slice(i, end));
+        const path = top.path === '' ? key : `${top.path}.${key}`;
+        if (top.keys.has(key)) return path;
+        top.keys.add(key);
+        top.last = path;
+      }
+      i = end;
+    } else if (c === OPEN_OBJECT || c === OPEN_LIST) {
+      const path = top ? (top.keys ? top.last : top.path) : '';
+      frames.push({ keys: c === OPEN_OBJECT ? new Set() : null, path, last: path });
+      i += 1;
+    } else {
+      if (c === CLOSE_OBJECT || c === CLOSE_LIST) frames.pop();
+      i += 1;
+    }
+  }
+  return null;
+}
+
+/** How deep objects and lists nest in a decoded JSON value (a plain value is 0). Without recursion. */
+export function nestingDepth(value: unknown): number {
+  let deepest = 0;
+  const stack: [unknown, number][] = [[value, 0]];
+  for (let next = stack.pop(); next; next = stack.pop()) {
+    const [v, depth] = next;
+    if (typeof v !== 'object' || v === null) continue;
+    deepest = Math.max(deepest, depth + 1);
+    for (const item of Array.isArray(v) ? (v as unknown[]) : Object.values(v)) stack.push([item, depth + 1]);
+  }
+  return deepest;
+}
+
 /** A stored document as a find returns it: projected to the chosen fields, numbers wrapped when asked. */
 export function renderDocument(text: string, wrap: boolean, fields: Projection | null): string {
   if (fields === null) return wrap ? wrapNumbers(text) : text;

@@ -289,6 +289,79 @@ describe('database API', () => {
     expect(server.store.count('feedback')).toBe(0);
   });
 
+  it('lets a client that is still sending read the whole 413, with no reset', async () => {
+    // The client keeps sending its 20 MiB until it has read the answer, then a while longer.
+    const { hostname, port } = new URL(server.url);
+    const timestamp = settings.now();
+    const auth = signAuthorization(timestamp, settings.apiId, settings.apiKey, settings.signingHost);
+    const head = [
+      `POST /api/v2/envs/${settings.envId}/databases/feedback/documents HTTP/1.1`,
+      `Host: ${hostname}:${port}`,
+      `X-CloudBase-TimeStamp: ${timestamp}`,
+      `X-CloudBase-Authorization: 1.0 ${auth}`,
+      `Content-Length: ${String(20 * 1024 * 1024)}`,
+    ].join('\r\n');
+    for (let trial = 0; trial < 5; trial += 1) {
+      const outcome = await new Promise<{ text: string; errors: string[] }>((done) => {
+        const socket = connect({ port: Number(port), host: hostname, allowHalfOpen: true });
+        const got: Buffer[] = [];
+        const errors: string[] = [];
+        let extra = 0;
+        const chunk = Buffer.alloc(16 * 1024, 'x');
+        const send = (): void => {
+          if (socket.destroyed || socket.writableEnded) return;
+          const answered = Buffer.concat(got).toString().includes('"PAYLOAD_TOO_LARGE"');
+          if (answered && (extra += 1) > 20) {
+            socket.end();
+            return;
+          }
+          socket.write(chunk, () => setImmediate(send));
+        };
+        socket.on('data', (c: Buffer) => got.push(c));
+        socket.on('error', (e) => errors.push(e.message));
+        socket.on('close', () => {
+          done({ text: Buffer.concat(got).toString('utf8'), errors });
+        });
+        socket.write(`${head}\r\n\r\n`, send);
+      });
+      expect(outcome.errors).toEqual([]);
+      expect(outcome.text).toMatch(/^HTTP\/1\.1 413 /);
+      expect(outcome.text).toMatch(/"code":"PAYLOAD_TOO_LARGE"/);
+    }
+  });
+
+  it('answers a body that is slower than the bound with 408 and closes the connection', async () => {
+    const slow = await startTestServer({ bodyTimeoutMs: 300 });
+    try {
+      const { hostname, port } = new URL(slow.server.url);
+      const s = slow.settings;
+      const timestamp = s.now();
+      const auth = signAuthorization(timestamp, s.apiId, s.apiKey, s.signingHost);
+      const head = [
+        `POST /api/v2/envs/${s.envId}/databases/feedback/documents HTTP/1.1`,
+        `Host: ${hostname}:${port}`,
+        `X-CloudBase-TimeStamp: ${timestamp}`,
+        `X-CloudBase-Authorization: 1.0 ${auth}`,
+        'Content-Length: 100',
+      ].join('\r\n');
+      const text = await new Promise<string>((done) => {
+        const socket = connect(Number(port), hostname);
+        const got: Buffer[] = [];
+        socket.on('data', (c: Buffer) => got.push(c));
+        socket.on('error', () => undefined);
+        socket.on('close', () => {
+          done(Buffer.concat(got).toString('utf8'));
+        });
+        socket.write(`${head}\r\n\r\n{"data":["{`); // and nothing more
+      });
+      expect(text).toMatch(/^HTTP\/1\.1 408 /);
+      expect(text).toMatch(/"message":"request body took longer than 0\.3 s"/);
+      expect(slow.server.store.count('feedback')).toBe(0);
+    } finally {
+      await slow.server.close();
+    }
+  });
+
   it('answers a duplicate _id with 409', async () => {
     await post('/order/documents', { data: ['{"_id":"o1"}'] });
     expect((await post('/order/documents', { data: ['{"_id":"o1"}'] })).status).toBe(409);
@@ -397,6 +470,36 @@ describe('bad requests are refused with a reason and change nothing', () => {
       '/habit/documents:updateOne',
       { query: '{"_id":"keep"}', data: '{"target":1e999}' },
       /finite/,
+    ],
+    [
+      'a document with a key written twice in a nested object',
+      '/habit/documents',
+      { data: ['{"_id":"d1","a":{"b":1,"b":2}}'] },
+      /"a\.b" appears twice/,
+    ],
+    [
+      'an update with a key written twice in a nested object',
+      '/habit/documents:updateOne',
+      { query: '{"_id":"keep"}', data: '{"a":{"b":1,"b":2}}' },
+      /"a\.b" appears twice/,
+    ],
+    [
+      'a document nested 1001 deep',
+      '/habit/documents',
+      { data: [`{"_id":"d2","a":${'['.repeat(1000)}${']'.repeat(1000)}}`] },
+      /more than 100 deep/,
+    ],
+    [
+      'an insert of 1001 documents',
+      '/habit/documents',
+      { data: Array.from({ length: 1001 }, (_, i) => `{"_id":"m${String(i)}"}`) },
+      /at most 1000 documents/,
+    ],
+    [
+      'an _id of 257 characters',
+      '/habit/documents',
+      { data: [`{"_id":"${'i'.repeat(257)}"}`] },
+      /"_id" is longer than 256/,
     ],
     [
       'an update to a wrapped -Infinity',

@@ -30,6 +30,12 @@ export const COLLECTIONS: ReadonlySet<string> = new Set([
 
 export const MAX_BODY_BYTES = 1024 * 1024;
 
+/** Documents one insert may carry: all are written in one transaction. */
+export const MAX_INSERT_DOCUMENTS = 1000;
+
+/** How long a refused connection is still read (and its data dropped) before it is closed. */
+export const LINGER_MS = 2000;
+
 const API_PATH =
   /^\/api\/v2\/envs\/([^/?&]+)\/databases\/([^/?&]+)\/documents(:find|:updateOne|:deleteOne)?([?&].*)?$/;
 
@@ -82,31 +88,75 @@ function fail(status: number, code: string, message: string): RequestError {
   return new RequestError(status, code, message);
 }
 
-/** Answered with 413, and the connection closed without reading the rest of the body. */
-class BodyTooLarge extends RequestError {
+/** A refusal after which the rest of the body is not read: the connection is closed once the answer is out. */
+class BodyRefused extends RequestError {}
+
+class BodyTooLarge extends BodyRefused {
   constructor() {
     super(413, 'PAYLOAD_TOO_LARGE', `request body is larger than ${MAX_BODY_BYTES} bytes`);
   }
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
+class BodyTooSlow extends BodyRefused {
+  constructor(ms: number) {
+    super(408, 'REQUEST_TIMEOUT', `request body took longer than ${String(ms / 1000)} s`);
+  }
+}
+
+function readBody(req: IncomingMessage, timeoutMs: number): Promise<string> {
   return new Promise((done, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    const stop = (e: RequestError): void => {
+      clearTimeout(timer);
+      req.removeAllListeners('data');
+      req.pause();
+      reject(e);
+    };
+    const timer = setTimeout(() => {
+      stop(new BodyTooSlow(timeoutMs));
+    }, timeoutMs);
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > MAX_BODY_BYTES) {
-        req.removeAllListeners('data');
-        req.pause();
-        reject(new BodyTooLarge());
+        stop(new BodyTooLarge());
         return;
       }
       chunks.push(chunk);
     });
     req.on('end', () => {
+      clearTimeout(timer);
       done(Buffer.concat(chunks).toString('utf8'));
     });
-    req.on('error', reject);
+    req.on('error', (e) => {
+      clearTimeout(timer);
+      reject(e);
+    });
+  });
+}
+
+/**
+ * Ends the connection of a refused body. Closing a socket with unread data makes the kernel send a reset,
+ * which can throw away the answer before a client that is still sending reads it. So: send the answer,
+ * half-close, keep reading (and dropping) until the client closes its side or the linger time is over.
+ */
+function closeAfterAnswer(req: IncomingMessage, res: ServerResponse): void {
+  const socket = req.socket;
+  res.setHeader('Connection', 'close');
+  // Node's own close after a "Connection: close" answer destroys the socket as soon as it is written.
+  socket.destroySoon = () => {
+    socket.end();
+  };
+  res.once('finish', () => {
+    const timer = setTimeout(() => socket.destroy(), LINGER_MS);
+    timer.unref();
+    socket.once('close', () => {
+      clearTimeout(timer);
+    });
+    socket.once('end', () => socket.destroy());
+    req.removeAllListeners('data');
+    socket.on('data', () => undefined);
+    socket.resume();
   });
 }
 
@@ -177,7 +227,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     const [, env = '', collection = '', op = '', tail = ''] = m;
     if (env !== settings.envId) throw fail(404, 'NOT_FOUND', 'unknown environment');
     if (!COLLECTIONS.has(collection)) throw fail(404, 'NOT_FOUND', 'unknown collection');
-    const body = bodyObject(await readBody(req));
+    const body = bodyObject(await readBody(req, settings.bodyTimeoutMs));
 
     switch (op) {
       case ':find': {
@@ -193,6 +243,13 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
         const data = body.data;
         if (!Array.isArray(data) || data.length === 0 || !data.every((d) => typeof d === 'string')) {
           throw fail(400, 'INVALID_PARAM', '"data" must be a non-empty list of document JSON texts');
+        }
+        if (data.length > MAX_INSERT_DOCUMENTS) {
+          throw fail(
+            400,
+            'INVALID_PARAM',
+            `an insert takes at most ${String(MAX_INSERT_DOCUMENTS)} documents`,
+          );
         }
         sendJson(res, 200, { data: { insertedIds: store.insert(collection, data) } });
         return;
@@ -247,11 +304,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
         res.destroy();
         return;
       }
-      if (e instanceof BodyTooLarge) {
-        // Node would read the rest of the body to keep the connection: close it once the answer is out.
-        res.setHeader('Connection', 'close');
-        res.once('finish', () => req.socket.destroy());
-      }
+      if (e instanceof BodyRefused) closeAfterAnswer(req, res);
       if (e instanceof RequestError) {
         sendJson(res, e.status, { code: e.code, message: e.message });
         return;

@@ -22,6 +22,8 @@ export interface ServerSettings {
   wrapNumbers: boolean;
   /** How far "X-CloudBase-TimeStamp" may be from the server clock; unbounded only under TEST_ANY_CLOCK. */
   maxClockSkewSeconds: number;
+  /** How long a request body may take to arrive, as the app's own bound on a call (30 s); tests shorten it. */
+  bodyTimeoutMs: number;
   /** One line per request; never receives keys or signatures. */
   log: (line: string) => void;
   /** Seconds since the epoch; replaceable so tests can check the clock-skew bound. */
@@ -61,6 +63,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     // Browser tests pin the page's clock to hard days (New Year, leap day), so its signed time stamps lie
     // far from the stand-in's clock. Test-only: `npm start` refuses to pass it on.
     maxClockSkewSeconds: flag(env.TEST_ANY_CLOCK, false) ? Number.POSITIVE_INFINITY : 300,
+    bodyTimeoutMs: 30_000,
     log: (line) => {
       console.log(line);
     },

@@ -43,9 +43,20 @@ describe('insert', () => {
     ['a number _id', '{"_id":5}'],
     ['a "$" field', '{"$set":{"a":1}}'],
     ['a repeated field', '{"_id":"a","_id":"b"}'],
+    ['a field repeated in a nested object', '{"_id":"a","a":{"b":1,"b":2}}'],
+    ['a field repeated in an object in a list', '{"_id":"a","l":[{"k":1,"k":2}]}'],
+    ['objects nested 101 deep', `{"_id":"a","x":${'{"a":'.repeat(100)}1${'}'.repeat(100)}}`],
+    ['an _id of 257 characters', `{"_id":"${'i'.repeat(257)}"}`],
   ])('refuses %s and stores nothing of the batch', (_name, text) => {
     expect(() => store.insert('habit', ['{"_id":"ok"}', text])).toThrow(RequestError);
     expect(store.count('habit')).toBe(0);
+  });
+
+  it('keeps objects nested 100 deep and an _id of 256 characters', () => {
+    const id = 'i'.repeat(256);
+    const doc = `{"_id":"${id}","x":${'{"a":'.repeat(99)}1${'}'.repeat(99)}}`;
+    expect(store.insert('habit', [doc])).toEqual([id]);
+    expect(store.find('habit', null)).toEqual([doc]);
   });
 
   it('refuses a duplicate _id in the same collection with 409, not in another', () => {
@@ -99,6 +110,8 @@ describe('updateOne', () => {
     ['an update operator', '{"$inc":{"target":1}}'],
     ['only fixed keys', '{"_id":"a","_openid":"b"}'],
     ['a repeated key', '{"title":"a","title":"b"}'],
+    ['a key repeated in a nested object', '{"extra":{"b":1,"b":2}}'],
+    ['nested 101 deep', `{"extra":${'['.repeat(100)}${']'.repeat(100)}}`],
   ])('refuses data that is %s', (_name, data) => {
     expect(() => store.updateOne('habit', { _id: 'h1' }, data)).toThrow(RequestError);
     expect(all()[0]).toMatchObject({ title: 'Run' });

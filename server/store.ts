@@ -7,7 +7,7 @@ import { randomInt } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { objectText, topLevelEntries, type Entry } from './doc_text.ts';
+import { nestingDepth, objectText, repeatedKey, topLevelEntries, type Entry } from './doc_text.ts';
 import {
   indexColumns,
   indexValue,
@@ -55,6 +55,12 @@ const FIXED_KEYS = new Set(['_id', '_openid']);
 
 const STATEMENT_CACHE_LIMIT = 500;
 
+/** As the document service: objects and lists nest at most 100 deep (the document itself is one level). */
+export const MAX_DOCUMENT_DEPTH = 100;
+
+/** Identifiers the app makes are well under this; a longer one is a fault or an abuse of the index. */
+export const MAX_ID_LENGTH = 256;
+
 function badDocument(message: string): RequestError {
   return new RequestError(400, 'INVALID_PARAM', message);
 }
@@ -78,6 +84,24 @@ function checkValues(parsed: Record<string, unknown>): void {
       }
     }
   }
+}
+
+/** Parses a document or update text into an object, refusing what is not one or nests too deeply. */
+function parseObject(text: string, what: string): Record<string, unknown> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw badDocument(`${what} is not valid JSON`);
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw badDocument(`${what} must be a JSON object`);
+  }
+  // Checked before SQLite reads the text: past its own bound (1000) it would only say "malformed JSON".
+  if (nestingDepth(parsed) > MAX_DOCUMENT_DEPTH) {
+    throw badDocument(`${what} nests objects and lists more than ${String(MAX_DOCUMENT_DEPTH)} deep`);
+  }
+  return parsed as Record<string, unknown>;
 }
 
 /**
@@ -152,22 +176,20 @@ export class Store {
       .all(...params) as string[];
   }
 
-  /** Minified text of a document, checked: a JSON object, no repeated or "$" top-level keys, a text "_id". */
+  /**
+   * Minified text of a document, checked: a JSON object nested at most 100 deep, no key repeated at any
+   * depth, no "$" top-level key, a text "_id" of at most 256 characters.
+   */
   private prepareDocument(text: string): { id: string; text: string } {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      throw badDocument('document is not valid JSON');
-    }
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-      throw badDocument('document must be a JSON object');
-    }
+    const parsed = parseObject(text, 'document');
     const entries = this.entries(text);
-    checkValues(parsed as Record<string, unknown>);
+    checkValues(parsed);
     const idEntry = entries.find((e) => e.key === '_id');
-    const given = (parsed as Record<string, unknown>)._id;
+    const given = parsed._id;
     if (given !== undefined && typeof given !== 'string') throw badDocument('"_id" must be a text');
+    if (typeof given === 'string' && given.length > MAX_ID_LENGTH) {
+      throw badDocument(`"_id" is longer than ${String(MAX_ID_LENGTH)} characters`);
+    }
     if (idEntry && given !== '') return { id: given as string, text: objectText(entries) };
     // No identifier, or the empty one that new documents are written with: make one, placed first.
     const id = newDocumentId();
@@ -183,13 +205,12 @@ export class Store {
       throw badDocument('document is not valid JSON');
     }
     const entries = topLevelEntries(minified);
-    const seen = new Set<string>();
     for (const e of entries) {
       if (e.key.startsWith('$'))
         throw badDocument(`field names may not start with "$" (${JSON.stringify(e.key)})`);
-      if (seen.has(e.key)) throw badDocument(`field ${JSON.stringify(e.key)} appears twice`);
-      seen.add(e.key);
     }
+    const repeated = repeatedKey(minified);
+    if (repeated !== null) throw badDocument(`field ${JSON.stringify(repeated)} appears twice`);
     return entries;
   }
 
@@ -222,17 +243,9 @@ export class Store {
    * "_id" and "_openid" in the data are ignored, so an update can neither rename nor orphan a document.
    */
   updateOne(collection: string, query: Record<string, unknown> | null, dataText: string): UpdateResult {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(dataText);
-    } catch {
-      throw badDocument('data is not valid JSON');
-    }
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-      throw badDocument('data must be a JSON object');
-    }
+    const parsed = parseObject(dataText, 'data');
     const changes = this.entries(dataText).filter((e) => !FIXED_KEYS.has(e.key));
-    checkValues(parsed as Record<string, unknown>);
+    checkValues(parsed);
     if (changes.length === 0) throw badDocument('data holds no field to update');
     const where = translateQuery(query);
     const pick = this.statement(

@@ -438,6 +438,37 @@ describe('dialogs over routes', () => {
     expect(openModalCount()).toBe(0);
   });
 
+  it('an app-wide dialog opened on a route shows over the routes that replace it, and a back leaves it', () => {
+    render(
+      <>
+        <AppNavigator />
+        <OverlayHost />
+      </>,
+    );
+    const shown = () => screen.getByText('update').closest('[data-shown]')?.getAttribute('data-shown');
+    act(() => {
+      void offAllNamed('/list'); // the splash page, say
+      void showDialog(() => <p>update</p>, { barrierDismissible: false, appWide: true });
+      void showDialog(() => <p>own</p>);
+    });
+    act(() => {
+      void offAllNamed('/');
+    });
+    expect(screen.queryByText('own')).toBeNull();
+    expect(shown()).toBe('true');
+    act(() => {
+      void toNamed('/edit');
+    });
+    expect(shown()).toBe('true');
+    act(() => {
+      back();
+    });
+    expect(maybeBack()).toBe(true);
+    expect(currentRoute()).toBe('/edit');
+    expect(shown()).toBe('true');
+    expect(openModalCount()).toBe(1);
+  });
+
   it('closes the dialogs of a route that is removed', async () => {
     void toNamed('/list');
     const answer = showDialog(() => <p>ask</p>);

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import {
   closeModalsOf,
+  closeShownModals,
   closeTopModal,
   resetOverlays,
   setOverlayOwnerSource,
@@ -204,9 +205,7 @@ export function offAllNamed<T = unknown>(name: string, args?: unknown): Promise<
 
 /** Closes the dialogs and sheets that show over the top route (its own, and those of no route). */
 function resetModals(): void {
-  while (closeTopModal()) {
-    // Each call closes one; their results stay undefined.
-  }
+  closeShownModals();
 }
 
 /**

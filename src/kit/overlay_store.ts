@@ -20,6 +20,11 @@ export interface ModalEntry {
   readonly background: string | undefined;
   /** Route key that was on top when the overlay opened (its own overlays do not cover a page). */
   readonly owner: string | null;
+  /**
+   * Belongs to no route: shows over whichever page is on top and stays when routes change or a back
+   * navigation comes; only its own close ends it.
+   */
+  readonly appWide: boolean;
   readonly close: (result?: unknown) => void;
 }
 
@@ -95,6 +100,7 @@ function openModal<T>(
   enableDrag: boolean,
   scrollControlled: boolean,
   background?: string,
+  appWide = false,
 ): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
@@ -114,7 +120,8 @@ function openModal<T>(
       enableDrag,
       scrollControlled,
       background,
-      owner: ownerOf(),
+      owner: appWide ? null : ownerOf(),
+      appWide,
       close: close as (result?: unknown) => void,
     };
     setState({ ...state, modals: [...state.modals, entry] });
@@ -123,9 +130,24 @@ function openModal<T>(
 
 export function showDialog<T>(
   build: (close: (result?: T) => void) => ReactNode,
-  opts?: { barrierDismissible?: boolean },
+  opts?: {
+    barrierDismissible?: boolean;
+    /**
+     * A dialog of the app rather than of the page on top (see `ModalEntry.appWide`): opened during the
+     * splash page, say, it shows over the screen that replaces it.
+     */
+    appWide?: boolean;
+  },
 ): Promise<T | undefined> {
-  return openModal('dialog', build, opts?.barrierDismissible ?? true, false, false);
+  return openModal(
+    'dialog',
+    build,
+    opts?.barrierDismissible ?? true,
+    false,
+    false,
+    undefined,
+    opts?.appWide ?? false,
+  );
 }
 
 export interface BottomSheetOptions {
@@ -211,13 +233,19 @@ export function hasForeignModal(owner: string): boolean {
 
 /**
  * Closes the newest dialog or sheet that shows (over the top route) with `result`, as a back
- * navigation does; false when none shows.
+ * navigation does; false when none shows. When that is an app-wide dialog it stays, and the back is
+ * still taken (true): the pages under it are not for use while it shows.
  */
 export function closeTopModal(result?: unknown): boolean {
   const top = state.modals.filter(showing).at(-1);
   if (!top) return false;
-  top.close(result);
+  if (!top.appWide) top.close(result);
   return true;
+}
+
+/** Closes the dialogs and sheets that show over the top route, newest first; app-wide ones stay. */
+export function closeShownModals(): void {
+  for (const m of state.modals.filter(showing).reverse()) if (!m.appWide) m.close();
 }
 
 /** Closes the dialogs and sheets of a route, newest first (the route is going away). */

@@ -105,6 +105,7 @@ function build(): TranslationTable {
     // Home and habit screens
     habit: 'habit',
     habit_no_data: "There's no habit yet, let's build one quickly",
+    habit_load_fail: 'Your habits could not be loaded. Tap to try again',
     habit_bind_phone: 'Bind Phone Number',
     habit_verify_code: 'Verification Code',
     habit_verify_code_phone: 'To ensure data security, please verify that @phone \n is my own number',
@@ -169,6 +170,7 @@ function build(): TranslationTable {
     habit_login_input_code: 'Enter SMS verification code',
     habit_login_input_phone: 'Enter phone number',
     habit_login_code_remind: 'SMS verification code has been sent to @phone',
+    habit_login_sms_off: 'Sending SMS is turned off, so no verification code can be sent',
     habit_login_code_resend_time: 'Resend in @time seconds',
     habit_login_code_resend: 'Resend',
     habit_login_verify_code: 'Verification',

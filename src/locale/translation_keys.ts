@@ -90,6 +90,7 @@ export const translationKeys = [
   // Home and habit screens
   'habit',
   'habit_no_data',
+  'habit_load_fail',
   'habit_bind_phone',
   'habit_verify_code',
   'habit_verify_code_phone',
@@ -153,6 +154,7 @@ export const translationKeys = [
   'habit_login_input_code',
   'habit_login_input_phone',
   'habit_login_code_remind',
+  'habit_login_sms_off',
   'habit_login_code_resend_time',
   'habit_login_code_resend',
   'habit_login_verify_code',

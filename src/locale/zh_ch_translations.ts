@@ -103,6 +103,7 @@ function build(): TranslationTable {
     // Home and habit screens
     habit: '日常',
     habit_no_data: '还没有日常，快建一个吧',
+    habit_load_fail: '日常加载失败，点击重试',
     habit_bind_phone: '绑定手机号',
     habit_verify_code: '验证码',
     habit_verify_code_phone: '为保证数据安全，请验证 @phone \n为本人号码',
@@ -167,6 +168,7 @@ function build(): TranslationTable {
     habit_login_input_code: '输入短信验证码',
     habit_login_input_phone: '输入手机号',
     habit_login_code_remind: '短信验证码已发送至 @phone',
+    habit_login_sms_off: '短信发送已关闭，无法发送验证码',
     habit_login_code_resend_time: '@time 秒后重新发送',
     habit_login_code_resend: '重新发送',
     habit_login_verify_code: '验证',

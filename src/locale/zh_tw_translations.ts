@@ -103,6 +103,7 @@ function build(): TranslationTable {
     // Home and habit screens
     habit: '日常',
     habit_no_data: '還沒有日常，快建一個吧',
+    habit_load_fail: '日常載入失敗，點擊重試',
     habit_bind_phone: '綁定手機號碼',
     habit_verify_code: '驗證碼',
     habit_verify_code_phone: '為保證數據安全，請驗證 @phone \n為本人號碼',
@@ -167,6 +168,7 @@ function build(): TranslationTable {
     habit_login_input_code: '輸入簡訊驗證碼',
     habit_login_input_phone: '輸入手機號碼',
     habit_login_code_remind: '短信驗證碼已發送至 @phone',
+    habit_login_sms_off: '短信發送已關閉，無法發送驗證碼',
     habit_login_code_resend_time: '@time 秒後重新發送',
     habit_login_code_resend: '重新發送',
     habit_login_verify_code: '驗證',

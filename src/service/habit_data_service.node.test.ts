@@ -197,21 +197,34 @@ describe('loading the habits', () => {
     expect(cloud.requests).toEqual([]);
   });
 
-  it('keeps the habits it has when a later load fails or brings an unreadable habit', async () => {
+  it('keeps the habits it has, and fails with an error, when a later load fails', async () => {
     await seedStandard();
     await service.loadHabitData();
     const before = service.habitList;
 
     cloud.fail = (r) => (r.collection === 'habit' ? 500 : null);
-    await service.loadHabitData();
+    await expect(service.loadHabitData()).rejects.toThrow();
     expect(service.loadingStatus).toBe(LoadingStatus.failure);
     expect(service.habitList).toBe(before);
+  });
 
-    cloud.fail = () => null;
+  it('leaves out and logs the habits and records it cannot read, and loads the others', async () => {
+    await seedStandard();
+    // A target stored as a text, a habit without a title, and a monthly record with a text value.
+    await cloud.seed('habit', { _id: 'h-text-target', _openid: OWNER, status: 0, target: '10' });
     await cloud.seed('habit', { _id: 'h-broken', _openid: OWNER, status: 0, unit: '次' });
-    await expect(service.loadHabitData()).rejects.toThrow('title');
-    expect(service.loadingStatus).toBe(LoadingStatus.failure);
-    expect(service.habitList).toBe(before);
+    await cloud.seed('record', {
+      _id: 'r-m-bad',
+      _openid: OWNER,
+      habit_id: 'h-monthly',
+      time: '2024-05-03',
+      real_value: 'x',
+    });
+    await service.loadHabitData();
+    expect(service.loadingStatus).toBe(LoadingStatus.success);
+    expect(service.habitList.map((h) => h.habitId)).toEqual(['h-daily', 'h-weekly', 'h-monthly']);
+    expect(ids(service.recordList)).toEqual(['r-m0303', 'r-m0502']);
+    expect(cloud.logLines.filter((l) => l.startsWith('error ') && l.includes('已跳过'))).toHaveLength(3);
   });
 
   it('succeeds with an empty list for a user without active habits', async () => {

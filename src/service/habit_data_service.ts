@@ -81,6 +81,19 @@ function replyList(res: CloudResponse): unknown[] | null {
 
 const decode = decodeListed;
 
+/** Each listed document read by `read`; one that cannot be read is logged and left out. */
+function readEach<T>(list: readonly unknown[], read: (json: JsonMap) => T, what: string): T[] {
+  const out: T[] = [];
+  for (const entry of list) {
+    try {
+      out.push(read(decode(entry)));
+    } catch (e) {
+      logger().error(`${what}无法读取，已跳过， err = ${describe(e)}`);
+    }
+  }
+  return out;
+}
+
 /** A failed reply's data for the log, kept short. */
 function describe(data: unknown): string {
   if (data instanceof Error) return `${data.name}: ${data.message}`;
@@ -367,18 +380,19 @@ export class HabitDataService {
     const res = await cloudBaseApi().postDataBaseFind('habit', {
       query: { _openid: openid, status: { $ne: HABIT_STATUS_DELETED } },
     });
-    let habits: HabitNewItem[];
+    let list: unknown[] | null;
     try {
-      const list = replyList(res);
-      if (list === null) {
-        this.loadingStatus = LoadingStatus.failure;
-        return;
-      }
-      habits = list.map((entry) => HabitNewItem.fromJson(decode(entry)));
+      list = replyList(res);
     } catch (e) {
       this.loadingStatus = LoadingStatus.failure;
       throw e;
     }
+    if (list === null) {
+      // Completing normally would show the empty list, which invites building the habits again.
+      this.loadingStatus = LoadingStatus.failure;
+      throw new Error(`习惯加载失败: ${describe(res.data)}`);
+    }
+    const habits = readEach(list, (json) => HabitNewItem.fromJson(json), '习惯');
     if (habits.length === 0) {
       this.habitList = [];
     } else {
@@ -394,18 +408,22 @@ export class HabitDataService {
     void WidgetService.updateWidgetData();
   }
 
-  /** The records of the reply, or null when the call failed or a document cannot be read. */
+  /**
+   * The records of the reply, or null when the call failed or the reply holds no list. A record that
+   * cannot be read is left out (and logged): one bad document must not hide the others.
+   */
   private readRecords(res: CloudResponse, what: string): HabitRecord[] | null {
+    let list: unknown[] | null;
     try {
-      const list = replyList(res);
-      if (list === null) return null;
-      const records = list.map((entry) => HabitRecord.fromJson(decode(entry)));
-      for (const r of records) this.storedValue.set(r, r.realValue);
-      return records;
+      list = replyList(res);
     } catch (e) {
       logger().error(`${what}读取失败， err = ${describe(e)}`);
       return null;
     }
+    if (list === null) return null;
+    const records = readEach(list, (json) => HabitRecord.fromJson(json), what);
+    for (const r of records) this.storedValue.set(r, r.realValue);
+    return records;
   }
 
   private writtenSince(record: HabitRecord, seq: number): boolean {

@@ -54,6 +54,11 @@ export class MessageService {
     });
   }
 
+  /** Whether this build can send at all: without every SMS setting no code ever reaches a phone. */
+  get isConfigured(): boolean {
+    return isSmsConfigured(this.settings);
+  }
+
   /** Asks the service to send `code` to `phone`. Completes when the request has ended; never throws. */
   async sendMessage(phone: string, code: string): Promise<void> {
     try {

@@ -68,7 +68,9 @@ export function UpdateDialog({
 }
 
 export function showUpdateDialog(request: UpdateDialogRequest, open?: LinkOpener): void {
+  // Opened while the splash page is on top; it must stay over the screens that follow it.
   void showDialog<undefined>(() => <UpdateDialog request={request} {...(open ? { open } : {})} />, {
     barrierDismissible: false,
+    appWide: true,
   });
 }

@@ -156,6 +156,69 @@ describe('sign-in and the user document', () => {
     expect(userService().user).toBeNull();
   });
 
+  describe('never a second user because the first could not be read', () => {
+    const cid = 'cid0000unread';
+    /** The device's user, with its points total stored as a text, and no push id. */
+    const seedUnreadable = () =>
+      cloud.seed('user', {
+        ...new User({ openid: 'unreadable00001', deviceId: DeviceCommon.appUuid() }).toJson(),
+        _id: 'u-bad',
+        total_points: '1000',
+      });
+
+    it.each<[string, () => Promise<void>]>([
+      ['its document cannot be read', seedUnreadable],
+      [
+        'its lookup failed',
+        () => {
+          cloud.fail = (r) => (r.collection === 'user' && r.op === 'find' ? 500 : null);
+          return Promise.resolve();
+        },
+      ],
+    ])('when %s: a failed sign-in, and no creation, with or without a push id', async (_case, arrange) => {
+      await arrange();
+      const service = userService();
+      service.isDemoMode = false;
+      const loggedIn = nextEvent(LoggedInEvent);
+      void service._getUserInfo();
+      expect((await loggedIn).success).toBe(false);
+      expect(service.user).toBeNull();
+      await service.createUser();
+      service.cid = cid;
+      await service.createUser();
+      await service.setNickname('Ann');
+      expect(service.user).toBeNull();
+      expect(cloud.seen('user', 'insert')).toEqual([]);
+    });
+
+    it('logs the unreadable document and adopts a readable one of the same device', async () => {
+      await seedUnreadable();
+      await cloud.seed('user', {
+        ...new User({ openid: 'readable000001', deviceId: DeviceCommon.appUuid() }).toJson(),
+        _id: 'u-good',
+      });
+      const loggedIn = nextEvent(LoggedInEvent);
+      void userService()._getUserInfo();
+      expect((await loggedIn).success).toBe(true);
+      expect(userService().user?.openid).toBe('readable000001');
+      expect(cloud.logLines.some((l) => l.startsWith('error 用户文档无法读取，已跳过'))).toBe(true);
+    });
+
+    it('creates the user once a later lookup settles with nothing found', async () => {
+      cloud.fail = (r) => (r.collection === 'user' && r.op === 'find' ? 500 : null);
+      const service = userService();
+      service.isDemoMode = false;
+      await service._getUserInfo();
+      await service.createUser();
+      expect(service.user).toBeNull();
+      cloud.fail = () => null;
+      await service._getUserInfo();
+      await service.createUser();
+      expect(service.user).not.toBeNull();
+      expect(await cloud.stored('user')).toHaveLength(1);
+    });
+  });
+
   it('gives a found user without contexts the seven default keys, in memory only', async () => {
     await cloud.seed('user', {
       ...new User({ openid: 'found0000001', deviceId: DeviceCommon.appUuid() }).toJson(),

@@ -199,6 +199,12 @@ export class UserService {
   private readonly dayChanged: Subscription;
   /** The one user creation in flight; concurrent callers share it. */
   private creating: Promise<void> | null = null;
+  /**
+   * True while this installation's user document may exist but was not read: its lookup failed, or found
+   * only documents that cannot be read. No user is created then, since a second document (a new openid)
+   * would leave the first one's habits and points behind. A later lookup that settles clears it.
+   */
+  private userUnknown = false;
   /** Writes of the user document, one after the other, so they reach the service in the order made. */
   private userWrites: Promise<unknown> = Promise.resolve();
   private updateDialogShown = false;
@@ -344,25 +350,39 @@ export class UserService {
     const list = foundList(res);
     if (list === null) {
       logger().error(`用户查询失败 (${byCid ? 'cid' : 'device'} ${maskId(key)}): ${findFailure(res)}`);
+      // A failed lookup by push id leaves creation its own lookup by it.
+      if (!this.user && !byCid) this.userUnknown = true;
       this.eventBus.fire(new LoggedInEvent(false));
       return;
     }
-    if (list.length > 0 && !this.adopt(list[0])) {
+    if (list.length > 0 && !this.adopt(list)) {
       this.eventBus.fire(new LoggedInEvent(false));
       return;
     }
+    // Found nothing: a lookup by push id says nothing about the document of this device.
+    if (list.length === 0 && !byCid) this.userUnknown = false;
     this.eventBus.fire(new LoggedInEvent(true));
   }
 
-  /** Makes a found document the current user; false when it cannot be read. */
-  private adopt(entry: unknown): boolean {
-    let found: User;
-    try {
-      found = User.fromJson(decodeListed(entry));
-    } catch (e) {
-      logger().error(`用户文档无法读取: ${String(e)}`);
+  /**
+   * Makes the first readable document of a lookup the current user; those that cannot be read are logged
+   * and passed over. False when none can be read.
+   */
+  private adopt(list: readonly unknown[]): boolean {
+    let found: User | null = null;
+    for (const entry of list) {
+      try {
+        found = User.fromJson(decodeListed(entry));
+        break;
+      } catch (e) {
+        logger().error(`用户文档无法读取，已跳过: ${String(e)}`);
+      }
+    }
+    if (!found) {
+      if (!this.user) this.userUnknown = true;
       return false;
     }
+    this.userUnknown = false;
     if (found.contexts.length === 0) found.contexts = [...DEFAULT_CONTEXTS];
     this.user = found;
     // The habits load while the splash page is still up; the home tab takes this load over.
@@ -388,6 +408,10 @@ export class UserService {
   }
 
   private async _createUser(phone: string): Promise<void> {
+    if (this.userUnknown) {
+      logger().error('用户文档未能读取，不创建新用户');
+      return;
+    }
     const cid = this.cid ?? '';
     if (cid !== '') {
       const res = await cloudBaseApi().postDataBaseFind('user', {
@@ -401,7 +425,7 @@ export class UserService {
         return;
       }
       if (list.length > 0) {
-        if (this.adopt(list[0])) this.eventBus.fire(new LoggedInEvent(true));
+        if (this.adopt(list)) this.eventBus.fire(new LoggedInEvent(true));
         return;
       }
     }

@@ -50,9 +50,10 @@ export type DelayRule = (request: SeenRequest) => number;
 
 /**
  * Forwards the request, so the stand-in carries it out, and then loses its reply: the connection is reset,
- * answered 500, or answered 200 with a body that is no JSON; null passes the reply on.
+ * answered 500, answered 200 with a body that is no JSON, or answered with the given status; null passes
+ * the reply on.
  */
-export type LoseRule = (request: SeenRequest) => 'reset' | 'error' | 'garbage' | null;
+export type LoseRule = (request: SeenRequest) => 'reset' | 'error' | 'garbage' | number | null;
 
 export interface Cloud {
   standIn: RunningServer;
@@ -65,6 +66,7 @@ export interface Cloud {
   /** The rule in force; set to fail requests, reset after each case. */
   fail: FailRule;
   delay: DelayRule;
+  /** Forwards a request, then loses its reply: the write is done, the reply lost. */
   lose: LoseRule;
   logLines: string[];
   dialogs: UpdateDialogRequest[];
@@ -157,6 +159,11 @@ export async function startCloud(): Promise<Cloud> {
       const lost = cloud.lose(seen);
       if (lost === 'reset') {
         res.destroy();
+        return;
+      }
+      if (typeof lost === 'number') {
+        res.writeHead(lost, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ code: 'INJECTED_FAILURE', message: 'reply lost on purpose' }));
         return;
       }
       if (lost !== null) {

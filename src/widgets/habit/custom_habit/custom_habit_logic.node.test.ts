@@ -14,6 +14,17 @@ import {
   toNamed,
 } from '../../../kit/navigator.ts';
 import { openModalCount, resetOverlays } from '../../../kit/overlays.tsx';
+
+const toasts = vi.hoisted(() => [] as string[]);
+vi.mock('../../../kit/overlays.tsx', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../kit/overlays.tsx')>()),
+  showToast: (text: string) => {
+    toasts.push(text);
+  },
+}));
+
+/** The network-failure text, in the cases' language. */
+const NET = '网络出小差了，请稍后重试';
 import { find, resetRegistry } from '../../../kit/registry.ts';
 import { HabitNewItem, type HabitNewItemInit } from '../../../models/habit_new/habit_new_item.ts';
 import { User } from '../../../models/user/user.ts';
@@ -93,6 +104,7 @@ beforeEach(async () => {
     { name: '/customHabitPage', page: () => null, binding: new CustomHabitBinding() },
   ]);
   cloud.requests.length = 0;
+  toasts.length = 0;
 });
 
 afterEach(async () => {
@@ -183,6 +195,7 @@ describe('a new habit', () => {
     await logic.confirmHabit();
     expect(logic.habit.habitId).toBe('');
     expect(cloud.logLines.some((l) => l.includes('日常添加失败 err = '))).toBe(true);
+    expect(toasts).toEqual([NET]);
     expect(names()).toEqual(['/', '/newHabitPage', '/customHabitPage']);
     expect(logic.habit.title).toBe('晨跑');
     expect(source.title).toBe('跑步');
@@ -203,6 +216,7 @@ describe('a new habit', () => {
     expect(await cloud.stored('habit')).toHaveLength(1);
     expect(events.some((e) => e.type === HabitDataType.add)).toBe(true);
     expect(cloud.logLines.some((l) => l.includes('提醒更新失败 err = '))).toBe(true);
+    expect(toasts).toEqual([NET]);
     expect(names()).toEqual(['/', '/newHabitPage', '/customHabitPage']);
     // Another Complete now updates the saved habit instead of inserting it again.
     cloud.fail = () => null;
@@ -212,6 +226,30 @@ describe('a new habit', () => {
     expect(await cloud.stored('habit')).toHaveLength(1);
     expect(await cloud.stored('remind')).toHaveLength(1);
     expect(names()).toEqual(['/']);
+  });
+
+  it.each<[string, number, string[]]>([
+    ['is looked up and counts as saved', 0, []],
+    ['whose look-up fails too: the text, and a second Complete repeats the same insert', 1, [NET]],
+  ])('a lost reply to the insert %s: one habit', async (_case, failedFinds, shown) => {
+    const logic = openEditor(template());
+    let lost = 1;
+    let findsToFail = failedFinds;
+    cloud.lose = (r) => (r.collection === 'habit' && r.op === 'insert' && lost-- > 0 ? 500 : null);
+    cloud.fail = (r) => (r.collection === 'habit' && r.op === 'find' && findsToFail-- > 0 ? 500 : null);
+    await logic.confirmHabit();
+    expect(toasts).toEqual(shown);
+    if (shown.length > 0) {
+      expect(names()).toEqual(['/', '/newHabitPage', '/customHabitPage']);
+      await logic.confirmHabit();
+    }
+    await settle(closed);
+    expect(names()).toEqual(['/']);
+    const stored = await cloud.stored('habit');
+    expect(stored).toHaveLength(1);
+    const ids = cloud.seen('habit', 'insert').map((r) => (r.body.data as { _id: string }[])[0]?._id);
+    expect(new Set(ids)).toEqual(new Set([stored[0]?._id]));
+    expect(logic.habit.habitId).toBe(stored[0]?._id);
   });
 
   it('is refused in sample mode and the page stays', async () => {
@@ -263,6 +301,17 @@ describe('an existing habit', () => {
     expect(source).toMatchObject({ title: '夜跑', targetCycle: 1, context: 'Gym' });
     expect(events.map((e) => [e.type, e.habit])).toContainEqual([HabitDataType.edit, source]);
     expect(names()).toEqual(['/', '/editHabitInfoPage']);
+  });
+
+  it('a refused update keeps the editor open and says so', async () => {
+    const source = await seeded();
+    const logic = openEditor(source, false);
+    logic.changeTitle('夜跑');
+    cloud.fail = (r) => (r.collection === 'habit' ? 500 : null);
+    await logic.confirmHabit();
+    expect(toasts).toEqual([NET]);
+    expect(names()).toEqual(['/', '/editHabitInfoPage', '/customHabitPage']);
+    expect(source.title).toBe('跑步');
   });
 
   it("keeps the opener's object as it was until a write is confirmed", async () => {

@@ -1,3 +1,4 @@
+import { Common } from '../../../common/common.ts';
 import { DateExtension } from '../../../common/date_extension.ts';
 import { logger } from '../../../common/logger_common.ts';
 import { PermissionCheckRequestUtils } from '../../../common/permission_check_request_utils.ts';
@@ -17,8 +18,8 @@ import { isJsonMap } from '../../../models/json_reader.ts';
 import type { HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
 import type { ImageItem } from '../../../models/image_item/image_item.ts';
 import { readCustomHabitArgs } from '../../../routes/route_arguments.ts';
-import { cloudBaseApi, type CloudResponse } from '../../../service/cloud_base_api.ts';
-import { insertedIds, updatedCount } from '../../../service/cloud_reply.ts';
+import { CloudCode, cloudBaseApi, type CloudResponse } from '../../../service/cloud_base_api.ts';
+import { foundList, insertedIds, updatedCount } from '../../../service/cloud_reply.ts';
 import { HabitDataEvent, HabitDataType } from '../../../service/events.ts';
 import { habitDataService } from '../../../service/habit_data_service.ts';
 import { userService } from '../../../service/user_service.ts';
@@ -62,6 +63,13 @@ export function remindMinutes(remindTime: string): { hours: number; minutes: num
   return { hours: Number.parseInt(h, 10), minutes: Number.parseInt(m, 10) };
 }
 
+/** Whether the habit with this "_id" is stored; false also when the look-up fails. */
+async function isStored(id: string): Promise<boolean> {
+  const res = await cloudBaseApi().postDataBaseFind('habit', { query: { _id: id }, urlQuery: '?limit=1' });
+  const list = foundList(res);
+  return list !== null && list.length > 0;
+}
+
 /**
  * The habit editor: edits a copy of the habit it was opened on, and on "complete" writes the whole
  * habit document, then rewrites the habit's reminder document, announces the change and leaves.
@@ -69,6 +77,11 @@ export function remindMinutes(remindTime: string): { hours: number; minutes: num
 export class CustomHabitLogic extends Logic {
   readonly state: CustomHabitState;
   private saving = false;
+  /**
+   * The "_id" a new habit is inserted under, chosen at the first "complete" and kept until it is stored:
+   * a second "complete" after a lost reply then repeats the same insert, which cannot store a second habit.
+   */
+  private insertId: string | null = null;
   private beforeManager: ContextsBeforeManager | null = null;
 
   /** Reads the route arguments once: {"habit", "ignorePage"}. */
@@ -274,6 +287,8 @@ export class CustomHabitLogic extends Logic {
     );
     if (updatedCount(res) <= 0) {
       logger().error(dataText(res.data));
+      // The editor stays open with the edits, for another "complete".
+      if (res.code !== CloudCode.sampleModeRefused) showToast(tr('common_net_exception'));
       return;
     }
     copyEdits(doc, source);
@@ -287,12 +302,18 @@ export class CustomHabitLogic extends Logic {
       habit.termEnd = oneYearAfter(habit.termStart) ?? habit.termEnd;
     }
     const doc = this.document(habit, source);
-    const res = await cloudBaseApi().postDataBaseInsert('habit', doc.toJson());
-    const id = insertedIds(res)[0];
-    if (id === undefined) {
+    this.insertId ??= Common.generateRandomString();
+    const id = this.insertId;
+    const res = await cloudBaseApi().postDataBaseInsert('habit', doc.toJson(), { id });
+    // A failed reply may come from an insert that was stored (a lost reply, or the duplicate of one).
+    const stored =
+      insertedIds(res).includes(id) || (res.code !== CloudCode.sampleModeRefused && (await isStored(id)));
+    if (!stored) {
       logger().error(`日常添加失败 err = ${dataText(res.data)}`);
+      if (res.code !== CloudCode.sampleModeRefused) showToast(tr('common_net_exception'));
       return;
     }
+    this.insertId = null;
     doc.habitId = id;
     habit.habitId = id;
     copyEdits(doc, source);
@@ -342,6 +363,7 @@ export class CustomHabitLogic extends Logic {
   private remindFailed(res: CloudResponse): void {
     // The habit is saved and announced; the page stays so that "complete" can write the reminder again.
     logger().error(`提醒更新失败 err = ${dataText(res.data)}`);
+    showToast(tr('common_net_exception'));
   }
 
   /** Leaves the editor, and with `ignorePage` every route above that one and that one too. */

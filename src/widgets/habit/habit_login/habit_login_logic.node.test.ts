@@ -6,7 +6,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceCommon } from '../../../common/device_common.ts';
-import { updateLocale } from '../../../kit/locale.ts';
+import { switchLocale, updateLocale } from '../../../kit/locale.ts';
 import {
   currentArguments,
   offAllNamed,
@@ -206,6 +206,25 @@ describe('sending a code', () => {
     expect(sms.seen('push_sms_list')).toHaveLength(1);
     expect(toasts).toEqual([SENT]);
     expect(logic.state.countdown).toBe(59);
+  });
+
+  it('with SMS sending off it says so: no "sent", no countdown, no code, in every language', async () => {
+    const off = { ...sms.settings, templateId: '' };
+    const logic = new HabitLoginLogic(undefined, () => new MessageService(off));
+    const texts: [string, string][] = [
+      ['en_US', 'Sending SMS is turned off, so no verification code can be sent'],
+      ['zh_CN', '短信发送已关闭，无法发送验证码'],
+      ['zh1_TW', '短信發送已關閉，無法發送驗證碼'],
+    ];
+    for (const [language, text] of texts) {
+      toasts.length = 0;
+      await switchLocale(language);
+      logic.sendCode(PHONE);
+      expect(toasts).toEqual([text]);
+    }
+    await pause();
+    expect(logic.state).toMatchObject({ countdown: COUNTDOWN_IDLE, expectedCode: undefined });
+    expect(sms.requests).toEqual([]);
   });
 
   it('log lines show the number masked and never the code', async () => {

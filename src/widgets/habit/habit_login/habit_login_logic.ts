@@ -93,12 +93,19 @@ export class HabitLoginLogic extends Logic {
     }
     logger().info(`发送验证码到手机号：------- ${String(state.countdown)}`);
     if (state.countdown !== COUNTDOWN_IDLE) return;
+    const messages = this.newMessageService();
+    if (!messages.isConfigured) {
+      // "Sent" and a countdown would have the user wait for a code that never comes.
+      logger().error('短信发送未开启，验证码未发送');
+      showToast(tr('habit_login_sms_off'));
+      return;
+    }
     state.countdown = COUNTDOWN_START;
     state.phone = phone;
     const code = this.newCode();
     state.expectedCode = code;
     showToast(trParams('habit_login_code_remind', { phone }));
-    void this.newMessageService().sendMessage(phone, code);
+    void messages.sendMessage(phone, code);
     this.update();
   }
 

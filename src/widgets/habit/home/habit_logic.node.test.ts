@@ -398,17 +398,32 @@ describe('the habit load started at sign-in, while the splash page is up', () =>
     await quiet();
     const logic = await shownLogic();
     await quiet(logic);
-    // The data service's status is not the home list's: the list shows the habits it had (none).
+    // A failure, not an empty list that would invite building the habits again.
     expect(habitDataService().loadingStatus).toBe(LoadingStatus.failure);
-    expect(logic.state.loadingStatus).toBe(LoadingStatus.success);
+    expect(logic.state.loadingStatus).toBe(LoadingStatus.failure);
     expect(habitDataService().habitUsedData()).toEqual([]);
     expect(listFinds().filter((f) => f === 'habits')).toHaveLength(1);
     expect(isLoadingShown()).toBe(false);
   });
 
-  it('an unreadable reply shows the home failure, and a tap loads again', async () => {
+  it('an unreadable habit is left out: the others show', async () => {
     await userWithHabits();
-    await cloud.seed('habit', { _id: 'h-broken', _openid: owner, status: 0, unit: '次' });
+    await cloud.seed('habit', { _id: 'h-broken', _openid: owner, status: 0, target: '10' });
+    await userService().signInAnonymously();
+    await quiet();
+    const logic = await shownLogic();
+    await quiet(logic);
+    expect(logic.state.loadingStatus).toBe(LoadingStatus.success);
+    expect(
+      habitDataService()
+        .habitUsedData()
+        .map((h) => h.habitId),
+    ).toEqual(['h-daily', 'h-weekly', 'h-monthly']);
+  });
+
+  it('a failed habit find shows the home failure, and a tap loads again', async () => {
+    await userWithHabits();
+    cloud.fail = (r) => (r.collection === 'habit' ? 500 : null);
     await userService().signInAnonymously();
     await quiet();
     const logic = await shownLogic();
@@ -417,7 +432,7 @@ describe('the habit load started at sign-in, while the splash page is up', () =>
     expect(isLoadingShown()).toBe(false);
     expect(listFinds().filter((f) => f === 'habits')).toHaveLength(1);
 
-    cloud.standIn.store.deleteOne('habit', { _id: 'h-broken' });
+    cloud.fail = () => null;
     logic.noDataClick();
     expect(isLoadingShown()).toBe(true);
     await vi.waitFor(() => {

@@ -485,9 +485,13 @@ function HabitBody({ logic }: { logic: HabitLogic }): ReactElement {
   if (data.habitUsedData().length === 0) {
     _contentWidget = (
       <div className={styles.empty} data-testid="habit-empty" data-status={state.loadingStatus}>
-        {Common.noDataWidget(tr('habit_no_data'), () => {
-          logic.noDataClick();
-        })}
+        {/* A failed load must not look like an account without habits: that invites building them again. */}
+        {Common.noDataWidget(
+          tr(state.loadingStatus === LoadingStatus.failure ? 'habit_load_fail' : 'habit_no_data'),
+          () => {
+            logic.noDataClick();
+          },
+        )}
       </div>
     );
   } else {

@@ -146,6 +146,7 @@ async function openPage(): Promise<PomodoroLogic> {
 }
 
 const inserts = () => cloud.seen('pomodoro', 'insert');
+const NET = 'There was a network error, please try again later';
 const insertedDocs = () => inserts().map((r) => (r.body.data as Record<string, unknown>[])[0] ?? {});
 
 async function runFor(seconds: number): Promise<void> {
@@ -539,9 +540,31 @@ describe('writing runs', () => {
       );
       expect(cloud.logLines.filter((l) => l.includes('番茄钟'))).toEqual(lines);
       expect(await cloud.stored('pomodoro', { _openid: openid })).toHaveLength(kept);
+      // Only a run stored by neither try is told to the user.
+      await until(() => !kept === vi.mocked(showToast).mock.calls.some(([t]) => t === NET), 'the toast');
     },
     20_000,
   );
+
+  it('a first insert whose reply was lost is stored once: the retry is refused and looked up', async () => {
+    const openid = await signedIn();
+    let lost = 1;
+    cloud.lose = (r) => (r.collection === 'pomodoro' && lost-- > 0 ? 500 : null);
+    const logic = await openPage();
+    logic.selectPreset(0);
+    logic.flipControl();
+    await runFor(60);
+    await until(() => inserts().length === 1, 'the first insert');
+    await until(() => cloud.logLines.some((l) => l.includes('将重试一次')), 'the log line');
+    await runFor(2);
+    await until(() => cloud.seen('pomodoro', 'find').length === 1, 'the look-up');
+    await settle();
+    const [first, retry] = insertedDocs().map((d) => d._id);
+    expect(retry).toBe(first);
+    expect(await cloud.stored('pomodoro', { _openid: openid })).toHaveLength(1);
+    expect(cloud.logLines.filter((l) => l.includes('重试仍失败'))).toEqual([]);
+    expect(showToast).not.toHaveBeenCalledWith(NET);
+  }, 20_000);
 
   it('without a user nothing is written and an error is logged', async () => {
     userService().isDemoMode = false;

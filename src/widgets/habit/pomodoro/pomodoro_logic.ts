@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { Common } from '../../../common/common.ts';
 import { DateExtension } from '../../../common/date_extension.ts';
 import { characterCount, limitCharacters } from '../../../common/widgets/input_dialog.tsx';
 import { logger } from '../../../common/logger_common.ts';
@@ -30,6 +31,7 @@ import {
   UriAudioSource,
 } from '../../../platform/audio_player.ts';
 import { cloudBaseApi } from '../../../service/cloud_base_api.ts';
+import { foundList } from '../../../service/cloud_reply.ts';
 import { userService } from '../../../service/user_service.ts';
 import { ConfirmAbandonDialog } from './pomodoro_dialogs.tsx';
 import {
@@ -51,6 +53,11 @@ const CONFIRM_AFTER_SHARE = 0.2;
 
 /** The values of one "pomodoro" document, taken when its run ends. */
 export interface _PomodoroPersistSnapshot {
+  /**
+   * The "_id" the run is inserted under, chosen when it ends: a retry whose first try was stored (its
+   * reply lost) is then refused as a duplicate instead of storing the run twice.
+   */
+  readonly id: string;
   readonly openid: string;
   readonly recordTime: string;
   readonly plannedSeconds: number;
@@ -475,6 +482,7 @@ export class PomodoroLogic extends Logic {
   private snapshot(actualSeconds: number, status: 'complete' | 'abandon'): _PomodoroPersistSnapshot {
     const s = this.state;
     return {
+      id: Common.generateRandomString(),
       openid: userService().user?.openid ?? '',
       recordTime: DateExtension.formatDate(new Date(), 'yyyy-MM-dd HH:mm:ss'),
       plannedSeconds: s.plannedSeconds,
@@ -508,7 +516,10 @@ export class PomodoroLogic extends Logic {
     for (const s of queue) await this._persistPomodoroSnapshot(s);
   }
 
-  /** One insert, and one more 2 s after a failure; only the log hears of failures. */
+  /**
+   * One insert, and one more 2 s after a failure, both under the run's "_id". A failed retry may still
+   * have been stored by the first try, so the "_id" is looked up; a run stored by neither is said.
+   */
   async _persistPomodoroSnapshot(s: _PomodoroPersistSnapshot): Promise<void> {
     try {
       if (s.openid === '') {
@@ -525,12 +536,20 @@ export class PomodoroLogic extends Logic {
           category: s.category,
           description: s.description,
         }).toJson();
-      const first = await cloudBaseApi().postDataBaseInsert('pomodoro', document());
+      const insert = () => cloudBaseApi().postDataBaseInsert('pomodoro', document(), { id: s.id });
+      const first = await insert();
       if (first.success) return;
       logger().error(`番茄钟云端写入失败，将重试一次: code=${first.code}`);
       await wait(RETRY_DELAY_MS);
-      const second = await cloudBaseApi().postDataBaseInsert('pomodoro', document());
-      if (!second.success) logger().error(`番茄钟云端写入重试仍失败: code=${second.code}`);
+      const second = await insert();
+      if (second.success) return;
+      const found = foundList(
+        await cloudBaseApi().postDataBaseFind('pomodoro', { query: { _id: s.id }, urlQuery: '?limit=1' }),
+      );
+      if (found !== null && found.length > 0) return;
+      logger().error(`番茄钟云端写入重试仍失败: code=${second.code}`);
+      // Known not stored, or not known to be (the look-up failed too): the user hears of it.
+      showToast(tr('common_net_exception'));
     } catch (e) {
       const stack = e instanceof Error ? (e.stack ?? '') : '';
       logger().error(`番茄钟云端写入异常: ${String(e)}\n${stack}`);

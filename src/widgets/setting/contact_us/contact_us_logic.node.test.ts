@@ -153,6 +153,37 @@ describe('sending', () => {
     expect(cloud.seen('feedback', 'insert')).toHaveLength(4);
   });
 
+  it('sends nothing before a load has counted today, then holds the limit with the stored ones', async () => {
+    await seedFeedback('earlier', `${today()} 08:00:00`);
+    let slowFinds = 1;
+    cloud.delay = (r) => (r.collection === 'feedback' && r.op === 'find' && slowFinds-- > 0 ? 400 : 0);
+    const logic = new ContactUsLogic();
+    const first = logic._loadFeedbackData();
+    await expect.poll(() => cloud.seen('feedback', 'find').length).toBe(1);
+    // Before any load has answered, today's count is unknown: nothing is sent.
+    expect(logic.submitFeedback('too early')).toBe(false);
+    expect(showToast).toHaveBeenCalledWith('There was a network error, please try again later');
+    await first;
+    for (const t of ['a', 'b', 'c']) await send(logic, t);
+    expect(logic.submitFeedback('d')).toBe(false);
+    expect(logic.feedbackList.map((f) => f.content).sort()).toEqual(['a', 'b', 'c', 'earlier']);
+    expect(cloud.seen('feedback', 'insert')).toHaveLength(3);
+  });
+
+  it('a load answered after a confirmed send keeps that message', async () => {
+    const logic = await openPage();
+    let slowFinds = 1;
+    cloud.delay = (r) => (r.collection === 'feedback' && r.op === 'find' && slowFinds-- > 0 ? 300 : 0);
+    const reload = logic._loadFeedbackData();
+    await expect.poll(() => cloud.seen('feedback', 'find').length).toBe(2);
+    // A send while a reload is on its way: listed once, whichever of the two the database runs first.
+    await send(logic, 'sent');
+    await reload;
+    expect(logic.feedbackList.map((f) => f.content)).toEqual(['sent']);
+    await logic._loadFeedbackData();
+    expect(logic.feedbackList.map((f) => f.content)).toEqual(['sent']);
+  });
+
   it('a new local day allows four more', async () => {
     vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
     vi.setSystemTime(new Date(2024, 2, 5, 23, 50));
@@ -169,7 +200,7 @@ describe('sending', () => {
     ['a network failure', () => 500],
     ['sample mode', null],
   ])('%s shows "common_net_exception", adds nothing and hands the text back', async (_label, rule) => {
-    if (rule) cloud.fail = (r) => (r.collection === 'feedback' ? rule() : null);
+    if (rule) cloud.fail = (r) => (r.collection === 'feedback' && r.op === 'insert' ? rule() : null);
     else userService().isDemoMode = true;
     const logic = await openPage();
     const back: string[] = [];

@@ -17,12 +17,24 @@ export class ContactUsLogic extends Logic {
   feedbackList: UserFeedback[] = [];
   /** Messages of this page whose insert has not answered yet. */
   private pending = 0;
+  /** Messages this page sent whose insert was confirmed; a find sent before them may not list them. */
+  private confirmed: UserFeedback[] = [];
+  /** Whether a load has listed today's stored messages; until then the daily limit cannot be counted. */
+  private loaded = false;
+  private loading: Promise<void> | null = null;
 
   override onReady(): void {
     void this._loadFeedbackData();
   }
 
-  async _loadFeedbackData(): Promise<void> {
+  _loadFeedbackData(): Promise<void> {
+    this.loading ??= this.load().finally(() => {
+      this.loading = null;
+    });
+    return this.loading;
+  }
+
+  private async load(): Promise<void> {
     const res = await cloudBaseApi().postDataBaseFind('feedback', {
       urlQuery: `?sort=${JSON.stringify({ time: -1 })}`,
     });
@@ -37,7 +49,9 @@ export class ContactUsLogic extends Logic {
         logger().error(`反馈读取失败: ${String(err)}`);
       }
     }
-    this.feedbackList = read;
+    const listed = new Set(read.map((f) => f.id));
+    this.feedbackList = [...this.confirmed.filter((f) => !listed.has(f.id)), ...read];
+    this.loaded = true;
     this.update();
   }
 
@@ -53,6 +67,12 @@ export class ContactUsLogic extends Logic {
    */
   submitFeedback(text: string, { onFailed }: { onFailed?: (text: string) => void } = {}): boolean {
     if (text === '') return false;
+    if (!this.loaded) {
+      // Today's stored messages are not known yet: counting without them would let more than four through.
+      showToast(tr('common_net_exception'));
+      void this._loadFeedbackData();
+      return false;
+    }
     const now = new Date();
     if (this.todayCount(now) >= FEEDBACK_DAILY_LIMIT) {
       showToast(tr('contact_us_over'));
@@ -78,6 +98,7 @@ export class ContactUsLogic extends Logic {
         }
         feedback.id = ids[0] ?? '';
         feedback.openid = typeof document._openid === 'string' ? document._openid : '';
+        this.confirmed.unshift(feedback);
         this.feedbackList.unshift(feedback);
         this.update();
         showSnackbar(tr('common_remind'), tr('contact_us_input_submit'), {}, { durationMs: SNACKBAR_MS });
