@@ -116,7 +116,7 @@ test('configure the widget: eight habits, style, tap action, a gradient; save, t
   const progress = config.getByTestId('widget-preview-progress');
   // The 30-minute habit reads in minutes, not in its stored seconds.
   await expect(progress.first()).toHaveText('0/30');
-  await expect(config.getByTestId('widget-preview-streak')).toHaveText(['3日', '4周', '2月']);
+  await expect(config.getByTestId('widget-preview-streak')).toHaveText(['3d', '4w', '2mo']);
   await shot(page, 'widget_config_selected_en');
 
   // Cancelling the picker after toggling keeps the selection.
@@ -191,10 +191,10 @@ test('configure the widget: eight habits, style, tap action, a gradient; save, t
   expect(errors).toEqual([]);
 });
 
-for (const [language, title, save] of [
-  ['zh_CN', '小组件设置', '保存'],
-  ['zh1_TW', '小工具設定', '儲存'],
-  ['en_US', 'Widget Settings', 'Save'],
+for (const [language, title, save, streaks] of [
+  ['zh_CN', '小组件设置', '保存', ['4周', '2月']],
+  ['zh1_TW', '小工具設定', '儲存', ['4周', '2月']],
+  ['en_US', 'Widget Settings', 'Save', ['4w', '2mo']],
 ] as const) {
   test(`the page in ${language}: every text translated, nothing overflows, solid background`, async ({
     page,
@@ -224,6 +224,8 @@ for (const [language, title, save] of [
     await expect(config.getByTestId('widget-config-save')).toHaveText(save);
     await expect(config.getByTestId('selected-count')).toHaveText('2');
     expect(await cardTitles(page)).toEqual(['Run', 'Swim']);
+    // A weekly and a monthly run, with their units in the page's language.
+    await expect(config.getByTestId('widget-preview-streak')).toHaveText([...streaks]);
     await expect(config.getByTestId('widget-preview')).toHaveCSS('background-color', 'rgb(55, 71, 79)');
     // The deleted habit's id went at once, and the stored map no longer holds the widget tap.
     expect(await storedConfig(page)).toEqual({

@@ -275,6 +275,7 @@ function build(): TranslationTable {
     context_manage_delete_remind:
       "There are @count habits in the current context. Delete and migrate these habits to the system's default context. Are you sure about the operation?",
     context_manage_same_remind: 'There is already a situation with the same name, please edit/add it again',
+    context_manage_empty_remind: 'Please enter a context name',
     // Check-in screen
     edit_habit_write: 'Write something...',
     edit_habit_confirm_success: 'Checked in successfully',
@@ -451,6 +452,10 @@ function build(): TranslationTable {
     widget_config_style_settings: 'Style',
     widget_config_show_progress: 'Show progress',
     widget_config_show_streak: 'Show streak',
+    // Put right after a streak's count: 3日, 3d.
+    widget_config_streak_day: 'd',
+    widget_config_streak_week: 'w',
+    widget_config_streak_month: 'mo',
     widget_config_click_actions: 'Tap Actions',
     widget_config_habit_click: 'Tapping a habit',
     widget_config_open_app: 'Open app',

@@ -269,6 +269,7 @@ export const translationKeys = [
   'context_manage_system_remind',
   'context_manage_delete_remind',
   'context_manage_same_remind',
+  'context_manage_empty_remind',
   // Check-in screen
   'edit_habit_write',
   'edit_habit_confirm_success',
@@ -442,6 +443,9 @@ export const translationKeys = [
   'widget_config_style_settings',
   'widget_config_show_progress',
   'widget_config_show_streak',
+  'widget_config_streak_day',
+  'widget_config_streak_week',
+  'widget_config_streak_month',
   'widget_config_click_actions',
   'widget_config_habit_click',
   'widget_config_open_app',

@@ -271,6 +271,7 @@ function build(): TranslationTable {
     context_manage_delete_remind:
       '当前情境下有 @count 个习惯，删除将这些习惯迁到系统默认情境下，是否确认操作？',
     context_manage_same_remind: '已有同名情境，请重新编辑/添加。',
+    context_manage_empty_remind: '情境名称不能为空',
     // Check-in screen
     edit_habit_write: '写点什么吧。。',
     edit_habit_confirm_success: '打卡成功',
@@ -445,6 +446,10 @@ function build(): TranslationTable {
     widget_config_style_settings: '样式设置',
     widget_config_show_progress: '显示进度',
     widget_config_show_streak: '显示连续天数',
+    // Put right after a streak's count: 3日, 3d.
+    widget_config_streak_day: '日',
+    widget_config_streak_week: '周',
+    widget_config_streak_month: '月',
     widget_config_click_actions: '点击操作',
     widget_config_habit_click: '点击日常时',
     widget_config_open_app: '打开应用',

@@ -271,6 +271,7 @@ function build(): TranslationTable {
     context_manage_delete_remind:
       '當前情境下有 @count 個習慣，刪除將這些習慣遷移到系統預設情境下，是否確認操作？',
     context_manage_same_remind: '已有同名情境，請重新編輯/添加。',
+    context_manage_empty_remind: '情境名稱不能為空',
     // Check-in screen
     edit_habit_write: '寫點什麼吧。。',
     edit_habit_confirm_success: '打卡成功',
@@ -445,6 +446,10 @@ function build(): TranslationTable {
     widget_config_style_settings: '樣式設定',
     widget_config_show_progress: '顯示進度',
     widget_config_show_streak: '顯示連續天數',
+    // Put right after a streak's count: 3日, 3d.
+    widget_config_streak_day: '日',
+    widget_config_streak_week: '周',
+    widget_config_streak_month: '月',
     widget_config_click_actions: '點擊動作',
     widget_config_habit_click: '點擊日常時',
     widget_config_open_app: '開啟 App',

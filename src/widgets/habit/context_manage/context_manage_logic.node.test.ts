@@ -160,40 +160,46 @@ describe('the add and rename dialog', () => {
     });
   });
 
-  it('hands the confirmed text on, an empty one included; a cancel changes nothing', async () => {
+  it('hands the confirmed text on; a cancel changes nothing', async () => {
     await signIn([SYSTEM_DEFAULT_CONTEXT]);
     const adding = logic.showEditAlert(-1);
     expect(openModalCount()).toBe(1);
-    closeTopModal('');
+    closeTopModal('Gym');
     await adding;
-    expect(logic.contexts).toEqual([SYSTEM_DEFAULT_CONTEXT, '']);
+    expect(logic.contexts).toEqual([SYSTEM_DEFAULT_CONTEXT, 'Gym']);
     const cancelled = logic.showEditAlert(-1);
     closeTopModal();
     await cancelled;
-    expect(logic.contexts).toEqual([SYSTEM_DEFAULT_CONTEXT, '']);
+    expect(logic.contexts).toEqual([SYSTEM_DEFAULT_CONTEXT, 'Gym']);
     await settle();
-    expect(await storedContexts()).toEqual([SYSTEM_DEFAULT_CONTEXT, '']);
+    expect(await storedContexts()).toEqual([SYSTEM_DEFAULT_CONTEXT, 'Gym']);
   });
 });
 
 describe('adding', () => {
   const built = [...DEFAULT_CONTEXTS];
-  it.each<[string, string[], string, string[], boolean]>([
-    ['a new name', built, 'Gym', [...built, 'Gym'], false],
-    ['a name already there', [...built, 'Gym'], 'Gym', [...built, 'Gym'], true],
-    ['a name differing in case', [...built, 'Gym'], 'gym', [...built, 'Gym', 'gym'], false],
-    ['a name differing by a space', [...built, 'Gym'], 'Gym ', [...built, 'Gym', 'Gym '], false],
-    ['the display name of a built-in context', built, 'Morning', [...built, 'Morning'], false],
-    ['the key of a built-in context', built, 'habit_custom_context_morning', built, true],
-    ['an empty name', built, '', [...built, ''], false],
-    ['a name with an emoji', built, '🏃‍♂️ run', [...built, '🏃‍♂️ run'], false],
-  ])('%s', async (_label, before, text, after, duplicate) => {
+  const same = 'context_manage_same_remind';
+  const empty = 'context_manage_empty_remind';
+  it.each<[string, string[], string, string[], string | null]>([
+    ['a new name', built, 'Gym', [...built, 'Gym'], null],
+    ['a name already there', [...built, 'Gym'], 'Gym', [...built, 'Gym'], same],
+    ['a name differing in case', [...built, 'Gym'], 'gym', [...built, 'Gym', 'gym'], null],
+    ['a name differing by a space', [...built, 'Gym'], 'Gym ', [...built, 'Gym', 'Gym '], null],
+    ['the display name of a built-in context', built, 'Morning', [...built, 'Morning'], null],
+    ['the key of a built-in context', built, 'habit_custom_context_morning', built, same],
+    ['an empty name', built, '', built, empty],
+    ['a name of spaces only', built, '  \t ', built, empty],
+    ['a name of full-width spaces only', built, '\u3000\u3000', built, empty],
+    ['a name with spaces around', built, ' Gym ', [...built, ' Gym '], null],
+    ['a name with an emoji', built, '🏃‍♂️ run', [...built, '🏃‍♂️ run'], null],
+  ])('%s', async (_label, before, text, after, refusal) => {
     await signIn(before);
     const events = collectEvents(HabitDataEvent);
     await logic.saveContext(-1, text);
     expect(logic.contexts).toEqual(after);
-    if (duplicate) {
-      expect(showToast).toHaveBeenCalledWith(tr('context_manage_same_remind'));
+    const duplicate = refusal !== null;
+    if (refusal !== null) {
+      expect(showToast).toHaveBeenCalledWith(tr(refusal));
       await settle();
       expect(writes()).toEqual([]);
       expect(refreshes(events)).toEqual([]);
@@ -252,11 +258,16 @@ describe('renaming', () => {
     expect(refreshes(events)[0]).toMatchObject({ habit: null, time: '' });
   });
 
-  it('to its own text is refused as a duplicate', async () => {
+  it.each([
+    ['to its own text is refused as a duplicate', 'Gym', 'context_manage_same_remind'],
+    ['to a blank text is refused, its habits keep their context', ' ', 'context_manage_empty_remind'],
+  ])('%s', async (_label, text, refusal) => {
     await seedHabit('g1', 'Gym');
     await signIn([SYSTEM_DEFAULT_CONTEXT, 'Gym']);
-    await logic.saveContext(1, 'Gym');
-    expect(showToast).toHaveBeenCalledWith(tr('context_manage_same_remind'));
+    await logic.saveContext(1, text);
+    expect(showToast).toHaveBeenCalledWith(tr(refusal));
+    expect(logic.contexts).toEqual([SYSTEM_DEFAULT_CONTEXT, 'Gym']);
+    expect(logic.habitCount('Gym')).toBe(1);
     await settle();
     expect(writes()).toEqual([]);
   });

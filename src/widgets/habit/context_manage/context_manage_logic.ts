@@ -71,18 +71,23 @@ export class ContextManageLogic extends Logic {
       ...this.editAlertOptions(index),
       onConfirm: () => undefined,
     });
-    // Undefined: cancelled or dismissed. An empty confirmed text is a name like any other.
+    // Undefined: cancelled or dismissed.
     if (text === undefined || this.isClosed) return;
     await this.saveContext(index, text);
   }
 
   /**
-   * Adds (index -1) or renames the context at index. A text equal to a stored context (a built-in one
-   * by its key) is refused with a toast. Resolves when the user document is stored and the habit
-   * documents' updates are sent.
+   * Adds (index -1) or renames the context at index. An empty or blank text (it would make a chip and
+   * a header with nothing to read) and a text equal to a stored context (a built-in one by its key)
+   * are refused with a toast. Resolves when the user document is stored and the habit documents'
+   * updates are sent.
    */
   async saveContext(index: number, text: string): Promise<void> {
     const contexts = this.contexts;
+    if (text.trim() === '') {
+      showToast(tr('context_manage_empty_remind'));
+      return;
+    }
     if (contexts.includes(text)) {
       showToast(tr('context_manage_same_remind'));
       return;

@@ -7,9 +7,20 @@ export function formatDouble(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
-/** The target in the units the user reads: minutes and hours are stored in seconds. */
+/** Places kept after the point for minutes and hours: a ten-thousandth of an hour is under a second. */
+const TIME_PLACES = 4;
+
+/**
+ * The target in the units the user reads: minutes and hours are stored in seconds. A quotient is
+ * rounded, so 1 second reads 0.0167 minutes and not 0.016666666666666666; a non-zero target that
+ * would round to nothing keeps two significant digits instead.
+ */
 export function shownTarget(habit: Pick<HabitNewItem, 'target' | 'unit'>): string {
-  return formatDouble(habit.target / unitScale(habit.unit));
+  const scale = unitScale(habit.unit);
+  if (scale === 1) return formatDouble(habit.target);
+  const exact = habit.target / scale;
+  const rounded = Number(exact.toFixed(TIME_PLACES));
+  return formatDouble(rounded === 0 && exact !== 0 ? Number(exact.toPrecision(2)) : rounded);
 }
 
 /**

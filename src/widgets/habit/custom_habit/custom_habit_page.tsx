@@ -110,7 +110,9 @@ export function CustomHabitPage(): ReactElement {
           logic.showIconSelect();
         }}
       >
-        <HabitImageIcon item={habitIconRef(habit)} size={24} />
+        <span className={styles.iconDisc}>
+          <HabitImageIcon item={habitIconRef(habit)} size={24} />
+        </span>
       </button>
       <span className={styles.divider} />
       <span className={styles.label}>{tr('habit_custom_color')}</span>
@@ -150,19 +152,22 @@ export function CustomHabitPage(): ReactElement {
       >
         {habit.unit}
       </button>
-      <span className={styles.slash}>{'  /  '}</span>
-      <div className={styles.cycle} data-testid="cycle-switch">
-        <SwitchTitle
-          index={habit.targetCycle}
-          titles={cycleKeys.map((k) => tr(k))}
-          selectBgColor={tint}
-          padding={cyclePadding}
-          selectedTextStyle={cycleText}
-          unselectedTextStyle={cycleText}
-          onChanged={(i) => {
-            logic.selectCycle(i);
-          }}
-        />
+      {/* The period moves under the chips as a whole when a long target leaves no room beside them. */}
+      <div className={styles.period}>
+        <span className={styles.slash}>{'  /  '}</span>
+        <div className={styles.cycle} data-testid="cycle-switch">
+          <SwitchTitle
+            index={habit.targetCycle}
+            titles={cycleKeys.map((k) => tr(k))}
+            selectBgColor={tint}
+            padding={cyclePadding}
+            selectedTextStyle={cycleText}
+            unselectedTextStyle={cycleText}
+            onChanged={(i) => {
+              logic.selectCycle(i);
+            }}
+          />
+        </div>
       </div>
     </div>
   );

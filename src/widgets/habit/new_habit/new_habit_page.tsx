@@ -37,6 +37,7 @@ function SnowflakeIcon(): ReactElement {
 }
 
 const chevron = <Chevron />;
+const ROW_HEIGHT = 44;
 
 const TemplateRow = memo(function TemplateRow({
   template,
@@ -51,9 +52,14 @@ const TemplateRow = memo(function TemplateRow({
   return (
     <HabitItem
       title={template.title}
-      icon={<HabitImageIcon item={habitIconRef(template)} size={28} />}
+      icon={
+        // The shared row tops its icon; a box of the row's height centres it beside the lone title.
+        <span className={styles.iconBox} style={{ height: ROW_HEIGHT }}>
+          <HabitImageIcon item={habitIconRef(template)} size={28} />
+        </span>
+      }
       trailing={chevron}
-      height={44}
+      height={ROW_HEIGHT}
       backgroundColor="#fff"
       onTap={tap}
     />

@@ -146,7 +146,7 @@ export function CountrySelectPage(): ReactElement {
     <Scaffold
       appBar={
         <AppBar
-          title={tr('country_select_title')}
+          title={<span className={styles.title}>{tr('country_select_title')}</span>}
           background="#fff"
           color="#000"
           actions={

@@ -19,8 +19,6 @@ export { HabitManageBinding } from './habit_manage_binding.ts';
 
 const ROW_HEIGHT = 50;
 const ICON_SIZE = 36;
-/** Height of a title line and a description line of the shared row. */
-const TWO_LINES = 41;
 const iconMargin = EdgeInsets.only({ right: 12 });
 
 function HabitRow({ logic, habit }: { logic: HabitManageLogic; habit: HabitNewItem }): ReactElement {
@@ -35,8 +33,7 @@ function HabitRow({ logic, habit }: { logic: HabitManageLogic; habit: HabitNewIt
         subtitle={habit.desc}
         height={ROW_HEIGHT}
         icon={
-          // Centred beside the lone title, or beside the title and description.
-          <span className={styles.iconBox} style={{ height: habit.desc === '' ? ROW_HEIGHT : TWO_LINES }}>
+          <span className={styles.iconBox}>
             <HabitImageIcon item={habitIconRef(habit)} size={ICON_SIZE} />
           </span>
         }

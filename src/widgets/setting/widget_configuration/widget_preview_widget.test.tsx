@@ -1,6 +1,6 @@
 /**
  * The widget preview: which habits it shows and in what order, the card texts in display units, the
- * streak's cycle character, and the background of each type.
+ * streak's cycle unit in each language, and the background of each type.
  */
 import { render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi, afterEach } from 'vitest';
@@ -96,14 +96,23 @@ describe('card texts', () => {
     expect(previewProgressText(habit('x', init))).toBe(text);
   });
 
-  it.each<[number, number, string | null]>([
-    [0, 1, null],
-    [4, 1, '4周'],
-    [4, 2, '4月'],
-    [4, 0, '4日'],
-    [4.9, 1.5, '4周'],
-    [4, 7, '4日'],
-  ])('a run of %s for cycle %s shows %s', (days, cycle, text) => {
+  it.each<[string, number, number, string | null]>([
+    ['zh_CN', 0, 1, null],
+    ['zh_CN', 4, 1, '4周'],
+    ['zh_CN', 4, 2, '4月'],
+    ['zh_CN', 4, 0, '4日'],
+    ['zh_CN', 4.9, 1.5, '4周'],
+    ['zh_CN', 4, 7, '4日'],
+    ['zh1_TW', 3, 0, '3日'],
+    ['zh1_TW', 4, 1, '4周'],
+    ['zh1_TW', 2, 2, '2月'],
+    ['en_US', 0, 0, null],
+    ['en_US', 3, 0, '3d'],
+    ['en_US', 4, 1, '4w'],
+    ['en_US', 2, 2, '2mo'],
+    ['en_US', 4, 7, '4d'],
+  ])('in %s a run of %s for cycle %s shows %s', (language, days, cycle, text) => {
+    updateLocale(language);
     expect(previewStreakText(habit('x', { continuousDays: days, targetCycle: cycle }))).toBe(text);
   });
 
@@ -134,7 +143,7 @@ describe('card texts', () => {
     const card = screen.getByTestId('widget-preview-card');
     expect(card.querySelector('b')).toBeNull();
     expect(within(card).getByTestId('widget-preview-progress')).toHaveTextContent('1/3');
-    expect(within(card).getByTestId('widget-preview-streak')).toHaveTextContent('4周');
+    expect(within(card).getByTestId('widget-preview-streak')).toHaveTextContent('4w');
     expect(card.style.background).toBe('rgb(17, 34, 51)');
   });
 });

@@ -74,13 +74,18 @@ export function previewProgressText(habit: HabitNewItem): string {
   return `${String(value)}/${String(Math.trunc(HabitDataService.habitTarget(habit)))}`;
 }
 
-/** The run with its cycle's character, or null when there is no run to show. */
+/** The run with its cycle's unit in the language in use (3日, 3d), or null when there is no run to show. */
 export function previewStreakText(habit: HabitNewItem): string | null {
   const days = Math.trunc(habit.continuousDays);
   if (!(days > 0)) return null;
   const cycle = Math.trunc(habit.targetCycle);
-  const unit = cycle === TargetCycle.week ? '周' : cycle === TargetCycle.month ? '月' : '日';
-  return `${String(days)}${unit}`;
+  const unit =
+    cycle === TargetCycle.week
+      ? 'widget_config_streak_week'
+      : cycle === TargetCycle.month
+        ? 'widget_config_streak_month'
+        : 'widget_config_streak_day';
+  return `${String(days)}${tr(unit)}`;
 }
 
 function FlameIcon(): ReactElement {
