@@ -171,6 +171,7 @@ function build(): TranslationTable {
     habit_login_code_remind: 'SMS verification code has been sent to @phone',
     habit_login_code_resend_time: 'Resend in @time seconds',
     habit_login_code_resend: 'Resend',
+    habit_login_code_send: 'Send code',
     habit_login_verify_code: 'Verification',
     habit_login_verify_code_check: 'Verification code input error',
     habit_login_phone: 'Phone',

@@ -15,9 +15,9 @@ const tables = {
 const placeholders = (text: string) => [...text.matchAll(/@[a-z]+/g)].map((m) => m[0]).sort();
 
 describe('translation tables', () => {
-  it('hold the same 445 keys, in the same order, with no duplicates', () => {
-    expect(translationKeys).toHaveLength(445);
-    expect(new Set(translationKeys).size).toBe(445);
+  it('hold the same 446 keys, in the same order, with no duplicates', () => {
+    expect(translationKeys).toHaveLength(446);
+    expect(new Set(translationKeys).size).toBe(446);
     for (const table of Object.values(tables)) expect(Object.keys(table)).toEqual([...translationKeys]);
   });
 

@@ -169,6 +169,7 @@ function build(): TranslationTable {
     habit_login_code_remind: '短信验证码已发送至 @phone',
     habit_login_code_resend_time: '@time 秒后重新发送',
     habit_login_code_resend: '重新发送',
+    habit_login_code_send: '发送验证码',
     habit_login_verify_code: '验证',
     habit_login_verify_code_check: '验证码输入错误',
     habit_login_phone: '手机号',

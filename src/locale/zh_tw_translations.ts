@@ -169,6 +169,7 @@ function build(): TranslationTable {
     habit_login_code_remind: '短信驗證碼已發送至 @phone',
     habit_login_code_resend_time: '@time 秒後重新發送',
     habit_login_code_resend: '重新發送',
+    habit_login_code_send: '發送驗證碼',
     habit_login_verify_code: '驗證',
     habit_login_verify_code_check: '驗證碼輸入錯誤',
     habit_login_phone: '手機號碼',
