@@ -90,7 +90,7 @@ test('phone view → one SMS for a double tap → code view; a wrong code is ref
   await expect(phoneView.getByRole('heading', { name: 'Enter phone number' })).toBeVisible();
   await expect(phoneView.getByText('Phone', { exact: true })).toBeVisible();
   const send = phoneView.getByTestId('habit-login-send');
-  await expect(send).toHaveText('Resend');
+  await expect(send).toHaveText('Send code');
   await expectNoOverflow(page);
   await shot(page, 'phone_view_en');
 

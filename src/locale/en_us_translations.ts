@@ -173,6 +173,7 @@ function build(): TranslationTable {
     habit_login_sms_off: 'Sending SMS is turned off, so no verification code can be sent',
     habit_login_code_resend_time: 'Resend in @time seconds',
     habit_login_code_resend: 'Resend',
+    habit_login_code_send: 'Send code',
     habit_login_verify_code: 'Verification',
     habit_login_verify_code_check: 'Verification code input error',
     habit_login_phone: 'Phone',

@@ -157,6 +157,7 @@ export const translationKeys = [
   'habit_login_sms_off',
   'habit_login_code_resend_time',
   'habit_login_code_resend',
+  'habit_login_code_send',
   'habit_login_verify_code',
   'habit_login_verify_code_check',
   'habit_login_phone',

@@ -15,9 +15,9 @@ const tables = {
 const placeholders = (text: string) => [...text.matchAll(/@[a-z]+/g)].map((m) => m[0]).sort();
 
 describe('translation tables', () => {
-  it('hold the same 451 keys, in the same order, with no duplicates', () => {
-    expect(translationKeys).toHaveLength(451);
-    expect(new Set(translationKeys).size).toBe(451);
+  it('hold the same 452 keys, in the same order, with no duplicates', () => {
+    expect(translationKeys).toHaveLength(452);
+    expect(new Set(translationKeys).size).toBe(452);
     for (const table of Object.values(tables)) expect(Object.keys(table)).toEqual([...translationKeys]);
   });
 

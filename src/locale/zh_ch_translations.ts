@@ -171,6 +171,7 @@ function build(): TranslationTable {
     habit_login_sms_off: '短信发送已关闭，无法发送验证码',
     habit_login_code_resend_time: '@time 秒后重新发送',
     habit_login_code_resend: '重新发送',
+    habit_login_code_send: '发送验证码',
     habit_login_verify_code: '验证',
     habit_login_verify_code_check: '验证码输入错误',
     habit_login_phone: '手机号',

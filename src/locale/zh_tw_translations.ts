@@ -171,6 +171,7 @@ function build(): TranslationTable {
     habit_login_sms_off: '短信發送已關閉，無法發送驗證碼',
     habit_login_code_resend_time: '@time 秒後重新發送',
     habit_login_code_resend: '重新發送',
+    habit_login_code_send: '發送驗證碼',
     habit_login_verify_code: '驗證',
     habit_login_verify_code_check: '驗證碼輸入錯誤',
     habit_login_phone: '手機號碼',

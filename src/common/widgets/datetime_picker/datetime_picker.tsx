@@ -30,6 +30,8 @@ export interface DatetimePickerShowOptions {
   endDate?: Date | undefined;
   /** Minute counts offered on the minute wheel alone; type `HM` only, at least one value. */
   minuteOptions?: readonly number[] | undefined;
+  /** The unit shown after each minute option ("min"); with `minuteOptions` only. */
+  minuteUnit?: string | undefined;
 }
 
 export interface DatetimePickerInit extends DatetimePickerShowOptions {
@@ -47,6 +49,7 @@ export class DatetimePicker {
   readonly startDate: Date | undefined;
   readonly endDate: Date | undefined;
   readonly minuteOptions: readonly number[] | undefined;
+  readonly minuteUnit: string | undefined;
 
   constructor(init: DatetimePickerInit) {
     this.onConfirm = init.onConfirm;
@@ -56,6 +59,7 @@ export class DatetimePicker {
     this.startDate = init.startDate;
     this.endDate = init.endDate;
     this.minuteOptions = init.minuteOptions;
+    this.minuteUnit = init.minuteUnit;
   }
 
   /**
@@ -160,6 +164,7 @@ export function DatetimePickerView({ picker, close }: DatetimePickerViewProps): 
                 items={model.lists[w]}
                 position={model.positions[w]}
                 label={labels[w] ?? ''}
+                unit={w === Wheel.minute && model.minuteOptions ? picker.minuteUnit : undefined}
                 onSelected={onTurn}
               />
             </div>

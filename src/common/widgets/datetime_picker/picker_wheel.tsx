@@ -10,6 +10,8 @@ export interface PickerWheelProps {
   position: number;
   /** Accessible name of the wheel ("Year", "年"). */
   label: string;
+  /** Written after each entry, as a duration's unit. */
+  unit?: string | undefined;
   /** Called with the index under the selection band each time it changes, also mid-fling. */
   onSelected: (wheel: Wheel, index: number) => void;
 }
@@ -45,6 +47,7 @@ export const PickerWheel = memo(function PickerWheel({
   items,
   position,
   label,
+  unit,
   onSelected,
 }: PickerWheelProps): ReactElement {
   const scroller = useRef<HTMLDivElement>(null);
@@ -188,7 +191,7 @@ export const PickerWheel = memo(function PickerWheel({
       tabIndex={0}
       aria-label={label}
       aria-valuenow={numbers[position]}
-      aria-valuetext={current}
+      aria-valuetext={current === undefined ? undefined : `${current}${unit ?? ''}`}
       aria-valuemin={Math.min(...numbers)}
       aria-valuemax={Math.max(...numbers)}
       onScroll={onScroll}
@@ -210,6 +213,7 @@ export const PickerWheel = memo(function PickerWheel({
           }}
         >
           {text}
+          {unit && <span className={styles.unit}>{unit}</span>}
         </div>
       ))}
       <div className={styles.spacer} aria-hidden="true" />

@@ -16,9 +16,11 @@ function setText(controller: TextEditingController, text: string): void {
   controller.text = text;
 }
 
-/** The resend (or first send) button: blue while a code may be sent, grey during the countdown. */
+/** The send button: blue while a code may be sent, grey during the countdown; a resend once a code went out. */
 function SendButton({ logic, phone }: { logic: HabitLoginLogic; phone: () => string }): ReactElement {
   const counting = logic.isCounting;
+  const idleText =
+    logic.state.expectedCode === undefined ? 'habit_login_code_send' : 'habit_login_code_resend';
   return (
     <button
       type="button"
@@ -30,9 +32,7 @@ function SendButton({ logic, phone }: { logic: HabitLoginLogic; phone: () => str
         logic.sendCode(phone());
       }}
     >
-      {counting
-        ? trParams('habit_login_code_resend_time', { time: logic.state.countdown })
-        : tr('habit_login_code_resend')}
+      {counting ? trParams('habit_login_code_resend_time', { time: logic.state.countdown }) : tr(idleText)}
     </button>
   );
 }

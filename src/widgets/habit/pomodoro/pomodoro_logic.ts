@@ -319,6 +319,7 @@ export class PomodoroLogic extends Logic {
         endDate: new Date(1970, 0, 1, 2, 0),
         selectedDate: new Date(1970, 0, 1, 0, minutes),
         minuteOptions: POMODORO_PRESETS,
+        minuteUnit: tr('pomodoro_minutes'),
       },
     );
   }
