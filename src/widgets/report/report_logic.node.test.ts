@@ -14,7 +14,7 @@ import { HabitDataService, habitDataService } from '../../service/habit_data_ser
 import { userService } from '../../service/user_service.ts';
 import { freshDevice, signInLocally, startCloud, type Cloud } from '../../service/user_test_support.ts';
 import { AnnualStatisTooltipItem } from '../statistics/annual_statis/annual_statis_tooltip_item.ts';
-import { ReportLogic, obtainReportLogic, reportYearLimit } from './report_logic.ts';
+import { ReportLogic, obtainReportLogic, reportYearLimit, reportYears } from './report_logic.ts';
 import type { ReportTimeRangeProps } from './report_time_range.tsx';
 import { ReportTimeRangeType } from './report_time_range_model.ts';
 
@@ -205,7 +205,7 @@ describe('year load', () => {
     expect(times(logic)).toEqual(['s 2025-03-02', 's 2025-03-01']);
     expect(logic.state.records[0]).toBe(data.demoRecordList[0]);
     expect(updates()).toBe(1);
-    await logic._loadData({ year: 2024 });
+    logic._timeRangeChange(new Date(2024, 5, 3));
     expect(times(logic)).toEqual(['s 2024-12-31']);
     expect(cloud.seen('record')).toHaveLength(0);
   });
@@ -230,8 +230,12 @@ describe('year load', () => {
     await logic._loadData();
     expect([logic.state.records.length, updates()]).toEqual([0, 1]);
     cloud.fail = () => null;
-    await logic._loadData({ year: 2020 });
-    expect([logic.state.records.length, updates()]).toEqual([0, 2]);
+    // A move to a year not loaded: its own rebuild, then the reply's.
+    logic._timeRangeChange(new Date(2020, 5, 3));
+    await vi.waitFor(() => {
+      expect(updates()).toBe(3);
+    });
+    expect(logic.state.records).toHaveLength(0);
   });
 });
 
@@ -305,9 +309,10 @@ describe('period moves', () => {
     logic = new ReportLogic();
     const load = logic._loadData.bind(logic);
     loads = [];
-    vi.spyOn(logic, '_loadData').mockImplementation((arg) => {
-      loads.push(arg?.year ?? 'date');
-      return load(arg);
+    // Each load by the years it asks for.
+    vi.spyOn(logic, '_loadData').mockImplementation(() => {
+      loads.push(reportYears(logic.state).join('+'));
+      return load();
     });
   });
 
@@ -320,14 +325,26 @@ describe('period moves', () => {
     ['next from 25-31 Aug', [2025, 8, 27], -1, ['2025-09-07', '2025-09-01', '2025-09-07'], []],
     ['previous to a Sunday on the 30th', [2025, 4, 6], 1, ['2025-03-28', '2025-03-24', '2025-03-30'], []],
     [
-      'next into the week of New Year',
+      'next into the week of New Year loads both its years',
       [2025, 12, 28],
       -1,
       ['2026-01-04', '2025-12-29', '2026-01-04'],
-      [2026],
+      ['2025+2026'],
     ],
-    ['back into it from 5-11 January', [2026, 1, 11], 1, ['2026-01-11', '2025-12-29', '2026-01-04'], []],
-    ['back out of it into December', [2026, 1, 4], 1, ['2025-12-28', '2025-12-22', '2025-12-28'], [2025]],
+    [
+      'back into it from 5-11 January, too',
+      [2026, 1, 11],
+      1,
+      ['2026-01-11', '2025-12-29', '2026-01-04'],
+      ['2025+2026'],
+    ],
+    [
+      'back out of it into December: its year is loaded',
+      [2026, 1, 4],
+      1,
+      ['2025-12-28', '2025-12-22', '2025-12-28'],
+      [],
+    ],
   ])('week: %s', (_name, [y, m, d], k, expected, loaded) => {
     at(y as number, m as number, d as number);
     logic._subtractDate(k);
@@ -337,8 +354,14 @@ describe('period moves', () => {
 
   it.each([
     ['next from 31 January', [2025, 1, 31], -1, ['2025-02-01', '2025-01-27', '2025-02-02'], []],
-    ['next from December', [2025, 12, 10], -1, ['2026-01-01', '2025-12-29', '2026-01-04'], ['date']],
-    ['previous from January', [2026, 1, 20], 1, ['2025-12-01', '2025-12-01', '2025-12-07'], ['date']],
+    [
+      'next from December: the week of 1 January needs both years',
+      [2025, 12, 10],
+      -1,
+      ['2026-01-01', '2025-12-29', '2026-01-04'],
+      ['2025+2026'],
+    ],
+    ['previous from January', [2026, 1, 20], 1, ['2025-12-01', '2025-12-01', '2025-12-07'], ['2025']],
   ])('month: %s', (_name, [y, m, d], k, expected, loaded) => {
     at(y as number, m as number, d as number);
     logic.changeReport(1);
@@ -347,28 +370,36 @@ describe('period moves', () => {
     expect(loads).toEqual(loaded);
   });
 
-  it('year: previous from 31 March 2025 gives 10 March 2024 and its week, and always loads', () => {
+  it('year: previous from 31 March 2025 gives 10 March 2024 and its week, loading each year', () => {
     at(2025, 3, 31);
     logic.changeReport(2);
     logic.preDate();
     expect(week(logic)).toEqual(['2024-03-10', '2024-03-04', '2024-03-10']);
     logic.nextDate();
     expect(week(logic)).toEqual(['2025-03-10', '2025-03-10', '2025-03-16']);
-    expect(loads).toEqual(['date', 'date']);
+    expect(loads).toEqual(['2024', '2025']);
   });
 
-  it('around New Year the week shows only the days of the loaded year', () => {
+  it('around New Year the week shows the days of both years, however it was reached', () => {
     const h = habit('a');
     habitDataService().demoHabitList.push(h);
     habitDataService().demoRecordList.push(rec('a', '2026-01-02'), rec('a', '2025-12-30'));
     at(2025, 12, 28);
     logic.nextDate();
-    expect(logic.weekRecord().get(h)).toEqual([0, 0, 0, 0, 1, 0, 0]);
-    // Chosen in the sheet: a day of the old year loads that year.
+    expect(logic.weekRecord().get(h)).toEqual([0, 1, 0, 0, 1, 0, 0]);
+    // Chosen in the sheet: a day of the old year in the same week loads nothing more.
     logic._timeRangeChange(new Date(2025, 11, 30));
-    expect(loads).toEqual([2026, 2025]);
+    expect(loads).toEqual(['2025+2026']);
     expect(week(logic)).toEqual(['2025-12-30', '2025-12-29', '2026-01-04']);
-    expect(logic.weekRecord().get(h)).toEqual([0, 1, 0, 0, 0, 0, 0]);
+    expect(logic.weekRecord().get(h)).toEqual([0, 1, 0, 0, 1, 0, 0]);
+    // The year report of either year keeps to its own records.
+    logic.changeReport(2);
+    expect(
+      logic
+        .yearRecord()
+        .get(h)
+        ?.map((i) => i.date),
+    ).toEqual(['2025-12-30']);
   });
 
   it('a sheet date in the shown week keeps the week; another week moves it; the same year loads nothing', () => {
@@ -468,5 +499,117 @@ describe('annual page and sample mode', () => {
       [HabitDataType.refresh, null, ''],
       [HabitDataType.monthRefresh, null, ''],
     ]);
+  });
+});
+
+/**
+ * The week across New Year of a new user's first year and more, at Sunday 2027-01-03 (its Monday is in
+ * 2026): daily habits of a count and of a time unit, a weekly and a monthly one, records from October
+ * 2025 on. The figures are those of the records of all seven days.
+ */
+describe('a week across New Year, on Sunday 2027-01-03', () => {
+  const days = (from: string, to: string): string[] => {
+    const out: string[] = [];
+    const [y, m, d] = from.split('-').map(Number) as [number, number, number];
+    for (let t = new Date(y, m - 1, d); dayText(t) <= to; t.setDate(t.getDate() + 1)) out.push(dayText(t));
+    return out;
+  };
+  const since = { termStart: '2025-10-01' };
+  const read = habit('read', since);
+  const focus = habit('focus', { ...since, unit: '分', target: 1800 });
+  const walk = habit('walk', since);
+  const swim = habit('swim', { ...since, targetCycle: 1, target: 3 });
+  const books = habit('books', { ...since, targetCycle: 2, target: 3 });
+
+  beforeEach(async () => {
+    vi.setSystemTime(new Date(2027, 0, 3, 10, 0));
+    signIn();
+    useHabits(read, focus, walk, swim, books);
+    await seed([
+      // Read every day; focus and walk on a few days, most of them in the old year's part of the week.
+      ...days('2025-10-01', '2027-01-03').map((t) => rec('read', t)),
+      ...['2025-10-02', '2026-12-28', '2026-12-29', '2026-12-30', '2026-12-31', '2027-01-02'].map((t) =>
+        rec('focus', t, 1800),
+      ),
+      ...['2025-10-03', '2026-12-29', '2026-12-30'].map((t) => rec('walk', t)),
+      // Swim on Wednesdays, the week of New Year's on 30 December.
+      ...days('2025-10-01', '2026-12-31')
+        .filter((t) => new Date(t).getDay() === 3)
+        .map((t) => rec('swim', t, 3)),
+      // Books on the 10th of each month, then on 30 November and 1 December.
+      ...days('2025-10-01', '2026-10-31')
+        .filter((t) => t.endsWith('-10'))
+        .map((t) => rec('books', t, 3)),
+      rec('books', '2026-11-30', 3),
+      rec('books', '2026-12-01', 4),
+    ]);
+  });
+
+  it('loads both years in one find and counts all seven days: 16 done of 23 is 69.6', async () => {
+    const { logic, updates } = await ready();
+    await vi.waitFor(() => {
+      expect(updates()).toBe(1);
+    });
+    expect(week(logic)).toEqual(['2027-01-03', '2026-12-28', '2027-01-03']);
+    const map = logic.weekRecord();
+    expect(map.get(read)).toEqual([1, 1, 1, 1, 1, 1, 1]);
+    expect(map.get(focus)).toEqual([1800, 1800, 1800, 1800, 0, 1800, 0]);
+    expect(map.get(walk)).toEqual([0, 1, 1, 0, 0, 0, 0]);
+    // The swim of 30 December: 3 of 3, not "0 / 3".
+    expect(map.get(swim)?.[0]).toBe(3);
+    // No books record in the week: the newest of the Monday's month, December.
+    expect(map.get(books)?.[0]).toBe(4);
+    const { metPercent, totalDone, bestDays } = logic.state;
+    expect([metPercent, totalDone, bestDays]).toEqual([69.6, 16, 2]);
+    // One find: each year's limit, added (three daily habits, a weekly and a monthly one).
+    expect(yearFinds().map((r) => r.path)).toEqual([
+      `/databases/record/documents:find?limit=${String(2 * (3 * 366 + 54 + 12))}&fields={"habit_id":1,"real_value":1,"time":1}&sort={"time":-1}`,
+    ]);
+    expect(yearFinds()[0]?.body.query).toMatchObject({
+      $and: [{ time: { $gte: '2026-01-01' } }, { time: { $lte: '2027-12-31' } }],
+    });
+
+    // The month and year reports keep to their own days: January's read days, 2027's records.
+    logic.changeReport(1);
+    expect(
+      logic
+        .monthRecord()
+        .get(read)
+        ?.map((i) => i.date),
+    ).toEqual(['2027-01-03', '2027-01-02', '2027-01-01']);
+    logic.changeReport(2);
+    const year = logic.yearRecord();
+    expect(year.get(read)).toHaveLength(3);
+    expect(year.get(swim)).toEqual([]);
+
+    // A refresh (a check-in) reloads both years again.
+    userService().eventBus.fire(new HabitDataEvent(HabitDataType.refresh));
+    await vi.waitFor(() => {
+      expect(updates()).toBe(4);
+    });
+    expect(yearFinds()).toHaveLength(2);
+    expect(JSON.stringify(yearFinds()[1]?.body.query)).toContain('2026-01-01');
+    expect(logic.state.records).toHaveLength(365 + 3 + 5 + 2 + 52 + 12);
+  });
+
+  it('the week of 30 November counts the monthly habit once, with 1 December’s value', async () => {
+    const { logic, updates } = await ready();
+    await vi.waitFor(() => {
+      expect(updates()).toBe(1);
+    });
+    for (let i = 0; i < 4; i++) logic.preDate();
+    expect(week(logic)).toEqual(['2026-12-27', '2026-11-30', '2026-12-06']);
+    await vi.waitFor(() => {
+      expect(logic.state.records.length).toBeGreaterThan(400);
+    });
+    const map = logic.weekRecord();
+    expect(map.get(books)?.[0]).toBe(4);
+    // Read on seven days, the swim of 2 December and the books once: 9 of 23.
+    expect([logic.state.totalDone, logic.state.metPercent]).toEqual([9, 39.1]);
+    // Read, swim and books on every day; nobody else: no best day, each day counts 3.
+    expect(map.get([...map.keys()].at(-1) as HabitNewItem)).toEqual([3, 3, 3, 3, 3, 3, 3]);
+    expect(logic.state.bestDays).toBe(0);
+    // No load on the way: 2026 was loaded with the week of New Year.
+    expect(yearFinds()).toHaveLength(1);
   });
 });

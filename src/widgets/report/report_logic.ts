@@ -24,7 +24,7 @@ export { ReportState, ReportType };
 /** The route of the annual status page, which the year rows open. */
 const ANNUAL_STATIS_ROUTE = '/annualStatisPage';
 
-/** The fields a year load asks for. */
+/** The fields a record load asks for. */
 export const REPORT_RECORD_FIELDS = { habit_id: 1, real_value: 1, time: 1 } as const;
 
 /** A year's records at most per habit: a daily one has a record a day, a weekly one 54 weeks touch. */
@@ -47,21 +47,36 @@ export function reportYearUrlQuery(limit: number): string {
 }
 
 /**
- * The find of a year's records of the counted habits. Naming the habits keeps records of deleted
- * habits from filling the limit, which would cut off the oldest months of the habits in use.
+ * The find of the records of the counted habits from 1 January of `year` to 31 December of `lastYear`
+ * (by default the same year). Naming the habits keeps records of deleted habits from filling the limit,
+ * which would cut off the oldest months of the habits in use.
  */
 export function reportYearQuery(
   openid: string,
   habits: readonly Pick<HabitNewItem, 'habitId'>[],
   year: number,
+  lastYear: number = year,
 ): Record<string, unknown> {
   const ids = [...new Set(habits.map((h) => h.habitId).filter((id) => id !== ''))];
-  const y = String(year).padStart(4, '0');
+  const first = String(year).padStart(4, '0');
+  const last = String(lastYear).padStart(4, '0');
   return {
     _openid: openid,
     habit_id: { $in: ids },
-    $and: [{ time: { $gte: `${y}-01-01` } }, { time: { $lte: `${y}-12-31` } }],
+    $and: [{ time: { $gte: `${first}-01-01` } }, { time: { $lte: `${last}-12-31` } }],
   };
+}
+
+/**
+ * The calendar years whose records the report needs, ascending and without a gap: the year of `date`
+ * and every year that the shown week touches. A week across New Year needs both of its years, so that
+ * all seven days (and a monthly habit's month of the Monday) count; other periods need one year.
+ */
+export function reportYears(state: Pick<ReportState, 'date' | 'startTime' | 'endTime'>): number[] {
+  const all = [state.date, state.startTime, state.endTime].map((d) => d.getFullYear());
+  const years: number[] = [];
+  for (let y = Math.min(...all); y <= Math.max(...all); y++) years.push(y);
+  return years;
 }
 
 /** The week table's last row: the done habits per weekday. Its empty "_id" marks it. */
@@ -85,10 +100,12 @@ function isReportType(value: number): value is ReportType {
 }
 
 /**
- * The report tab's controller: one calendar year of the user's records (one find), the week, month and
- * year maps derived from them on every build, the period moves, the period sheet, the report type, the
- * annual page and leaving sample mode. Reloads on every refresh and monthRefresh; of overlapping loads
- * only the latest applies its reply, so the list holds the last requested year's records, each once.
+ * The report tab's controller: the user's records of the years the report needs (`reportYears`: the
+ * year of the date, and both years of a week across New Year; one find), the week, month and year maps
+ * derived from them on every build, the period moves, the period sheet, the report type, the annual
+ * page and leaving sample mode. Reloads on every refresh and monthRefresh, and on a move to a period
+ * whose years are not all loaded; of overlapping loads only the latest applies its reply, so the list
+ * holds the last requested years' records, each once.
  */
 export class ReportLogic extends Logic {
   readonly state: ReportState;
@@ -116,27 +133,35 @@ export class ReportLogic extends Logic {
     this.loads.cancel();
   }
 
-  /** Loads the records of `year` (of `date` when 0) into `records`; rebuilds when data arrived. */
-  async _loadData({ year = 0 }: { year?: number } = {}): Promise<void> {
+  /**
+   * Loads the records of the years the shown periods need (`reportYears`) into `records`, newest first;
+   * rebuilds when data arrived. The limit is the sum of each year's limit.
+   */
+  async _loadData(): Promise<void> {
     const state = this.state;
     const ticket = this.loads.begin();
     state.records.length = 0;
-    const y = year !== 0 ? year : state.date.getFullYear();
+    const years = reportYears(state);
+    state.recordYears = years;
+    const first = years[0] ?? state.date.getFullYear();
+    const last = years.at(-1) ?? first;
     const users = userService();
     const data = habitDataService();
     if (users.isDemoMode) {
-      const prefix = String(y).padStart(4, '0');
+      const prefixes = years.map((y) => String(y).padStart(4, '0'));
       for (const record of data.demoRecordList)
-        if (record.time.startsWith(prefix)) state.records.push(record);
+        if (prefixes.some((p) => record.time.startsWith(p))) state.records.push(record);
       this.update();
       return;
     }
-    const habits = data.habitOfDateRange(new Date(y, 0, 1), new Date(y, 11, 31));
-    const limit = reportYearLimit(habits);
+    const habits = data.habitOfDateRange(new Date(first, 0, 1), new Date(last, 11, 31));
+    let limit = 0;
+    for (const y of years)
+      limit += reportYearLimit(data.habitOfDateRange(new Date(y, 0, 1), new Date(y, 11, 31)));
     const user = users.user;
     if (!user) return;
     const res = await cloudBaseApi().postDataBaseFind('record', {
-      query: reportYearQuery(user.openid, habits, y),
+      query: reportYearQuery(user.openid, habits, first, last),
       urlQuery: reportYearUrlQuery(limit),
     });
     // A newer load (or the closing of the tab) has taken over: this reply is not the one asked for.
@@ -191,7 +216,7 @@ export class ReportLogic extends Logic {
   /** The year grid items of each selected habit over the year of `date`. */
   yearRecord(): Map<HabitNewItem, AnnualStatisTooltipItem[]> {
     const y = this.state.date.getFullYear();
-    return yearReport(this.selected(new Date(y, 0, 1), new Date(y, 11, 31)), this.state.records);
+    return yearReport(this.selected(new Date(y, 0, 1), new Date(y, 11, 31)), this.state.records, y);
   }
 
   preDate(): void {
@@ -202,31 +227,38 @@ export class ReportLogic extends Logic {
     this._subtractDate(-1);
   }
 
-  /** Moves the shown period `k` periods back (negative: forward), with no bound either way. */
+  /**
+   * Moves the shown period `k` periods back (negative: forward), with no bound either way; loads the
+   * records when the new period needs a year that is not loaded.
+   */
   _subtractDate(k: number): void {
     const state = this.state;
     if (state.reportType === ReportType.week) {
       state.startTime = DateExtension.subtractDay(state.startTime, 7 * k);
       state.endTime = DateExtension.subtractDay(state.endTime, 7 * k);
       const end = state.endTime;
-      if (end.getFullYear() !== state.date.getFullYear()) void this._loadData({ year: end.getFullYear() });
       if (!DateExtension.isInSameMonth(end, state.date)) {
         state.date = new Date(end.getFullYear(), end.getMonth(), Math.min(end.getDate(), 28));
       }
     } else if (state.reportType === ReportType.month) {
-      const oldStart = state.startTime;
-      const oldEnd = state.endTime;
       state.date = DateExtension.subtractMonth(state.date, k);
-      const year = state.date.getFullYear();
-      if (oldStart.getFullYear() !== year || oldEnd.getFullYear() !== year) void this._loadData();
       this.weekOf(state.date);
     } else {
       const date = state.date;
       state.date = new Date(date.getFullYear() - k, date.getMonth(), 10);
       this.weekOf(state.date);
-      void this._loadData();
     }
+    this.loadIfNeeded();
     this.update();
+  }
+
+  /**
+   * Starts a load (not awaited) when the shown periods need a year whose records are neither loaded nor
+   * being loaded. The week, month and year maps read only their own days, so more years do no harm.
+   */
+  private loadIfNeeded(): void {
+    const loaded = this.state.recordYears;
+    if (reportYears(this.state).some((y) => !loaded.includes(y))) void this._loadData();
   }
 
   private weekOf(date: Date): void {
@@ -267,10 +299,9 @@ export class ReportLogic extends Logic {
   /** Applies the date confirmed in the period sheet. */
   _timeRangeChange(picked: Date): void {
     const state = this.state;
-    if (picked.getFullYear() !== state.date.getFullYear())
-      void this._loadData({ year: picked.getFullYear() });
     state.date = picked;
     if (!DateExtension.isInSameWeek(picked, state.startTime)) this.weekOf(picked);
+    this.loadIfNeeded();
     this.update();
   }
 

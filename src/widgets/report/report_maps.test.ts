@@ -77,17 +77,75 @@ const weekCases: WeekCase[] = [
     rows: { d: [1, 0, 1, 0, 0, 0, 1] },
   },
   {
-    name: '8 done of 7 expected is capped at 100.0',
-    habits: [daily],
+    name: '8 done of 7 expected is capped at 100.0 (on Saturday, with a record dated Sunday)',
+    habits: [daily, weekly],
     records: [
       ...['18', '19', '20', '21', '22', '23', '24'].map((d) => rec('d', `2025-08-${d}`)),
-      rec('d', '2025-08-18'),
+      rec('w', '2025-08-20', 3),
     ],
     start: '2025-08-18',
-    now: day('2025-08-27', 15),
+    now: day('2025-08-23', 15),
     metPercent: 100,
     totalDone: 8,
     bestDays: 7,
+  },
+  {
+    name: 'two records of one day: the newer one is the day’s value and its one done count',
+    habits: [daily],
+    records: [rec('d', '2025-08-18', 2), rec('d', '2025-08-18', 0)],
+    start: '2025-08-18',
+    now: day('2025-08-27', 15),
+    metPercent: 14.3,
+    totalDone: 1,
+    bestDays: 1,
+    rows: { d: [2, 0, 0, 0, 0, 0, 0], '': [1, 0, 0, 0, 0, 0, 0] },
+  },
+  {
+    name: 'a monthly habit in a week across two months: done on 30 November and 1 December counts once, the newer value',
+    habits: [daily, monthly],
+    records: [rec('d', '2026-11-30'), rec('m', '2026-11-30', 3), rec('m', '2026-12-01', 4)],
+    start: '2026-11-30',
+    now: day('2026-12-09', 15),
+    // 2 done of 8 expected (7 days and the month).
+    metPercent: 25,
+    totalDone: 2,
+    bestDays: 1,
+    rows: { m: [4, 0, 0, 0, 0, 0, 0], '': [2, 1, 1, 1, 1, 1, 1] },
+  },
+  {
+    name: '… and a weekly habit with two records in its week counts once too',
+    habits: [weekly],
+    records: [rec('w', '2026-12-02', 3), rec('w', '2026-12-05', 1)],
+    start: '2026-11-30',
+    now: day('2026-12-09', 15),
+    metPercent: 0,
+    totalDone: 0,
+    bestDays: 0,
+    rows: { w: [1, 0, 0, 0, 0, 0, 0], '': [0, 0, 0, 0, 0, 0, 0] },
+  },
+  {
+    name: 'a week across New Year counts the days of both years',
+    habits: [daily, weekly, monthly],
+    records: [
+      rec('d', '2026-12-28'),
+      rec('d', '2026-12-31'),
+      rec('d', '2027-01-03'),
+      rec('w', '2026-12-30', 3),
+      rec('m', '2026-12-15', 1),
+      rec('m', '2027-01-02', 3),
+    ],
+    start: '2026-12-28',
+    now: day('2027-01-03', 10),
+    // 3 + 1 + 1 done of 7 + 1 + 1 expected; the monthly habit's record in the week, not December's.
+    metPercent: 55.6,
+    totalDone: 5,
+    bestDays: 3,
+    rows: {
+      d: [1, 0, 0, 1, 0, 0, 1],
+      w: [3, 0, 0, 0, 0, 0, 0],
+      m: [3, 0, 0, 0, 0, 0, 0],
+      '': [3, 2, 2, 3, 2, 2, 3],
+    },
   },
   {
     name: 'on a Sunday the next week truncates to 0 days elapsed: a daily habit expects 1',
@@ -265,7 +323,7 @@ describe('yearReport', () => {
       rec('w', '2026-01-02', 3),
       rec('gone', '2026-01-03'),
     ]);
-    const map = yearReport([daily, weekly, monthly], records);
+    const map = yearReport([daily, weekly, monthly], records, 2026);
     expect(map.get(daily)?.map((i) => i.date)).toEqual(['2026-03-05']);
     // A week of the first days of 2026 reaches back into 2025.
     expect(map.get(weekly)?.map((i) => i.date)).toEqual([
@@ -285,8 +343,36 @@ describe('yearReport', () => {
 
   it('scans every record (no early stop) and keeps habits without done records as empty lists', () => {
     const records = [rec('d', '2026-01-01'), rec('d', '2026-12-31'), rec('d', '2026-06-01')];
-    const map = yearReport([daily, daily2], records);
+    const map = yearReport([daily, daily2], records, 2026);
     expect(map.get(daily)?.map((i) => i.date)).toEqual(['2026-01-01', '2026-12-31', '2026-06-01']);
     expect(map.get(daily2)).toEqual([]);
+  });
+
+  it('leaves out the records of another year loaded with it (for a week across New Year)', () => {
+    const records = newestFirst([
+      rec('d', '2027-01-02'),
+      rec('w', '2027-01-01', 3),
+      rec('d', '2026-12-31'),
+      rec('w', '2026-12-30', 3),
+      rec('m', '2026-12-15', 3),
+      rec('d', '2025-12-31'),
+    ]);
+    const map = yearReport([daily, weekly, monthly], records, 2026);
+    expect(map.get(daily)?.map((i) => i.date)).toEqual(['2026-12-31']);
+    // The week of 30 December reaches into 2027, as the 2026 report has always shown it.
+    expect(map.get(weekly)?.map((i) => i.date)).toEqual([
+      '2026-12-28',
+      '2026-12-29',
+      '2026-12-30',
+      '2026-12-31',
+      '2027-01-01',
+      '2027-01-02',
+      '2027-01-03',
+    ]);
+    expect(map.get(monthly)).toHaveLength(31);
+    const next = yearReport([daily, weekly, monthly], records, 2027);
+    expect(next.get(daily)?.map((i) => i.date)).toEqual(['2027-01-02']);
+    expect(next.get(weekly)?.[0]?.date).toBe('2026-12-28');
+    expect(next.get(monthly)).toEqual([]);
   });
 });

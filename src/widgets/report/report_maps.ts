@@ -1,7 +1,8 @@
 /**
- * The report's three derivations from one year of records (newest first), as pure functions: the week
- * map with its figures, the month map and the year map. Each takes the habits the report covers (in use
- * over the period and selected for reports), in order, and keys its map by those habit objects.
+ * The report's three derivations from the loaded records (newest first: the year of the report's date
+ * and any other year that the shown week touches), as pure functions: the week map with its figures,
+ * the month map and the year map. Each takes the habits the report covers (in use over the period and
+ * selected for reports), in order, and keys its map by those habit objects.
  */
 import { DateExtension } from '../../common/date_extension.ts';
 import { DoubleExtension } from '../../common/double_extension.ts';
@@ -9,7 +10,12 @@ import { TargetCycle, type HabitNewItem } from '../../models/habit_new/habit_new
 import type { HabitRecord } from '../../models/habit_record/habit_record.ts';
 import { fillAnnualItems } from '../statistics/annual_statis/annual_run_counts.ts';
 import type { AnnualStatisTooltipItem } from '../statistics/annual_statis/annual_statis_tooltip_item.ts';
-import { civilDayOf, civilDayOfDate, civilFirstOfMonth } from '../statistics/annual_statis/civil_day.ts';
+import {
+  civilDayOf,
+  civilDayOfDate,
+  civilFirstOfMonth,
+  civilYearMonth,
+} from '../statistics/annual_statis/civil_day.ts';
 import { isDayInMonth, isDone, monthKeyOf } from '../statistics/statis_utils.ts';
 import { HabitReportMonthItem } from './habit_report_month_item.ts';
 
@@ -40,8 +46,11 @@ export interface WeekReport {
 /**
  * The week from `startTime` (a Monday at 00:00). Each habit holds its truncated values by weekday; the
  * best-day row counts the done habits per weekday (a done weekly or monthly habit counts on all seven).
+ * One record decides each slot, the newest: a daily habit's day, or a weekly or monthly habit's one
+ * entry, so a monthly habit whose week spans two months shows (and counts) its newer month's record once.
  * A monthly habit without a record in the week shows the newest record of the month of the Monday.
  * Daily habits expect one done day per day elapsed since the Monday (at most 7), other habits one.
+ * `records` must hold every record of the week's seven days, whichever years they fall in.
  */
 export function weekReport(
   habits: readonly HabitNewItem[],
@@ -62,14 +71,18 @@ export function weekReport(
   map.set(bestDayRow, best);
   const byId = habitsById(habits);
   const start = civilDayOfDate(startTime);
-  // Whether the week held a record of the habit: a done record whose value truncates to 0 must not be
-  // found again by the monthly fallback.
-  const found = new Set<HabitNewItem>();
+  // The slots already decided per habit (bit d for weekday d): the newest record of a slot is its one
+  // value and done count. A habit in here held a record in the week, so the monthly fallback passes it
+  // over (also when a done value truncates to 0).
+  const taken = new Map<HabitNewItem, number>();
   let totalDone = 0;
 
   const count = (habit: HabitNewItem, record: HabitRecord, slot: number, everyDay: boolean): void => {
     const row = map.get(habit);
     if (!row) return;
+    const bits = taken.get(habit) ?? 0;
+    if ((bits & (1 << slot)) !== 0) return;
+    taken.set(habit, bits | (1 << slot));
     row[slot] = Math.trunc(record.realValue);
     if (!isDone(record.realValue, habit)) return;
     totalDone += 1;
@@ -86,14 +99,13 @@ export function weekReport(
     if (d > 6) continue;
     const habit = byId.get(record.habitId);
     if (!habit) continue;
-    found.add(habit);
     const daily = habit.targetCycle === TargetCycle.day;
     count(habit, record, daily ? d : 0, !daily);
   }
 
   const monthOfMonday = monthKeyOf(startTime);
   for (const habit of habits) {
-    if (habit.targetCycle !== TargetCycle.month || found.has(habit)) continue;
+    if (habit.targetCycle !== TargetCycle.month || taken.has(habit)) continue;
     for (const record of records) {
       const day = civilDayOf(record.time);
       if (day === null) continue;
@@ -136,17 +148,22 @@ export function monthReport(
 }
 
 /**
- * The year grid items per habit: each done record gives the days of its period (a day, its Monday to
- * Sunday, or its whole month), all with the full count, in the order of the records.
+ * The year grid items per habit: each done record dated in `year` gives the days of its period (a day,
+ * its Monday to Sunday, or its whole month), all with the full count, in the order of the records. The
+ * records of a neighbouring year (loaded for a week across New Year) belong to that year's report, even
+ * where their week reaches into this one, as this year's weeks may reach into that one.
  */
 export function yearReport(
   habits: readonly HabitNewItem[],
   records: readonly HabitRecord[],
+  year: number,
 ): Map<HabitNewItem, AnnualStatisTooltipItem[]> {
   const byId = habitsById(habits);
   const own = new Map<HabitNewItem, HabitRecord[]>();
   for (const habit of habits) own.set(habit, []);
   for (const record of records) {
+    const day = civilDayOf(record.time);
+    if (day === null || civilYearMonth(day).year !== year) continue;
     const habit = byId.get(record.habitId);
     if (habit && isDone(record.realValue, habit)) own.get(habit)?.push(record);
   }

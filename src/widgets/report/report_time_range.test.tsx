@@ -25,9 +25,27 @@ const text = (date: Date): string =>
   `${String(date.getFullYear())}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
 
 describe('the sheet’s rules', () => {
-  it('starts on midnight of the date with the day limited to 28, for every kind', () => {
-    expect(initialPick(d(2025, 3, 31, 14, 30))).toEqual(d(2025, 3, 28));
-    expect(initialPick(d(2025, 3, 15, 14, 30))).toEqual(d(2025, 3, 15));
+  it('starts on midnight of the date, the day limited to 28 for the month and year kinds', () => {
+    for (const kind of [month, year]) {
+      expect(initialPick(d(2025, 3, 31, 14, 30), kind)).toEqual(d(2025, 3, 28));
+      expect(initialPick(d(2025, 3, 15, 14, 30), kind)).toEqual(d(2025, 3, 15));
+    }
+    expect(initialPick(d(2025, 3, 15, 14, 30), week)).toEqual(d(2025, 3, 15));
+  });
+
+  it('the week kind keeps a day after the 28th: the week of Monday 29 March 2027 stays picked', () => {
+    const pick = initialPick(d(2027, 3, 29), week);
+    expect(pick).toEqual(d(2027, 3, 29));
+    const marked = weekCells(pick).filter((c) => c.shape !== 'none');
+    expect(marked.map((c) => text(c.day))).toEqual([
+      '2027-03-29',
+      '2027-03-30',
+      '2027-03-31',
+      '2027-04-01',
+      '2027-04-02',
+      '2027-04-03',
+      '2027-04-04',
+    ]);
   });
 
   it.each([
@@ -160,6 +178,15 @@ describe('ReportTimeRange', () => {
     confirm();
     expect(onConfirm.mock.calls).toEqual([[d(2025, 3, 28)]]);
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('week: a date on the 29th to 31st keeps its week; Confirm hands the day back unchanged', () => {
+    // The week of Monday 29 March 2027, as the report hands it over (its Monday, in the same month).
+    show(week, d(2027, 3, 29));
+    const marked = screen.getAllByTestId('week-cell').filter((c) => c.dataset.shape !== 'none');
+    expect([marked[0]?.dataset.day, marked.at(-1)?.dataset.day]).toEqual(['2027-03-29', '2027-04-04']);
+    confirm();
+    expect(onConfirm.mock.calls).toEqual([[d(2027, 3, 29)]]);
   });
 
   it('Cancel closes without handing anything over', () => {

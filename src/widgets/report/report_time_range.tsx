@@ -71,7 +71,7 @@ export function ReportTimeRange({
   type,
   onClose,
 }: ReportTimeRangeProps): ReactElement {
-  const [pick, setPick] = useState(() => initialPick(date));
+  const [pick, setPick] = useState(() => initialPick(date, type));
   // The marks live on the shared habit objects; this only redraws after a flip.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const now = new Date();

@@ -14,8 +14,14 @@ export function limitedDay(year: number, monthIndex: number, day: number): Date 
   return new Date(year, monthIndex, Math.min(day, 28));
 }
 
-/** The sheet's first pick: midnight of the date's year and month, day at most 28 (every kind). */
-export function initialPick(date: Date): Date {
+/**
+ * The sheet's first pick: midnight of the date. The month and year kinds limit its day to 28, as they
+ * keep the day when they move a month or a year. The week kind keeps the day: its arrows go to the 1st
+ * of a month, and a day limited to 28 would pick the week before the shown one when that week's Monday
+ * is the 29th, 30th or 31st (Confirm would then move the report a week back).
+ */
+export function initialPick(date: Date, type: ReportTimeRangeType): Date {
+  if (type === ReportTimeRangeType.week) return new Date(date.getFullYear(), date.getMonth(), date.getDate());
   return limitedDay(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
