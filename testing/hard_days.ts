@@ -15,7 +15,7 @@ export const HARD_DAYS: readonly HardDay[] = [
   { name: 'Sunday 2027-01-03', at: '2027-01-03T10:00:00' },
   // Half a minute before the year, the month, the week's middle and the day all change.
   { name: 'New Year’s Eve 23:59:30', at: '2026-12-31T23:59:30' },
-  // Its week began in February.
+  // A Monday on the first of March: the day after February's last, in a year without a leap day.
   { name: 'Monday 2027-03-01', at: '2027-03-01T10:00:00' },
   { name: 'leap day 2028-02-29', at: '2028-02-29T10:00:00' },
   { name: 'a mid-month Wednesday', at: '2027-06-16T10:00:00' },
