@@ -71,15 +71,17 @@ export async function workloadAt(browser: Browser, rate: number): Promise<number
 
 /**
  * The slow-down under which the workload takes `REFERENCE_MS` on this host, printed with the workload's
- * time there. A first guess from the unthrottled time, then one correction from a run at the guess
- * (throttling is not exactly proportional).
+ * time there. A first guess from the unthrottled time, then corrections from runs at the guess until one
+ * lands within 5 % (throttling is not exactly proportional, and a shared host's load comes in bursts).
  */
 export async function calibrate(browser: Browser): Promise<number> {
   const plain = await workloadAt(browser, 1);
   let rate = Math.max(1, REFERENCE_MS / plain);
-  const atGuess = await workloadAt(browser, rate);
-  rate = Math.max(1, (rate * REFERENCE_MS) / atGuess);
-  const check = await workloadAt(browser, rate);
+  let check = await workloadAt(browser, rate);
+  for (let i = 0; i < 4 && Math.abs(check - REFERENCE_MS) > REFERENCE_MS * 0.05; i++) {
+    rate = Math.max(1, (rate * REFERENCE_MS) / check);
+    check = await workloadAt(browser, rate);
+  }
   rate = Math.round(rate * 100) / 100;
   console.log(
     `reference workload: ${plain.toFixed(1)} ms unthrottled; at ${rate.toFixed(2)}× it takes ${check.toFixed(0)} ms ` +
