@@ -6,7 +6,6 @@
  * start, so the start-up benchmark can name the screens whose code is in the initial JavaScript.
  */
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { build as viteBuild, type Plugin } from 'vite';
 import { option } from './bench_figures.ts';
@@ -54,7 +53,7 @@ export async function buildApp(outDir: string): Promise<void> {
 export async function benchBuild(prefix: string): Promise<{ dir: string; dispose: () => void }> {
   const given = option('dist');
   if (given) return { dir: resolve(given), dispose: () => undefined };
-  const dir = mkdtempSync(join(tmpdir(), `bench-${prefix}-`));
+  const dir = mkdtempSync(`/tmp/dist-bench-${prefix}-`);
   await buildApp(dir);
   return {
     dir,

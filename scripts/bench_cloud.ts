@@ -1,12 +1,15 @@
 /**
  * `npm run bench:cloud`: loads 1,000,000 "record" documents of 50 owners into the stand-in and times the
- * finds the app sends, through the app's signed client over loopback HTTP.
+ * finds the app sends, through the app's signed client over loopback HTTP. Beside them, the same year read
+ * straight from a SQLite table clustered on owner, habit and time (the best a store could do), and an empty
+ * signed round trip (the floor of HTTP, signing and JSON): the signed year find may take at most 5× the
+ * clustered read.
  *
  * Options: --docs=N (default 1000000), --runs=N (default 300), --memory (database in memory; default a
  * temporary file, as `npm start` uses a file).
  */
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { NO_OPTIONS } from '../server/query.ts';
@@ -19,7 +22,8 @@ import {
   setCloudSession,
   type CloudResponse,
 } from '../src/service/cloud_base_api.ts';
-import { figure, median } from './bench_figures.ts';
+import { REPORT_RECORD_FIELDS } from '../src/widgets/report/report_logic.ts';
+import { figure, median, plan } from './bench_figures.ts';
 import { seededRandom, stats } from './bench_stats.ts';
 
 const arg = (name: string, fallback: number): number => {
@@ -39,11 +43,48 @@ const habit = (o: number, h: number): string => `h${String(o * 100 + h).padStart
 const day = (d: number): string => new Date(FIRST_DAY + d * 86_400_000).toISOString().slice(0, 10);
 
 const rnd = seededRandom(7);
+const GROUP = 'cloud';
+const YEAR_FIND = `signed find at ${TOTAL.toLocaleString('en-US')} records, owner + habit + one year of "time", 3 fields, sort, limit 366`;
+const RATIO = 'signed year find ÷ clustered SQLite read of the same year';
+const STORE_FIND = `store find at ${TOTAL.toLocaleString('en-US')} records, owner + habit + one year`;
+
+/** The year read of a table clustered on owner, habit and time: the documents' texts in key order. */
+function clusteredReference(path: string) {
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = OFF');
+  db.exec(
+    'CREATE TABLE ref (owner TEXT, habit TEXT, time TEXT, id TEXT, doc TEXT, PRIMARY KEY (owner, habit, time, id)) WITHOUT ROWID',
+  );
+  const ins = db.prepare('INSERT INTO ref VALUES (?, ?, ?, ?, ?)');
+  const add = db.transaction((docs: string[]) => {
+    for (const text of docs) {
+      const d = JSON.parse(text) as Record<string, string>;
+      ins.run(d._openid, d.habit_id, d.time, d._id, text);
+    }
+  });
+  const read = db
+    .prepare<[string, string, string, string], string>(
+      'SELECT doc FROM ref WHERE owner = ? AND habit = ? AND time >= ? AND time <= ? ORDER BY time LIMIT 366',
+    )
+    .pluck();
+  return {
+    add,
+    read: (o: string, h: string, y: number) => read.all(o, h, `${String(y)}-01-01`, `${String(y)}-12-31`),
+    close: () => db.close(),
+  };
+}
 
 async function main(): Promise<void> {
+  plan([
+    { group: GROUP, name: YEAR_FIND, unit: 'ms', budget: 5 },
+    { group: GROUP, name: RATIO, unit: '×', budget: 5 },
+    { group: GROUP, name: STORE_FIND, unit: 'ms', budget: 5 },
+  ]);
   const inMemory = process.argv.includes('--memory');
-  const dir = inMemory ? null : mkdtempSync(join(tmpdir(), 'bench-cloud-'));
-  const dbPath = dir ? join(dir, 'cloud.sqlite') : ':memory:';
+  const dir = mkdtempSync('/tmp/dist-bench-cloud-');
+  const dbPath = inMemory ? ':memory:' : join(dir, 'cloud.sqlite');
+  const reference = clusteredReference(inMemory ? ':memory:' : join(dir, 'reference.sqlite'));
   const settings = { ...readSettings({}), port: 0, dbPath, log: () => undefined };
   const server = await startServer(settings);
   console.log(`stand-in on ${server.url}, database ${dbPath}`);
@@ -70,15 +111,19 @@ async function main(): Promise<void> {
         n += 1;
         if (batch.length === 20_000) {
           server.store.insert('record', batch);
+          reference.add(batch);
           batch.length = 0;
           if (n % 200_000 === 0) console.log(`  loaded ${n.toLocaleString('en-US')}`);
         }
       }
     }
   }
-  if (batch.length > 0) server.store.insert('record', batch);
+  if (batch.length > 0) {
+    server.store.insert('record', batch);
+    reference.add(batch);
+  }
   const loadSeconds = (performance.now() - t0) / 1000;
-  const size = dir ? `${(statSync(dbPath).size / 2 ** 20).toFixed(0)} MiB file` : 'in memory';
+  const size = inMemory ? 'in memory' : `${(statSync(dbPath).size / 2 ** 20).toFixed(0)} MiB file`;
   console.log(
     `loaded ${server.store.count('record').toLocaleString('en-US')} records of ${OWNERS} owners ` +
       `(${HABITS_PER_OWNER} habits each, ${DAYS} days) in ${loadSeconds.toFixed(1)} s, ${size}`,
@@ -94,6 +139,7 @@ async function main(): Promise<void> {
   let currentOwner = owner(0);
   setCloudSession({ openid: () => currentOwner, isDemoMode: () => false });
 
+  // The stand-in's clock: these requests are signed now.
   const years = [2022, 2023, 2024].filter((y) => Date.UTC(y, 0, 1) < FIRST_DAY + DAYS * 86_400_000);
   const yearQuery = () => {
     const o = rnd(OWNERS);
@@ -102,9 +148,10 @@ async function main(): Promise<void> {
     return {
       query: {
         habit_id: habit(o, rnd(HABITS_PER_OWNER)),
-        $and: [{ time: { $gte: `${y}-01-01` } }, { time: { $lte: `${y}-12-31` } }],
+        $and: [{ time: { $gte: `${String(y)}-01-01` } }, { time: { $lte: `${String(y)}-12-31` } }],
       },
-      urlQuery: '?limit=366&sort={"time":1}',
+      // The fields the app's year loads ask for.
+      urlQuery: `?limit=366&fields=${JSON.stringify(REPORT_RECORD_FIELDS)}&sort={"time":1}`,
     };
   };
 
@@ -112,7 +159,8 @@ async function main(): Promise<void> {
     label: string,
     make: () => Parameters<CloudBaseApi['postDataBaseFind']>[1],
     budget?: number,
-  ): Promise<void> {
+    name = `signed find at ${TOTAL.toLocaleString('en-US')} records, ${label.trim()}`,
+  ): Promise<number> {
     const ms: number[] = [];
     let docs = 0;
     for (let i = 0; i < RUNS + 20; i += 1) {
@@ -129,16 +177,22 @@ async function main(): Promise<void> {
     }
     console.log(`${label}: ${stats(ms)} (${(docs / RUNS).toFixed(0)} documents per find, ${RUNS} finds)`);
     figure({
-      group: 'cloud',
-      name: `signed find at ${TOTAL.toLocaleString('en-US')} records, ${label.trim()}`,
+      group: GROUP,
+      name,
       value: median(ms),
       unit: 'ms',
       ...(budget === undefined ? {} : { budget, note: 'median, loopback HTTP' }),
     });
+    return median(ms);
   }
 
   console.log('\nsigned finds through the app client over loopback HTTP (client, signing, server, reply):');
-  await time('  owner + habit + one year of "time", sort, limit 366', yearQuery, 5);
+  const yearFind = await time(
+    '  owner + habit + one year of "time", 3 fields, sort, limit 366',
+    yearQuery,
+    5,
+    YEAR_FIND,
+  );
   await time('  owner + one week of "time" + habit $nin, limit 100 (week load)', () => {
     currentOwner = owner(rnd(OWNERS));
     const start = rnd(DAYS - 7);
@@ -159,6 +213,39 @@ async function main(): Promise<void> {
     return { query: { habit_id: habit(o, rnd(HABITS_PER_OWNER)) }, urlQuery: '?limit=1&sort={"time":-1}' };
   });
 
+  await time('  empty round trip (an owner without records, limit 1)', () => {
+    currentOwner = owner(OWNERS + 1);
+    return { query: { habit_id: habit(OWNERS + 1, 0) }, urlQuery: '?limit=1' };
+  });
+
+  // The clustered read of the same years, after a warm-up.
+  const refMs: number[] = [];
+  let refDocs = 0;
+  for (let i = 0; i < RUNS + 20; i += 1) {
+    const o = rnd(OWNERS);
+    const y = years[rnd(years.length)] ?? 2022;
+    const h = habit(o, rnd(HABITS_PER_OWNER));
+    const start = performance.now();
+    const list = reference.read(owner(o), h, y);
+    const elapsed = performance.now() - start;
+    if (i >= 20) {
+      refMs.push(elapsed);
+      refDocs += list.length;
+    }
+  }
+  console.log(
+    `\nclustered SQLite read (owner, habit, time), one year: ${stats(refMs)} (${(refDocs / RUNS).toFixed(0)} documents per read)`,
+  );
+  figure({
+    group: GROUP,
+    name: `clustered SQLite read at ${TOTAL.toLocaleString('en-US')} records, owner + habit + one year`,
+    value: median(refMs),
+    unit: 'ms',
+    note: 'better-sqlite3, no HTTP',
+  });
+  figure({ group: GROUP, name: RATIO, value: yearFind / median(refMs), unit: '×', budget: 5 });
+  reference.close();
+
   // The store alone, to separate the query from HTTP and JSON work.
   const ms: number[] = [];
   for (let i = 0; i < RUNS; i += 1) {
@@ -173,14 +260,14 @@ async function main(): Promise<void> {
   }
   console.log(`\nstore only, owner + habit + one year: ${stats(ms)}`);
   figure({
-    group: 'cloud',
-    name: `store find at ${TOTAL.toLocaleString('en-US')} records, owner + habit + one year`,
+    group: GROUP,
+    name: STORE_FIND,
     value: median(ms),
     unit: 'ms',
     budget: 5,
     note: 'median, indexed',
   });
-  const plan = server.store.explainFind(
+  const queryPlan = server.store.explainFind(
     'record',
     {
       _openid: owner(0),
@@ -189,11 +276,11 @@ async function main(): Promise<void> {
     },
     { ...NO_OPTIONS, limit: 366, sort: [['time', 1]] },
   );
-  console.log(`query plan: ${plan.replace(/\n/g, ' | ')}`);
+  console.log(`query plan: ${queryPlan.replace(/\n/g, ' | ')}`);
   console.log(`process memory: ${(process.memoryUsage().rss / 2 ** 20).toFixed(0)} MiB`);
 
   await server.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
+  rmSync(dir, { recursive: true, force: true });
 }
 
 await main();

@@ -15,19 +15,39 @@ export interface Figure {
   budget?: number;
   /** What the budget is measured against, or why a figure is shown. */
   note?: string;
+  /** Announced before measuring, so that the table still lists it when the script fails first. */
+  planned?: boolean;
 }
 
+/** A budget that could not be checked is missed: a failure never reads as a pass. */
 export function verdict(f: Figure): string {
   if (f.budget === undefined) return '';
-  if (!Number.isFinite(f.value)) return 'not measured';
+  if (!Number.isFinite(f.value)) return 'MISSED (not measured)';
   return f.value <= f.budget ? 'met' : 'MISSED';
+}
+
+function record(f: Figure): void {
+  const file = process.env.BENCH_FIGURES;
+  // JSON has no NaN: a value not measured travels as null and is read back as NaN.
+  if (file)
+    appendFileSync(file, `${JSON.stringify({ ...f, value: Number.isFinite(f.value) ? f.value : null })}\n`);
 }
 
 export function figure(f: Figure): void {
   const budget = f.budget === undefined ? '' : ` (budget ≤ ${format(f.budget, f.unit)}: ${verdict(f)})`;
   console.log(`  » ${f.name}: ${format(f.value, f.unit)}${budget}`);
-  const file = process.env.BENCH_FIGURES;
-  if (file) appendFileSync(file, `${JSON.stringify(f)}\n`);
+  record(f);
+}
+
+/** Names the figures a script is about to measure (values to come). */
+export function plan(figures: readonly Omit<Figure, 'value'>[]): void {
+  for (const f of figures) record({ ...f, value: Number.NaN, planned: true });
+}
+
+/** A figure line as `figure` wrote it. */
+export function readFigure(line: string): Figure {
+  const f = JSON.parse(line) as Omit<Figure, 'value'> & { value: number | null };
+  return { ...f, value: f.value ?? Number.NaN };
 }
 
 export function format(value: number, unit: string): string {
@@ -43,11 +63,8 @@ export function median(values: readonly number[]): number {
   return s.length % 2 ? (s[mid] ?? Number.NaN) : ((s[mid - 1] ?? 0) + (s[mid] ?? 0)) / 2;
 }
 
-/** The CPU slow-down that page figures are measured under: a mid-range phone rather than this machine. */
-export const CPU_SLOWDOWN = 4;
-
 /** Slows the page's CPU through the DevTools protocol; it holds for the page's life, reloads included. */
-export async function throttle(page: Page, rate = CPU_SLOWDOWN): Promise<void> {
+export async function throttle(page: Page, rate: number): Promise<void> {
   const session = await page.context().newCDPSession(page);
   await session.send('Emulation.setCPUThrottlingRate', { rate });
 }

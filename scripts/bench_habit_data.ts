@@ -1,7 +1,8 @@
 /**
- * `npm run bench:habits`: a user with 20 habits and their records in the stand-in (in memory). Times the
- * load the home page starts (habits with the monthly records, and the streak check) for 1, 5, 10 and 20
- * years of records; then, at 10 years, the loads of the shown week and month through the app's signed client
+ * `npm run bench:habits`: a user with 20 habits and their records in the stand-in (in memory), up to a
+ * pinned day (bench_clock.ts). Times the load the home page starts (habits with the monthly records, and
+ * the streak check) for 1, 5, 10 and 20 years of records, one stand-in each, taking the spans in turn
+ * within each run so that warm-up favours none; then, at 10 years, the loads of the shown week and month through the app's signed client
  * over loopback, the counter rules over every record, a check-in through the service in sample mode, and the
  * month calendar's completion lookups.
  *
@@ -20,6 +21,7 @@ import { CloudBaseApi, setCloudCredentials } from '../src/service/cloud_base_api
 import { countersAfterWrite, dayText, type HabitCounters } from '../src/service/habit_counters.ts';
 import { HabitDataService } from '../src/service/habit_data_service.ts';
 import { UserService } from '../src/service/user_service.ts';
+import { pinNodeClock } from './bench_clock.ts';
 import { figure, median } from './bench_figures.ts';
 import { seededRandom, stats } from './bench_stats.ts';
 
@@ -42,6 +44,8 @@ async function timed(work: () => Promise<void>): Promise<number> {
 
 interface StandIn {
   server: RunningServer;
+  /** Points the app's client at this stand-in. */
+  select: () => void;
   habits: HabitNewItem[];
   history: Map<string, HabitRecord[]>;
   total: number;
@@ -50,13 +54,22 @@ interface StandIn {
 /** A stand-in holding the user's habits and their history of `years`, ending today, for the app's client. */
 async function standIn(years: number, now: Date): Promise<StandIn> {
   const rnd = seededRandom(11);
-  const settings = { ...readSettings({}), port: 0, dbPath: ':memory:', log: () => undefined };
+  // Signed at the pinned time, which the stand-in's clock is not at.
+  const settings = {
+    ...readSettings({ TEST_ANY_CLOCK: '1' }),
+    port: 0,
+    dbPath: ':memory:',
+    log: () => undefined,
+  };
   const server = await startServer(settings);
-  CloudBaseApi.configure({
-    baseAddress: `${server.url}/api/v2/envs/${settings.envId}`,
-    signingHost: settings.signingHost,
-  });
-  setCloudCredentials({ apiId: () => settings.apiId, apiKey: () => settings.apiKey });
+  const select = (): void => {
+    CloudBaseApi.configure({
+      baseAddress: `${server.url}/api/v2/envs/${settings.envId}`,
+      signingHost: settings.signingHost,
+    });
+    setCloudCredentials({ apiId: () => settings.apiId, apiKey: () => settings.apiKey });
+  };
+  select();
 
   const start = new Date(now.getFullYear() - years, now.getMonth(), now.getDate());
   const habits = CYCLES.map(
@@ -105,26 +118,22 @@ async function standIn(years: number, now: Date): Promise<StandIn> {
     history.set(habit.habitId, own);
   }
   server.store.insert('record', batch);
-  return { server, habits, history, total };
+  return { server, select, habits, history, total };
 }
 
-/** Times `loadHabitData`, and until the streak check it starts has ended, over fresh services. */
-async function timeLoads(): Promise<{ load: number[]; streak: number[] }> {
-  const load: number[] = [];
-  const streak: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    HabitDataService.resetForTest();
-    const service = HabitDataService.getInstance();
-    const t = performance.now();
-    await service.loadHabitData();
-    load.push(performance.now() - t);
-    await service.settled(); // the streak check, one find per habit with a run
-    streak.push(performance.now() - t);
-  }
-  return { load, streak };
+/** Times `loadHabitData`, and until the streak check it starts has ended, on a fresh service. */
+async function timeLoad(): Promise<{ load: number; streak: number }> {
+  HabitDataService.resetForTest();
+  const service = HabitDataService.getInstance();
+  const t = performance.now();
+  await service.loadHabitData();
+  const load = performance.now() - t;
+  await service.settled(); // the streak check, one find per habit with a run
+  return { load, streak: performance.now() - t };
 }
 
 async function main(): Promise<void> {
+  pinNodeClock();
   LoggerCommon.getInstance().setSinkForTest(() => undefined);
   setKvStore(new KvStore(new MemoryBackend()));
   const now = new Date();
@@ -136,10 +145,18 @@ async function main(): Promise<void> {
   console.log(
     `load through the signed client, 20 habits (16 daily, 2 weekly, 2 monthly), ${RUNS} runs each:`,
   );
-  for (const years of LOAD_YEARS) {
-    const { server, total } = await standIn(years, now);
-    const { load, streak } = await timeLoads();
-    await HabitDataService.getInstance().settled();
+  const spans = [];
+  for (const years of LOAD_YEARS)
+    spans.push({ years, ...(await standIn(years, now)), load: [] as number[], streak: [] as number[] });
+  for (let run = 0; run < RUNS; run++) {
+    for (const span of spans) {
+      span.select();
+      const t = await timeLoad();
+      span.load.push(t.load);
+      span.streak.push(t.streak);
+    }
+  }
+  for (const { years, server, total, load, streak } of spans) {
     await server.close();
     const label = `${years} year${years === 1 ? '' : 's'}, ${total} records`;
     console.log(`  ${label.padEnd(24)} loadHabitData (habits + monthly records)  ${stats(load)}`);

@@ -1,13 +1,14 @@
 /**
  * `npm run bench:home`: the home tab of the production build, served by the stand-in over loopback, for a
- * signed-in user with 20 habits and daily records, in Chromium at 412×915 with the CPU slowed 4×.
+ * signed-in user with daily habits and 10 years of records up to a pinned day, in Chromium at 412×915 with
+ * the calibrated CPU slow-down (bench_calibrate.ts).
  *
  * 1. A later start (consent stored, sample mode left): navigation → splash page painted → splash page closed
- *    (its 2 s wait) → tab shell → the habit list painted (all 20 rows), median of several runs, for 1, 2 and
- *    10 years of records. Budget: the list painted within 300 ms of the splash page closing, at 2 years
- *    (the splash time + 300 ms); also the tab shell → list within 1 s.
- * 2. A check-in by drag: the time from the pointer release to the next frame painted, by the browser's
- *    event timing of the release and by a frame callback (budget 50 ms), at 2 years.
+ *    (its 2 s wait) → tab shell → the habit list painted (every row), median of several runs, for 5, 20 and
+ *    50 habits taken in turn. Budget at 20 habits: the list painted within 300 ms of the splash page
+ *    closing; also the tab shell → list within 1 s. From 5 to 50 habits it grows at most ×1.5.
+ * 2. A check-in by a finger's drag (touch events): the time from the touch release to the next frame
+ *    painted, by the browser's event timing of the release and by a frame callback (budget 50 ms).
  * 3. React renders per drag move on one row, counted from the commits React reports to a development
  *    tools hook (which works in a production build): function components that ran, and habit rows among
  *    them. Only the dragged row should re-render.
@@ -15,18 +16,35 @@
  * Options: --runs=N (default 5), --dist=DIR (an existing build; default: build now into a temporary folder).
  */
 import { chromium, type Page } from 'playwright-core';
-import { startServer } from '../server/server.ts';
-import { readSettings } from '../server/settings.ts';
 import { chromiumArgs, chromiumPath } from '../vite.config.ts';
 import { benchBuild } from './bench_build.ts';
-import { CPU_SLOWDOWN, figure, median, option, until } from './bench_figures.ts';
+import { cpuRate } from './bench_calibrate.ts';
+import { figure, median, option, plan, until } from './bench_figures.ts';
 import { stats } from './bench_stats.ts';
-import { HABITS, openPage, seed, type Times } from './bench_user.ts';
+import { benchServer, HABIT_STEPS, HABITS, openPage, seed, YEARS, type Times } from './bench_user.ts';
 
 const RUNS = Number(option('runs') ?? 5);
-const YEAR_STEPS = [1, 2, 10];
-const BUDGET_YEARS = 2;
-const GROUP = `home tab (Chromium, CPU ${CPU_SLOWDOWN}× slower)`;
+
+/** A finger on the page, through the DevTools protocol's touch events (the browser makes the pointer events). */
+async function finger(page: Page) {
+  const session = await page.context().newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+    session.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y, radiusX: 4, radiusY: 4, force: 1 }],
+    });
+  return {
+    down: (x: number, y: number) => send('touchStart', x, y),
+    move: (x: number, y: number) => send('touchMove', x, y),
+    up: () => send('touchEnd', 0, 0),
+  };
+}
+
+const listName = (habits: number): string =>
+  `later start, ${String(habits)} habits × ${String(YEARS)} years: splash page closed → home list painted`;
+const DRAG = `check-in by a finger's drag, ${String(HABITS)} habits: touch release → frame painted`;
+const GROWTH = `growth of splash closed → home list, ${String(HABIT_STEPS[0])} → ${String(HABIT_STEPS.at(-1))} habits`;
+const ROWS = 'habit rows re-rendered per drag move';
 
 /**
  * Notes, in the page, when a pointer release happened (its event time) and when the first frame after its
@@ -55,14 +73,14 @@ async function dragRelease(page: Page, index: number, toX: number) {
   const box = await area.boundingBox();
   if (!box) throw new Error('no drag area');
   const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 20, y);
-  await page.mouse.down();
+  const touch = await finger(page);
+  await touch.down(box.x + 20, y);
   for (let i = 1; i <= 8; i++) {
-    await page.mouse.move(box.x + 20 + ((toX - box.x - 20) * i) / 8, y);
+    await touch.move(box.x + 20 + ((toX - box.x - 20) * i) / 8, y);
     await page.evaluate('new Promise((r) => requestAnimationFrame(() => r(null)))');
   }
   await page.evaluate(releaseProbe);
-  await page.mouse.up();
+  await touch.up();
   await until(page, 'window.benchRelease.painted > 0');
   // Lets a late event-timing report arrive.
   await page.evaluate('new Promise((r) => setTimeout(r, 100))');
@@ -72,69 +90,73 @@ async function dragRelease(page: Page, index: number, toX: number) {
 
 async function main(): Promise<void> {
   const { dir, dispose } = await benchBuild('home');
-  const settings = { ...readSettings({}), port: 0, dbPath: ':memory:', staticDir: dir, log: () => undefined };
-  const server = await startServer(settings);
+  const server = await benchServer(dir);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
-    const counts = new Map(YEAR_STEPS.map((years) => [years, seed(server, years)]));
-    await (await openPage(browser, server.url, 1)).context.close(); // warm-up
+    const rate = await cpuRate(browser);
+    const GROUP = `home tab (Chromium, CPU ${rate.toFixed(2)}× slower)`;
+    plan([
+      { group: GROUP, name: listName(HABITS), unit: 'ms', budget: 300 },
+      { group: GROUP, name: GROWTH, unit: '×', budget: 1.5 },
+      { group: GROUP, name: DRAG, unit: 'ms', budget: 50 },
+      { group: GROUP, name: ROWS, unit: '', budget: 1 },
+    ]);
+    const counts = new Map(HABIT_STEPS.map((habits) => [habits, seed(server, habits)]));
+    await (await openPage(browser, server.url, HABITS, rate)).context.close(); // warm-up
 
     console.log(
-      `later start to the habit list, ${HABITS} habits (${RUNS} runs each, Chromium 412×915, CPU ${CPU_SLOWDOWN}× slower, loopback):`,
+      `later start to the habit list, ${String(YEARS)} years of records (${String(RUNS)} runs each, Chromium 412×915, CPU ${rate.toFixed(2)}× slower, loopback):`,
     );
     const afterSplash = new Map<number, number>();
-    for (const years of YEAR_STEPS) {
-      const runs: Times[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        const { context, times } = await openPage(browser, server.url, years);
-        runs.push(times);
+    const byHabits = new Map<number, Times[]>(HABIT_STEPS.map((h) => [h, []]));
+    for (let i = 0; i < RUNS; i++) {
+      for (const habits of HABIT_STEPS) {
+        const { context, times } = await openPage(browser, server.url, habits, rate);
+        byHabits.get(habits)?.push(times);
         await context.close();
       }
+    }
+    for (const habits of HABIT_STEPS) {
+      const runs = byHabits.get(habits) ?? [];
       const col = (f: (t: Times) => number) => runs.map(f);
       const gap = col((t) => t.list - t.splashGone);
-      console.log(`  ${years} year(s), ${counts.get(years) ?? 0} records`);
+      console.log(`  ${String(habits)} habits, ${String(counts.get(habits) ?? 0)} records`);
       console.log(`    navigation → splash painted    ${stats(col((t) => t.splash))}`);
       console.log(`    navigation → splash closed     ${stats(col((t) => t.splashGone))}`);
       console.log(`    navigation → list painted      ${stats(col((t) => t.list))}`);
       console.log(`    splash closed → list painted   ${stats(gap)}`);
       console.log(`    tab shell → list painted       ${stats(col((t) => t.list - t.shell))}`);
-      afterSplash.set(years, median(gap));
+      afterSplash.set(habits, median(gap));
       figure({
         group: GROUP,
-        name: `later start, ${HABITS} habits × ${years} year(s): splash page closed → home list painted`,
+        name: listName(habits),
         value: median(gap),
         unit: 'ms',
-        ...(years === BUDGET_YEARS ? { budget: 300, note: 'list ≤ splash time + 300 ms' } : {}),
+        ...(habits === HABITS ? { budget: 300, note: 'list ≤ splash time + 300 ms' } : {}),
       });
-      if (years === BUDGET_YEARS) {
+      if (habits === HABITS) {
         figure({
           group: GROUP,
-          name: `later start, ${HABITS} habits × ${years} years: tab shell → home list painted`,
+          name: `later start, ${String(habits)} habits: tab shell → home list painted`,
           value: median(col((t) => t.list - t.shell)),
           unit: 'ms',
           budget: 1000,
         });
         figure({
           group: GROUP,
-          name: `later start, ${HABITS} habits × ${years} years: navigation → home list painted`,
+          name: `later start, ${String(habits)} habits: navigation → home list painted`,
           value: median(col((t) => t.list)),
           unit: 'ms',
           note: 'includes the splash page’s 2 s',
         });
       }
     }
-    const first = afterSplash.get(YEAR_STEPS[0] ?? 1) ?? Number.NaN;
-    const last = afterSplash.get(YEAR_STEPS.at(-1) ?? 10) ?? Number.NaN;
-    figure({
-      group: GROUP,
-      name: `growth of splash closed → home list, 1 → 10 years (records ×10)`,
-      value: last / first,
-      unit: '×',
-      note: 'the home list reads the shown week and month only',
-    });
+    const first = afterSplash.get(HABIT_STEPS[0]) ?? Number.NaN;
+    const last = afterSplash.get(HABIT_STEPS.at(-1) ?? 50) ?? Number.NaN;
+    figure({ group: GROUP, name: GROWTH, value: last / first, unit: '×', budget: 1.5 });
 
     // Check-ins by drag, each on a fresh row of today.
-    const { context, page } = await openPage(browser, server.url, BUDGET_YEARS);
+    const { context, page } = await openPage(browser, server.url, HABITS, rate);
     const frames: number[] = [];
     const timings: number[] = [];
     for (let i = 0; i < Math.max(RUNS, 5); i++) {
@@ -144,7 +166,9 @@ async function main(): Promise<void> {
       timings.push(r.eventTiming);
       await page.waitForTimeout(1200); // the write settles before the next drag
     }
-    console.log(`\ncheck-in by drag, pointer release → next frame painted (${frames.length} drags):`);
+    console.log(
+      `\ncheck-in by a finger's drag, touch release → next frame painted (${String(frames.length)} drags):`,
+    );
     console.log(`  frame callback: ${stats(frames)}`);
     const reported = timings.filter((t) => t >= 0);
     console.log(
@@ -152,7 +176,7 @@ async function main(): Promise<void> {
     );
     figure({
       group: GROUP,
-      name: `check-in by drag, ${BUDGET_YEARS} years: pointer release → frame painted`,
+      name: DRAG,
       value: median(frames),
       unit: 'ms',
       budget: 50,
@@ -161,7 +185,7 @@ async function main(): Promise<void> {
     await context.close();
 
     // Renders per drag move on the first row.
-    const moving = await openPage(browser, server.url, BUDGET_YEARS);
+    const moving = await openPage(browser, server.url, HABITS, rate);
     const movePage = moving.page;
     const area = movePage.getByTestId('habit-drag-area').nth(6);
     await area.scrollIntoViewIfNeeded();
@@ -169,17 +193,17 @@ async function main(): Promise<void> {
     if (!box) throw new Error('no drag area');
     const y = box.y + box.height / 2;
     const moves = 30;
-    await movePage.mouse.move(box.x + 20, y);
-    await movePage.mouse.down();
-    await movePage.mouse.move(box.x + 40, y); // the drag starts: a first render of its own
+    const touch = await finger(movePage);
+    await touch.down(box.x + 20, y);
+    await touch.move(box.x + 40, y); // the drag starts: a first render of its own
     await movePage.waitForTimeout(50);
     await movePage.evaluate('window.benchCount = true');
     for (let i = 1; i <= moves; i++) {
-      await movePage.mouse.move(box.x + 40 + i * 8, y);
+      await touch.move(box.x + 40 + i * 8, y);
       await movePage.evaluate('new Promise((r) => requestAnimationFrame(() => r(null)))');
     }
     await movePage.evaluate('window.benchCount = false');
-    await movePage.mouse.up();
+    await touch.up();
     const c = await movePage.evaluate<{ commits: number; components: number; rows: number }>(
       'window.benchCounts',
     );
@@ -190,7 +214,7 @@ async function main(): Promise<void> {
     );
     figure({
       group: GROUP,
-      name: 'habit rows re-rendered per drag move',
+      name: ROWS,
       value: c.rows / moves,
       unit: '',
       budget: 1,

@@ -1,97 +1,169 @@
 /**
- * `npm run bench:screens`: the statistics screens of the production build for a signed-in user with 20
- * daily habits, in Chromium at 412×915 with the CPU slowed 4×, served by the stand-in over loopback. For
- * 1 and 10 years of records, the time from the tap (its pointer release) to the screen ready, painted with
- * its data, median of several fresh starts (each tap the first of its start, so a screen's code loads in
- * the measured time as it does for a user):
+ * `npm run bench:screens`: the screens a tap opens, in the production build for a signed-in user with daily
+ * habits and 10 years of records up to a pinned day, in Chromium at 412×915 with the calibrated CPU
+ * slow-down (bench_calibrate.ts), served by the stand-in over loopback. For 5, 20 and 50 habits, taken in
+ * turn within each run, the time from the tap (its touch release) to the screen ready, median of several
+ * fresh starts (each tap the first of its start, so a screen's code loads in the measured time as it does
+ * for a user):
  *
- * - the statistics tab: its month calendar with the completion rings;
- * - the per-habit page (from the check-in screen's statistics button): the calendar rings and the year grid;
- * - the annual page (a tap on that year grid): the whole year's grid;
- * - the year report (on the report tab, once its week report shows the year's records, a tap on the
- *   switch's "year" title): every habit's year row, those on screen with their filled grids.
+ * - the statistics tab, the per-habit page (the check-in screen's statistics button) and the annual page
+ *   (a tap on that page's year grid);
+ * - the year report and the month report (on the report tab once its week shows, "Yearly" or "Monthly");
+ * - the rewards page (the settings tab's member entry) and the mall (the rewards page's mall entry).
  *
- * Budget: 300 ms each at 10 years.
+ * Ready is the first frame painted after the last change to what the screen shows within the viewport:
+ * elements added, removed or changed, texts, canvas drawing; the arcs of an animated ring are not data and
+ * do not count. The last change is known once the screen has been quiet for a second, and the screen must
+ * by then show its data (a test per screen); a screen that never does fails the run.
  *
- * Options: --runs=N (default 5), --years=1,2,5,10 (the record spans measured; default 1,10),
- * --dist=DIR (an existing build; default: build now into a temporary folder).
+ * Budgets: 300 ms each at 20 habits; from 5 to 50 habits a screen grows at most ×1.5.
+ *
+ * Options: --runs=N (default 5), --dist=DIR (an existing build; default: build now into a temporary folder).
  */
 import { chromium, type Locator, type Page } from 'playwright-core';
-import { startServer } from '../server/server.ts';
-import { readSettings } from '../server/settings.ts';
+import { REPORT_RECORD_FIELDS } from '../src/widgets/report/report_logic.ts';
 import { chromiumArgs, chromiumPath } from '../vite.config.ts';
 import { benchBuild } from './bench_build.ts';
-import { CPU_SLOWDOWN, figure, median, option, until } from './bench_figures.ts';
+import { cpuRate } from './bench_calibrate.ts';
+import { figure, median, option, plan, until } from './bench_figures.ts';
 import { stats } from './bench_stats.ts';
-import { REPORT_RECORD_FIELDS } from '../src/widgets/report/report_logic.ts';
-import { HABITS, openPage, seed } from './bench_user.ts';
+import { benchServer, HABIT_STEPS, HABITS, openPage, seed, YEARS } from './bench_user.ts';
 
 const RUNS = Number(option('runs') ?? 5);
-const YEAR_STEPS = (option('years') ?? '1,10')
-  .split(',')
-  .map(Number)
-  .filter((n) => Number.isInteger(n) && n > 0);
-const BUDGET_YEARS = 10;
 const BUDGET_MS = 300;
-const GROUP = `statistics screens (Chromium, CPU ${CPU_SLOWDOWN}× slower)`;
+const GROWTH_BUDGET = 1.5;
+const QUIET_MS = 1000;
 
 /** Page-side tests that a screen shows its data; each is a JavaScript expression. */
 const rated = (scope: string) =>
   `[...document.querySelectorAll('${scope} [data-rate]')].some((e) => Number(e.getAttribute('data-rate')) > 0)`;
 const filledYear = (scope: string) =>
   `[...document.querySelectorAll('${scope} [data-testid="annual-box"][data-count]')].some((e) => e.getAttribute('data-count') !== '0')`;
+const count = (selector: string, n: number | string) =>
+  `document.querySelectorAll('${selector}').length >= ${String(n)}`;
+const HABIT_PAGE = '[data-route-name="/habitStatisPage"]';
+const ANNUAL_PAGE = '[data-route-name="/annualStatisPage"]';
 
-const allRows = (scope: string, row: string) =>
-  `document.querySelectorAll('${scope} ${row}').length >= ${HABITS}`;
+interface Screen {
+  name: string;
+  /** The element whose part within the viewport is the screen. */
+  scope: string;
+  /** Holds once the screen shows its data. */
+  shows: string;
+}
+
+const SCREENS = {
+  statisticsTab: {
+    name: 'statistics tab',
+    scope: '[data-testid="statis-page"]',
+    shows: `${rated('[data-testid="statis-page"]')} && ${filledYear('[data-testid="statis-page"]')}`,
+  },
+  habitPage: {
+    name: 'per-habit page',
+    scope: HABIT_PAGE,
+    shows: `${rated(`${HABIT_PAGE} [data-testid="calendar-card"]`)} && ${filledYear(HABIT_PAGE)}`,
+  },
+  annualPage: { name: 'annual page', scope: ANNUAL_PAGE, shows: filledYear(ANNUAL_PAGE) },
+  yearReport: {
+    name: 'year report',
+    scope: '[data-testid="report-page"]',
+    shows: `${count('[data-testid="report-year-row"]', 'window.benchHabits')} && ${filledYear('[data-testid="report-year-body"]')}`,
+  },
+  monthReport: {
+    name: 'month report',
+    scope: '[data-testid="report-page"]',
+    shows: `${count('[data-testid="report-month-row"]', 1)} && ${count('[data-testid="month-day"][data-shaded="true"]', 1)}`,
+  },
+  rewards: {
+    name: 'rewards page',
+    scope: '[data-testid="reward-points-page"]',
+    shows: `(document.querySelector('[data-testid="reward-points-page"] [data-testid="points-total"]')?.textContent ?? '').startsWith('10') && ${count('[data-testid="reward-points-page"] [data-testid^="points-day-"]', 7)}`,
+  },
+  mall: {
+    name: 'mall',
+    scope: '[data-testid="member-mall-page"]',
+    shows: count('[data-testid="member-mall-page"] [data-testid="mall-product"]', 1),
+  },
+} satisfies Record<string, Screen>;
+
 /**
- * Every row's grid on the list's screen is drawn: a row whose grid is not drawn holds its place with a
- * placeholder, which must be off screen (rows further down may draw theirs when scrolled near).
+ * Notes, in the page, the touch release of the next tap, and after it each change to the document (and
+ * each canvas drawn) with the time of the frame painted after it. `result` then picks the last change
+ * that shows within the screen's scope and the viewport. Kept as text: the page's security policy allows
+ * no string evaluation of its own.
  */
-const gridsOnScreen = (scope: string, row: string) => `(() => {
-  const list = document.querySelector('${scope}');
-  if (!list) return false;
-  const box = list.getBoundingClientRect();
-  return [...list.querySelectorAll('${row}')].every((r) => {
-    if (r.querySelector('[data-testid="annual-grid"]')) return true;
-    const place = r.querySelector('[data-testid="report-year-grid-later"]');
-    if (!place) return false;
-    const own = place.getBoundingClientRect();
-    return own.bottom <= box.top || own.top >= box.bottom;
-  });
-})()`;
-
-const READY = {
-  statisticsTab: rated('[data-testid="statis-page"]'),
-  habitPage: `${rated('[data-route-name="/habitStatisPage"] [data-testid="calendar-card"]')} && ${filledYear('[data-route-name="/habitStatisPage"]')}`,
-  annualPage: filledYear('[data-route-name="/annualStatisPage"]'),
-  yearReport: `${allRows('[data-testid="report-year-body"]', '[data-testid="report-year-row"]')} && ${filledYear('[data-testid="report-year-body"]')} && ${gridsOnScreen('[data-testid="report-year-body"]', '[data-testid="report-year-row"]')}`,
-};
-
-/**
- * Watches, in the page, for the next pointer release (the tap) and then for the screen to be ready: the
- * first frame painted after the test holds. Kept as text: the page's security policy allows no string
- * evaluation of its own.
- */
-const watch = (ready: string): string => `(() => {
-  const w = { tap: -1, ready: -1 };
+const WATCH = `(() => {
+  const w = { tap: -1, log: [], last: -1 };
   window.benchWatch = w;
-  const check = () => {
-    if (w.tap < 0 || w.ready !== -1 || !(${ready})) return;
-    w.ready = -2;
-    requestAnimationFrame(() => setTimeout(() => { w.ready = performance.now(); observer.disconnect(); }, 0));
+  const note = (nodes) => {
+    if (w.tap < 0 || nodes.length === 0) return;
+    const entry = { at: performance.now(), painted: -1, nodes };
+    w.log.push(entry);
+    w.last = entry.at;
+    requestAnimationFrame(() => setTimeout(() => { entry.painted = performance.now(); }, 0));
   };
-  const observer = new MutationObserver(check);
+  const element = (n) => (n && n.nodeType === 1 ? n : n && n.parentElement);
+  // Inside a ring: the frames of its animation, not data (its aria-valuenow is the data).
+  const inRing = (n) => { const e = element(n); return !!(e && e.parentElement && e.parentElement.closest('[role="progressbar"]')); };
+  const observer = new MutationObserver((records) => {
+    const nodes = [];
+    for (const r of records) {
+      if (r.type === 'childList') {
+        for (const a of r.addedNodes) if (!inRing(a)) nodes.push(a);
+        if (r.removedNodes.length && !inRing(r.target)) nodes.push(r.target);
+      } else if (r.type === 'characterData') {
+        if (!inRing(r.target)) nodes.push(r.target.parentNode);
+      } else if (!inRing(r.target)) nodes.push(r.target);
+    }
+    note(nodes);
+  });
   observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
-  window.addEventListener('pointerup', (e) => { if (w.tap < 0) { w.tap = e.timeStamp; setTimeout(check, 0); } },
-    { capture: true, once: true });
+  window.benchCanvasDrawn = (canvas) => note([canvas]);
+  window.addEventListener('pointerup', (e) => { if (w.tap < 0) w.tap = e.timeStamp; }, { capture: true, once: true });
+  w.result = (selector) => {
+    observer.disconnect();
+    window.benchCanvasDrawn = undefined;
+    const scope = document.querySelector(selector);
+    if (!scope) return null;
+    const shown = (n) => {
+      const e = element(n);
+      if (!e || !e.isConnected || !scope.contains(e)) return false;
+      const r = e.getBoundingClientRect();
+      return (r.width > 0 || r.height > 0) && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+    };
+    let ready = -1;
+    let what = '';
+    for (const entry of w.log) {
+      const n = entry.nodes.find(shown);
+      if (!n) continue;
+      ready = entry.painted;
+      const e = element(n);
+      what = e.tagName.toLowerCase() + (e.getAttribute('data-testid') ? '[' + e.getAttribute('data-testid') + ']' : '');
+    }
+    return { tap: w.tap, ready, what, changes: w.log.length };
+  };
 })()`;
 
-async function timeTap(page: Page, target: Locator, ready: string): Promise<number> {
-  await page.evaluate(watch(ready));
+interface Timed {
+  ms: number;
+  what: string;
+}
+
+async function timeTap(page: Page, target: Locator, screen: Screen): Promise<Timed> {
+  await page.evaluate(WATCH);
   await target.tap();
-  await until(page, 'window.benchWatch.ready > 0', 20_000);
-  const w = await page.evaluate<{ tap: number; ready: number }>('window.benchWatch');
-  return w.ready - w.tap;
+  await until(
+    page,
+    `window.benchWatch.tap > 0 && performance.now() - Math.max(window.benchWatch.last, window.benchWatch.tap) > ${String(QUIET_MS)} && window.benchWatch.log.every((e) => e.painted > 0)`,
+    30_000,
+  );
+  if (!(await page.evaluate<boolean>(`Boolean(${screen.shows})`)))
+    throw new Error(`the ${screen.name} shows no data a second after it went quiet`);
+  const r = await page.evaluate<{ tap: number; ready: number; what: string } | null>(
+    `window.benchWatch.result(${JSON.stringify(screen.scope)})`,
+  );
+  if (!r || r.ready < 0) throw new Error(`the ${screen.name} showed no change after the tap`);
+  return { ms: r.ready - r.tap, what: r.what };
 }
 
 /** The report's own load of the shown year's records (its field list marks it among record finds). */
@@ -100,87 +172,120 @@ const isReportLoad = (url: string): boolean =>
   decodeURIComponent(url).includes(`fields=${JSON.stringify(REPORT_RECORD_FIELDS)}`);
 
 /** Opens the report tab and waits for its week report to show the loaded year and the page to go quiet. */
-async function openReport(page: Page): Promise<void> {
+async function openReport(page: Page, habits: number): Promise<void> {
   const loaded = page.waitForResponse((r) => isReportLoad(r.url()), { timeout: 20_000 });
   await page.getByTestId('tab-report').tap();
   await loaded;
-  await until(page, `document.querySelectorAll('[data-testid="report-table-row"]').length >= ${HABITS + 2}`);
-  await page.waitForTimeout(300);
+  await until(page, count('[data-testid="report-table-row"]', Math.min(habits, 8) + 2));
+  await page.waitForTimeout(500);
 }
 
+const figureName = (screen: Screen, habits: number): string =>
+  `${screen.name}, ${String(habits)} habits × ${String(YEARS)} years: tap → ready`;
+const growthName = (screen: Screen): string =>
+  `growth of the ${screen.name}, ${String(HABIT_STEPS[0])} → ${String(HABIT_STEPS.at(-1))} habits`;
+
 async function main(): Promise<void> {
-  const { dir, dispose } = await benchBuild('screens');
-  const settings = { ...readSettings({}), port: 0, dbPath: ':memory:', staticDir: dir, log: () => undefined };
-  const server = await startServer(settings);
+  const screens = Object.values(SCREENS);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const rate = await cpuRate(browser);
+  const group = `screens (Chromium, CPU ${rate.toFixed(2)}× slower)`;
+  plan(
+    screens.flatMap((s) => [
+      ...HABIT_STEPS.map((h) => ({
+        group,
+        name: figureName(s, h),
+        unit: 'ms',
+        ...(h === HABITS ? { budget: BUDGET_MS } : {}),
+      })),
+      { group, name: growthName(s), unit: '×', budget: GROWTH_BUDGET },
+    ]),
+  );
+  const { dir, dispose } = await benchBuild('screens');
+  const server = await benchServer(dir);
   try {
-    const counts = new Map(YEAR_STEPS.map((years) => [years, seed(server, years)]));
-    await (await openPage(browser, server.url, 1)).context.close(); // warm-up
-    const results = new Map<string, Map<number, number>>();
-    const note = (screen: string, years: number, value: number) => {
-      const byYears = results.get(screen) ?? new Map<number, number>();
-      byYears.set(years, value);
-      results.set(screen, byYears);
+    const counts = new Map(HABIT_STEPS.map((h) => [h, seed(server, h)]));
+    await (await openPage(browser, server.url, HABITS, rate)).context.close(); // warm-up
+    const times = new Map<string, Timed[]>();
+    const note = (screen: Screen, habits: number, t: Timed) => {
+      const k = `${screen.name}|${String(habits)}`;
+      times.set(k, [...(times.get(k) ?? []), t]);
     };
     console.log(
-      `tap → screen ready, ${HABITS} habits (${RUNS} fresh starts each, Chromium 412×915, CPU ${CPU_SLOWDOWN}× slower):`,
+      `tap → screen ready, ${YEARS} years of records (${RUNS} fresh starts each, Chromium 412×915, CPU ${rate.toFixed(2)}× slower):`,
     );
-    for (const years of YEAR_STEPS) {
-      const tab: number[] = [];
-      const perHabit: number[] = [];
-      const annual: number[] = [];
-      const yearReport: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        const { context, page } = await openPage(browser, server.url, years);
-        tab.push(await timeTap(page, page.getByTestId('tab-statis'), READY.statisticsTab));
-        await page.getByTestId('tab-habit').tap();
-        await page
+    for (let run = 0; run < RUNS; run++) {
+      for (const habits of HABIT_STEPS) {
+        // The statistics tab, then the per-habit page and its year.
+        let s = await openPage(browser, server.url, habits, rate);
+        note(
+          SCREENS.statisticsTab,
+          habits,
+          await timeTap(s.page, s.page.getByTestId('tab-statis'), SCREENS.statisticsTab),
+        );
+        await s.page.getByTestId('tab-habit').tap();
+        await s.page
           .getByTestId('habit-row')
           .first()
           .click({ position: { x: 120, y: 30 } });
-        const stat = page.getByTestId('edit-habit-info-page').getByTestId('function-stat');
+        const stat = s.page.getByTestId('edit-habit-info-page').getByTestId('function-stat');
         await stat.waitFor();
-        perHabit.push(await timeTap(page, stat, READY.habitPage));
-        const grid = page.locator('[data-route-name="/habitStatisPage"] [data-testid="annual-grid"]');
-        annual.push(await timeTap(page, grid, READY.annualPage));
-        await context.close();
+        note(SCREENS.habitPage, habits, await timeTap(s.page, stat, SCREENS.habitPage));
+        const grid = s.page.locator(`${HABIT_PAGE} [data-testid="annual-grid"]`);
+        note(SCREENS.annualPage, habits, await timeTap(s.page, grid, SCREENS.annualPage));
+        await s.context.close();
+
+        // The year and the month report, each from its own start.
+        for (const [screen, title] of [
+          [SCREENS.yearReport, 'Yearly'],
+          [SCREENS.monthReport, 'Monthly'],
+        ] as const) {
+          s = await openPage(browser, server.url, habits, rate);
+          await openReport(s.page, habits);
+          const tab = s.page.getByTestId('report-page').getByRole('tab', { name: title, exact: true });
+          note(screen, habits, await timeTap(s.page, tab, screen));
+          await s.context.close();
+        }
+
+        // The rewards page from the settings tab, then the mall.
+        s = await openPage(browser, server.url, habits, rate);
+        await s.page.getByTestId('tab-setting').tap();
+        const member = s.page.getByTestId('setting-member');
+        await member.waitFor();
+        note(SCREENS.rewards, habits, await timeTap(s.page, member, SCREENS.rewards));
+        const mall = s.page.getByTestId('reward-points-page').getByTestId('points-mall');
+        note(SCREENS.mall, habits, await timeTap(s.page, mall, SCREENS.mall));
+        await s.context.close();
       }
-      // The year report from its own fresh start: the home tab, then the report tab.
-      for (let i = 0; i < RUNS; i++) {
-        const { context, page } = await openPage(browser, server.url, years);
-        await openReport(page);
-        const yearly = page.getByTestId('report-page').getByRole('tab', { name: 'Yearly', exact: true });
-        yearReport.push(await timeTap(page, yearly, READY.yearReport));
-        await context.close();
-      }
-      console.log(`  ${years} year(s), ${counts.get(years) ?? 0} records`);
-      for (const [name, values] of [
-        ['statistics tab', tab],
-        ['per-habit page', perHabit],
-        ['annual page', annual],
-        ['year report', yearReport],
-      ] as const) {
-        console.log(`    ${name.padEnd(16)} ${stats(values)}`);
-        note(name, years, median(values));
+      console.log(`  run ${String(run + 1)} of ${String(RUNS)} done`);
+    }
+    for (const habits of HABIT_STEPS)
+      console.log(`  ${String(habits)} habits, ${String(counts.get(habits) ?? 0)} records`);
+    for (const screen of screens) {
+      const medians = new Map<number, number>();
+      for (const habits of HABIT_STEPS) {
+        const list = times.get(`${screen.name}|${String(habits)}`) ?? [];
+        const ms = list.map((t) => t.ms);
+        const last = [...new Set(list.map((t) => t.what))].join(', ');
+        console.log(
+          `    ${screen.name.padEnd(15)} ${String(habits).padStart(2)} habits  ${stats(ms)}  (last change: ${last})`,
+        );
+        medians.set(habits, median(ms));
         figure({
-          group: GROUP,
-          name: `${name}, ${HABITS} habits × ${years} year(s): tap → ready`,
-          value: median(values),
+          group,
+          name: figureName(screen, habits),
+          value: median(ms),
           unit: 'ms',
-          ...(years === BUDGET_YEARS ? { budget: BUDGET_MS } : {}),
+          ...(habits === HABITS ? { budget: BUDGET_MS } : {}),
         });
       }
-    }
-    const firstYears = YEAR_STEPS[0] ?? 1;
-    const lastYears = YEAR_STEPS.at(-1) ?? 10;
-    for (const [name, byYears] of results) {
-      const first = byYears.get(firstYears) ?? Number.NaN;
-      const last = byYears.get(lastYears) ?? Number.NaN;
       figure({
-        group: GROUP,
-        name: `growth of the ${name}, ${firstYears} → ${lastYears} years (records ×${lastYears / firstYears})`,
-        value: last / first,
+        group,
+        name: growthName(screen),
+        value:
+          (medians.get(HABIT_STEPS.at(-1) ?? 50) ?? Number.NaN) / (medians.get(HABIT_STEPS[0]) ?? Number.NaN),
         unit: '×',
+        budget: GROWTH_BUDGET,
       });
     }
   } finally {

@@ -4,7 +4,8 @@
  * 1. Initial JavaScript: the entry script and the modules index.html preloads, gzipped (budget 200 KiB).
  *    With the build's manifest at hand, also the screens whose code is part of that initial JavaScript
  *    (none should be: each screen's code loads with its route or tab).
- * 2. In Chromium at phone size with the CPU slowed 4×, the build served by the local stand-in over
+ * 2. In Chromium at 412×915 with the calibrated CPU slow-down (bench_calibrate.ts) and the clock pinned
+ *    (bench_clock.ts), the build served by the local stand-in over
  *    loopback, the time from navigation to the tab shell and to the home list painted, as the median of
  *    several runs:
  *    - first start (empty storage, sample mode): the consent dialog painted, then agreement at once, then
@@ -18,17 +19,19 @@ import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
-import { startServer } from '../server/server.ts';
-import { readSettings } from '../server/settings.ts';
 import { chromiumArgs, chromiumPath } from '../vite.config.ts';
 import { benchBuild, screensInInitialCode } from './bench_build.ts';
-import { CPU_SLOWDOWN, figure, median, throttle, until } from './bench_figures.ts';
+import { cpuRate } from './bench_calibrate.ts';
+import { pinClock } from './bench_clock.ts';
+import { figure, median, plan, throttle, until } from './bench_figures.ts';
+import { benchServer } from './bench_user.ts';
 
 const option = (name: string): string | undefined =>
   process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
-const GROUP = `start-up (Chromium, CPU ${CPU_SLOWDOWN}× slower)`;
 const RUNS = Number(option('runs') ?? 7);
 const BUDGET_KIB = 200;
+const FIRST_START = 'first start: navigation → home list painted (consent agreed as soon as painted)';
+const LATER_START = 'later start, sample mode: splash page closed → home list painted';
 
 function kib(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KiB`;
@@ -120,10 +123,16 @@ const probe = (agree: boolean): string => `(() => {
   }).observe(document, { childList: true, subtree: true });
 })();`;
 
-async function run(browser: Browser, base: string, first: boolean, locale = 'zh-CN'): Promise<Times> {
+async function run(
+  browser: Browser,
+  base: string,
+  rate: number,
+  first: boolean,
+  locale = 'zh-CN',
+): Promise<Times> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
     isMobile: true,
     hasTouch: true,
     locale,
@@ -131,6 +140,7 @@ async function run(browser: Browser, base: string, first: boolean, locale = 'zh-
     // The probes below are evaluated from text, which the app's script policy forbids.
     bypassCSP: true,
   });
+  await pinClock(context);
   if (!first) {
     await context.addInitScript({
       content: `localStorage.setItem('habit_store', JSON.stringify({ privacy_agreed_android: true }));`,
@@ -138,7 +148,7 @@ async function run(browser: Browser, base: string, first: boolean, locale = 'zh-
   }
   await context.addInitScript({ content: probe(first) });
   const page = await context.newPage();
-  await throttle(page);
+  await throttle(page, rate);
   await page.goto(base);
   await until(page, "(window.benchTimes['habit-row'] ?? -1) > 0");
   const times = await page.evaluate<Times>('window.benchTimes');
@@ -159,23 +169,28 @@ async function main(): Promise<void> {
   const { dir, dispose } = await benchBuild('startup');
   reportSize(dir);
 
-  const settings = { ...readSettings({}), port: 0, dbPath: ':memory:', staticDir: dir, log: () => undefined };
-  const server = await startServer(settings);
+  const server = await benchServer(dir);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
+    const rate = await cpuRate(browser);
+    const GROUP = `start-up (Chromium, CPU ${rate.toFixed(2)}× slower)`;
+    plan([
+      { group: GROUP, name: FIRST_START, unit: 'ms', budget: 1000 },
+      { group: GROUP, name: LATER_START, unit: 'ms', budget: 300 },
+    ]);
     // One unmeasured load warms the server and the browser's process start.
-    await run(browser, server.url, false);
+    await run(browser, server.url, rate, false);
     const firsts: Times[] = [];
     const laters: Times[] = [];
     const english: Times[] = [];
     for (let i = 0; i < RUNS; i++) {
-      firsts.push(await run(browser, server.url, true));
-      laters.push(await run(browser, server.url, false));
-      english.push(await run(browser, server.url, false, 'en-US'));
+      firsts.push(await run(browser, server.url, rate, true));
+      laters.push(await run(browser, server.url, rate, false));
+      english.push(await run(browser, server.url, rate, false, 'en-US'));
     }
     const col = (list: Times[], key: string): number[] => list.map((t) => t[key] ?? Number.NaN);
     console.log(
-      `Navigation to painted, ${RUNS} runs each (Chromium, 390×844, CPU ${CPU_SLOWDOWN}× slower, stand-in on loopback):`,
+      `Navigation to painted, ${RUNS} runs each (Chromium, 412×915, CPU ${rate.toFixed(2)}× slower, stand-in on loopback):`,
     );
     console.log('first start (no consent stored)');
     console.log(line('DOM content loaded', col(firsts, 'domContentLoaded')));
@@ -206,18 +221,13 @@ async function main(): Promise<void> {
 
     const laterGap = laters.map((t) => (t['habit-row'] ?? Number.NaN) - (t['splash-gone'] ?? Number.NaN));
     const rows: [string, number[], number?, string?][] = [
-      [
-        'first start: navigation → home list painted (consent agreed as soon as painted)',
-        col(firsts, 'habit-row'),
-        1000,
-        'sample mode, six sample habits',
-      ],
+      [FIRST_START, col(firsts, 'habit-row'), 1000, 'sample mode, six sample habits'],
       [
         'first start: agreement → home list painted',
         firsts.map((t) => (t['habit-row'] ?? Number.NaN) - (t.agreed ?? Number.NaN)),
       ],
       ['later start, sample mode: navigation → splash page painted', col(laters, 'splash-cover-page')],
-      ['later start, sample mode: splash page closed → home list painted', laterGap, 300],
+      [LATER_START, laterGap, 300],
       ['later start, English device: navigation → splash page painted', col(english, 'splash-cover-page')],
     ];
     for (const [name, values, budget, note] of rows)

@@ -32,6 +32,7 @@ import {
 import { ReportLogic } from '../src/widgets/report/report_logic.ts';
 import { StatisAllData } from '../src/widgets/statistics/statis_all_data.ts';
 import { computeMonthFigures, monthListInUse } from '../src/widgets/statistics/statis_month.ts';
+import { pinNodeClock } from './bench_clock.ts';
 import { figure } from './bench_figures.ts';
 import { seededRandom, stats } from './bench_stats.ts';
 
@@ -45,6 +46,7 @@ const BUDGET_MS = 20;
 const CYCLES = [...Array<number>(16).fill(0), 1, 1, 2, 2];
 
 function main(): void {
+  pinNodeClock();
   setKvStore(new KvStore(new MemoryBackend()));
   const rnd = seededRandom(23);
   const users = userService();

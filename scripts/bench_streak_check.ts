@@ -21,6 +21,7 @@ import { CloudBaseApi, setCloudCredentials } from '../src/service/cloud_base_api
 import { dayText } from '../src/service/habit_counters.ts';
 import { HabitDataService } from '../src/service/habit_data_service.ts';
 import { UserService } from '../src/service/user_service.ts';
+import { pinNodeClock } from './bench_clock.ts';
 import { figure, median } from './bench_figures.ts';
 import { stats } from './bench_stats.ts';
 
@@ -45,9 +46,15 @@ function readBody(req: IncomingMessage): Promise<string> {
 }
 
 async function main(): Promise<void> {
+  pinNodeClock();
   LoggerCommon.getInstance().setSinkForTest(() => undefined);
   setKvStore(new KvStore(new MemoryBackend()));
-  const settings = { ...readSettings({}), port: 0, dbPath: ':memory:', log: () => undefined };
+  const settings = {
+    ...readSettings({ TEST_ANY_CLOCK: '1' }),
+    port: 0,
+    dbPath: ':memory:',
+    log: () => undefined,
+  };
   const server = await startServer(settings);
 
   // The network: every request waits DELAY ms before it reaches the stand-in.

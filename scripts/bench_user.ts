@@ -1,20 +1,44 @@
 /**
- * The signed-in user of the page benchmarks: 20 daily habits with a record on every past day for a given
- * number of years, in the stand-in, and a later start of the app for that user with the CPU slowed.
+ * The signed-in user of the page benchmarks: daily habits (5, 20 or 50) with 10 years of records up to a
+ * pinned day, in the stand-in, and a later start of the app for that user with the CPU slowed. The page's
+ * clock is pinned to the same day, so every run measures the same work whatever the date.
  */
-import type { Browser } from 'playwright-core';
-import type { startServer } from '../server/server.ts';
+import { readFileSync } from 'node:fs';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { COLLECTIONS, startServer, type RunningServer } from '../server/server.ts';
+import { readSettings } from '../server/settings.ts';
 import { addDays } from '../src/common/date_extension.ts';
 import { HabitNewItem } from '../src/models/habit_new/habit_new_item.ts';
 import { HabitRecord } from '../src/models/habit_record/habit_record.ts';
 import { User } from '../src/models/user/user.ts';
 import { dayText } from '../src/service/habit_counters.ts';
+import { PINNED_NOW, pinClock } from './bench_clock.ts';
 import { throttle, until } from './bench_figures.ts';
 import { seededRandom } from './bench_stats.ts';
 
+/** The habit count the budgets hold at; the others show how a screen grows with the habits. */
 export const HABITS = 20;
-const owner = (years: number): string => `benchuser${String(years).padStart(23, '0')}`;
-const device = (years: number): string => `bench-user-device-${String(years)}`;
+export const HABIT_STEPS = [5, 20, 50] as const;
+export const YEARS = 10;
+const owner = (habits: number): string => `benchuser${String(habits).padStart(23, '0')}`;
+const device = (habits: number): string => `bench-user-device-${String(habits)}`;
+
+/**
+ * The stand-in for the page benchmarks: in memory, serving the build, with the development products (the
+ * mall's), and taking signed requests at the page's pinned time.
+ */
+export async function benchServer(staticDir: string): Promise<RunningServer> {
+  const settings = {
+    ...readSettings({ TEST_ANY_CLOCK: '1' }),
+    port: 0,
+    dbPath: ':memory:',
+    staticDir,
+    log: () => undefined,
+  };
+  const server = await startServer(settings);
+  server.store.seed(readFileSync('server/seed/development.json', 'utf8'), COLLECTIONS);
+  return server;
+}
 
 /**
  * Runs in the page before its scripts: notes when the splash page, the tab shell and the full list are
@@ -30,7 +54,7 @@ export const probe = `(() => {
     if (splash && !('splash' in times)) { times.splash = -1; painted('splash'); }
     if (!splash && 'splash' in times && !('splashGone' in times)) times.splashGone = performance.now();
     if (!('shell' in times) && document.querySelector('[data-testid="tab-control"]')) { times.shell = -1; painted('shell'); }
-    if (!('list' in times) && document.querySelectorAll('[data-testid="habit-row"]').length >= ${HABITS}) { times.list = -1; painted('list'); }
+    if (!('list' in times) && document.querySelectorAll('[data-testid="habit-row"]').length >= window.benchHabits) { times.list = -1; painted('list'); }
   }).observe(document, { childList: true, subtree: true });
 
   const counts = { commits: 0, components: 0, rows: 0 };
@@ -65,19 +89,39 @@ export const probe = `(() => {
   };
 })();`;
 
-/** The user of `years` years: 20 daily habits with a record on every day. */
-export function seed(server: Awaited<ReturnType<typeof startServer>>, years: number): number {
+/** Tells the screen watch of bench_screens.ts when a canvas is drawn on (once per canvas and task). */
+const CANVAS_PROBE = `(() => {
+  const P = CanvasRenderingContext2D.prototype;
+  for (const m of ['fillRect', 'strokeRect', 'clearRect', 'fill', 'stroke', 'fillText', 'strokeText', 'drawImage', 'putImageData']) {
+    const own = P[m];
+    P[m] = function (...args) {
+      const c = this.canvas;
+      if (window.benchCanvasDrawn && !c.benchPending) {
+        c.benchPending = true;
+        queueMicrotask(() => { c.benchPending = false; window.benchCanvasDrawn?.(c); });
+      }
+      return own.apply(this, args);
+    };
+  }
+})();`;
+
+/**
+ * The user with `habits` daily habits and a record on every day of 10 years up to the pinned day: three
+ * days in four done (a value of 100), the others part done. Today stays open, so a drag is a first check-in
+ * of the day. Also points (a total and a movement) for the rewards pages. Returns the records' count.
+ */
+export function seed(server: RunningServer, habits: number): number {
   const rnd = seededRandom(17);
-  const now = new Date();
-  const start = new Date(now.getFullYear() - years, now.getMonth(), now.getDate());
+  const now = PINNED_NOW;
+  const start = new Date(now.getFullYear() - YEARS, now.getMonth(), now.getDate());
   const contexts = ['habit_custom_context_morning', 'habit_custom_context_evening', 'Gym', 'Study'];
-  const openid = owner(years);
-  const habits = Array.from(
-    { length: HABITS },
+  const openid = owner(habits);
+  const items = Array.from(
+    { length: habits },
     (_, i) =>
       new HabitNewItem({
-        habitId: `homehabit${String(years).padStart(3, '0')}${String(i).padStart(20, '0')}`,
-        title: `Habit ${i + 1}`,
+        habitId: `homehabit${String(habits).padStart(3, '0')}${String(i).padStart(20, '0')}`,
+        title: `Habit ${String(i + 1)}`,
         imageType: 'image',
         imageSubType: 'sport',
         name: 'runner_m',
@@ -92,21 +136,19 @@ export function seed(server: Awaited<ReturnType<typeof startServer>>, years: num
   );
   server.store.insert(
     'habit',
-    habits.map((h) => JSON.stringify({ ...h.toJson(), _openid: openid })),
+    items.map((h) => JSON.stringify({ ...h.toJson(), _openid: openid })),
   );
   const docs: string[] = [];
   let n = 0;
   const today = dayText(now);
-  for (const habit of habits) {
-    for (let d = start; d <= now; d = addDays(d, 1)) {
+  for (const habit of items) {
+    for (let d = start; dayText(d) < today; d = addDays(d, 1)) {
       const time = dayText(d);
-      // Today stays open, so the drag below is a first check-in of the day.
-      if (time === today) continue;
       const record = new HabitRecord({
-        id: `hr${String(years).padStart(3, '0')}${String(n++).padStart(27, '0')}`,
+        id: `hr${String(habits).padStart(3, '0')}${String(n++).padStart(27, '0')}`,
         habitId: habit.habitId,
         time,
-        realValue: rnd(101),
+        realValue: rnd(4) === 0 ? 10 + rnd(80) : 100,
         createdTime: `${time} 08:00:00`,
         updatedTime: `${time} 21:00:00`,
       });
@@ -116,9 +158,28 @@ export function seed(server: Awaited<ReturnType<typeof startServer>>, years: num
   for (let i = 0; i < docs.length; i += 5000) server.store.insert('record', docs.slice(i, i + 5000));
   server.store.insert('user', [
     JSON.stringify({
-      ...new User({ openid, deviceId: device(years) }).toJson(),
+      ...new User({ openid, deviceId: device(habits) }).toJson(),
       _id: openid,
       _openid: openid,
+      total_points: 1000,
+    }),
+  ]);
+  server.store.insert('points', [
+    JSON.stringify({
+      _id: `${openid}-p0`,
+      _openid: openid,
+      score: 1000,
+      type: 0,
+      scene: 2,
+      explain: 'Reward task',
+      date: dayText(addDays(now, -30)),
+      obtain_time: `${dayText(addDays(now, -30))} 10:00:00`,
+      collect_time: `${dayText(addDays(now, -30))} 10:00:00`,
+      deadline_time: `${dayText(addDays(now, 335))} 10:00:00`,
+      order_id: '',
+      order_status: -1,
+      product_id: '',
+      habit_id: '',
     }),
   ]);
   return n;
@@ -126,7 +187,8 @@ export function seed(server: Awaited<ReturnType<typeof startServer>>, years: num
 
 export type Times = Record<'splash' | 'splashGone' | 'shell' | 'list', number>;
 
-export async function openPage(browser: Browser, base: string, years: number) {
+/** A phone-sized context at the pinned time, with the app's storage of a signed-in user of `habits`. */
+export async function phoneContext(browser: Browser, habits: number): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.625,
@@ -135,13 +197,21 @@ export async function openPage(browser: Browser, base: string, years: number) {
     locale: 'en-US',
     timezoneId: 'Asia/Shanghai',
   });
-  const stored = { privacy_agreed_android: true, demoModel: false, appUuid: device(years), guideValue: 15 };
+  await pinClock(context);
+  const stored = { privacy_agreed_android: true, demoModel: false, appUuid: device(habits), guideValue: 15 };
   await context.addInitScript({
-    content: `localStorage.setItem('habit_store', ${JSON.stringify(JSON.stringify(stored))});`,
+    content: `localStorage.setItem('habit_store', ${JSON.stringify(JSON.stringify(stored))}); window.benchHabits = ${String(habits)};`,
   });
   await context.addInitScript({ content: probe });
+  await context.addInitScript({ content: CANVAS_PROBE });
+  return context;
+}
+
+/** A later start of the app for the user of `habits`, at the CPU slow-down `rate`, up to the home list. */
+export async function openPage(browser: Browser, base: string, habits: number, rate: number) {
+  const context = await phoneContext(browser, habits);
   const page = await context.newPage();
-  await throttle(page);
+  await throttle(page, rate);
   await page.goto(base);
   await until(page, '(window.benchTimes.list ?? -1) > 0');
   const times = await page.evaluate<Times>('window.benchTimes');

@@ -210,12 +210,30 @@ export function nestingDepth(value: unknown): number {
   return deepest;
 }
 
+/**
+ * The entries of a minified object text that the projection keeps, copied as they are written. Finds ask
+ * for a few fields of hundreds of documents, so this only slices the kept entries, with native searches
+ * for the ends of texts, instead of splitting every entry.
+ */
+function project(t: string, fields: Projection): string {
+  let out = '{';
+  let i = 1;
+  while (t.charCodeAt(i) !== 0x7d /* } */) {
+    if (t.charCodeAt(i) === 0x2c /* , */) i += 1;
+    const keyEnd = skipString(t, i);
+    const token = t.slice(i, keyEnd);
+    const key = decodeKey(token);
+    const v = keyEnd + 1; // skip ':'
+    const end = t.charCodeAt(v) === QUOTE ? skipString(t, v) : valueEnd(t, v);
+    if (key === '_id' ? fields.withId : fields.include === null || fields.include.has(key))
+      out += (out.length > 1 ? ',' : '') + t.slice(i, end);
+    i = end;
+  }
+  return out + '}';
+}
+
 /** A stored document as a find returns it: projected to the chosen fields, numbers wrapped when asked. */
 export function renderDocument(text: string, wrap: boolean, fields: Projection | null): string {
-  if (fields === null) return wrap ? wrapNumbers(text) : text;
-  const kept = topLevelEntries(text).filter((e) =>
-    e.key === '_id' ? fields.withId : fields.include === null || fields.include.has(e.key),
-  );
-  const projected = objectText(kept);
+  const projected = fields === null ? text : project(text, fields);
   return wrap ? wrapNumbers(projected) : projected;
 }

@@ -422,7 +422,7 @@ describe('indexes', () => {
         $and: [{ time: { $gte: '2024-01-01' } }, { time: { $lte: '2024-12-31' } }],
       },
       { sort: [['time', 1]], limit: 366 },
-      /^SEARCH documents USING INDEX documents_owner_habit_day \(coll=\? AND <expr>=\? AND <expr>=\? AND <expr>=\? AND <expr>>\? AND <expr><\?\)$/,
+      /^SEARCH documents USING COVERING INDEX documents_owner_habit_day_doc \(coll=\? AND <expr>=\? AND <expr>=\? AND <expr>=\? AND <expr>>\? AND <expr><\?\)$/,
     ],
     [
       'owner and a day range',
@@ -447,19 +447,19 @@ describe('indexes', () => {
       'owner and a list of habits, newest first',
       { _openid: 'u1', habit_id: { $in: ['h1', 'h2'] } },
       { sort: [['time', -1]], limit: 100 },
-      /^SEARCH documents USING INDEX documents_owner_habit_day \(coll=\? AND <expr>=\? AND <expr>=\?\)/,
+      /^SEARCH documents USING COVERING INDEX documents_owner_habit_day_doc \(coll=\? AND <expr>=\? AND <expr>=\?\)/,
     ],
     [
       'owner and one habit inside $and, newest first',
       { _openid: 'u1', $and: [{ habit_id: 'h1' }, { status: { $ne: 4 } }] },
       { sort: [['time', -1]], limit: 1 },
-      /^SEARCH documents USING INDEX documents_owner_habit_day \(coll=\? AND <expr>=\? AND <expr>=\?\)/,
+      /^SEARCH documents USING COVERING INDEX documents_owner_habit_day_doc \(coll=\? AND <expr>=\? AND <expr>=\?\)/,
     ],
     [
       'a habit without its owner, newest first',
       { habit_id: 'h1' },
       { sort: [['time', -1]], limit: 1 },
-      /^SEARCH documents USING INDEX documents_owner_habit_day /,
+      /^SEARCH documents USING COVERING INDEX documents_owner_habit_day_doc /,
     ],
     [
       'a list of habits of both types',

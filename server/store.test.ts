@@ -148,4 +148,31 @@ describe('a database file', () => {
     expect(raw.pragma('journal_mode', { simple: true })).toBe('wal');
     raw.close();
   });
+
+  it('drops the former owner+habit+day index, whose place the one holding the documents takes', () => {
+    const path = join(dir, 'cloud.sqlite');
+    new Store(path).close();
+    const raw = new Database(path);
+    raw.exec(
+      `CREATE INDEX documents_owner_habit_day ON documents (coll, json_extract(doc, '$."_openid"'), json_extract(doc, '$."habit_id"'))`,
+    );
+    raw.close();
+    const reopened = new Store(path);
+    reopened.insert('record', [
+      '{"_id":"r1","_openid":"u","habit_id":"h","time":"2026-01-01","real_value":2.0}',
+    ]);
+    expect(reopened.find('record', { _openid: 'u', habit_id: 'h' })).toEqual([
+      '{"_id":"r1","_openid":"u","habit_id":"h","time":"2026-01-01","real_value":2.0}',
+    ]);
+    reopened.close();
+    const check = new Database(path, { readonly: true });
+    const names = check
+      .prepare<[], string>(
+        "SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'documents_owner_habit%'",
+      )
+      .pluck()
+      .all();
+    check.close();
+    expect(names).toEqual(['documents_owner_habit_day_doc']);
+  });
 });

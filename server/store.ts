@@ -2,6 +2,9 @@
  * Document storage in SQLite: one table, a collection column, each document as minified JSON text.
  * Expression indexes serve the app's queries (owner + habit + day, owner + day, owner + date); each holds
  * the day's type rank before its value, so a range of days and a sort by day are both read off the index.
+ * The owner + habit + day index also holds the document itself: a habit's year of records then sits
+ * together in key order, read in one pass instead of one table page per record (records are written day
+ * by day, so a habit's days lie far apart in the table).
  */
 import { randomInt } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
@@ -22,7 +25,7 @@ import {
 
 const OWNER = indexValue('_openid');
 const HABIT = indexValue('habit_id');
-const OWNER_HABIT_DAY = 'documents_owner_habit_day';
+const OWNER_HABIT_DAY = 'documents_owner_habit_day_doc';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS documents (
@@ -32,7 +35,8 @@ CREATE TABLE IF NOT EXISTS documents (
   doc TEXT NOT NULL,
   UNIQUE (coll, id)
 );
-CREATE INDEX IF NOT EXISTS ${OWNER_HABIT_DAY} ON documents (coll, ${OWNER}, ${HABIT}, ${indexColumns('time')});
+DROP INDEX IF EXISTS documents_owner_habit_day;
+CREATE INDEX IF NOT EXISTS ${OWNER_HABIT_DAY} ON documents (coll, ${OWNER}, ${HABIT}, ${indexColumns('time')}, seq, doc);
 CREATE INDEX IF NOT EXISTS documents_owner_day ON documents (coll, ${OWNER}, ${indexColumns('time')});
 CREATE INDEX IF NOT EXISTS documents_owner_date ON documents (coll, ${OWNER}, ${indexColumns('date')});
 `;
