@@ -192,6 +192,20 @@ test.describe('a count habit', () => {
         (await seeded.stored('log', { habit_id: seeded.habitId('read') })).map((l) => l.content),
       )
       .toEqual(['chapter 4 and 5']);
+    // Done again on the same text, after its save or while it runs, is the same memo; a new text is
+    // another one.
+    await memo.press('Enter');
+    await memo.press('Enter');
+    await memo.fill('chapter 6');
+    await memo.press('Enter');
+    await memo.press('Enter');
+    await expect
+      .poll(async () =>
+        (await seeded.stored('log', { habit_id: seeded.habitId('read') })).map((l) => l.content).sort(),
+      )
+      .toEqual(['chapter 4 and 5', 'chapter 6']);
+    await page.waitForTimeout(300);
+    expect(await seeded.stored('log', { habit_id: seeded.habitId('read') })).toHaveLength(2);
     await page.waitForTimeout(1100); // the ring's animation
     await expectNoOverflow(page);
     if (shots) await page.screenshot({ path: `${shots}/count_en.png` });

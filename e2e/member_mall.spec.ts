@@ -8,7 +8,8 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import type { RunningServer } from '../server/server.ts';
-import { startTestServer } from '../server/test_helpers.ts';
+import type { ServerSettings } from '../server/settings.ts';
+import { signedPost, startTestServer } from '../server/test_helpers.ts';
 import type { PointsHarness } from './points_harness/harness.tsx';
 import { appBuild, buildTestPage } from './support/test_page.ts';
 
@@ -20,18 +21,17 @@ test.describe.configure({ mode: 'serial' });
 /** How far the page's fake clock is ahead of the real one; the stand-in's clock follows it. */
 let offsetMs = 0;
 let server: RunningServer | null = null;
+let settings: ServerSettings | null = null;
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
   mkdirSync(shots, { recursive: true });
   await buildTestPage('e2e/points_harness', '/', outDir, { ...appBuild, mode: 'development' });
-  server = (
-    await startTestServer({
-      staticDir: outDir,
-      seedFile: path.resolve('server/seed/development.json'),
-      now: () => Math.floor((Date.now() + offsetMs) / 1000),
-    })
-  ).server;
+  ({ server, settings } = await startTestServer({
+    staticDir: outDir,
+    seedFile: path.resolve('server/seed/development.json'),
+    now: () => Math.floor((Date.now() + offsetMs) / 1000),
+  }));
 });
 
 test.afterAll(async () => {
@@ -213,6 +213,32 @@ test('from the rewards page into the mall, a phone top-up is exchanged, paid and
   await page.locator('[data-top="true"] [data-testid="app-bar-back"]').tap();
   await page.getByTestId('mall-tasks').tap();
   await expect(page.getByRole('heading', { name: 'Earn Points' })).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('points spent on another device meanwhile are not spent again: "Not enough points"', async ({
+  page,
+}) => {
+  const errors = await open(page);
+  const x = h(page);
+  const openid = await x.prepare(0, 3000);
+  await x.open('/memberMallPage');
+  await expect(page.getByTestId('mall-total')).toHaveText('3000 points');
+  if (!server || !settings) throw new Error('no stand-in');
+  const spent = await signedPost(server.url, settings, '/user/documents:updateOne', {
+    query: JSON.stringify({ _openid: openid }),
+    data: JSON.stringify({ total_points: 500.0, points_write: 'another-device' }),
+  });
+  expect(spent.status).toBe(200);
+
+  await card(page, '10元话费充值').tap();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('textbox').fill('13812345678');
+  await dialog.getByRole('button', { name: 'Confirm' }).tap();
+  await expect(page.getByTestId('toast')).toHaveText('Not enough points');
+  await expect(page.getByTestId('mall-total')).toHaveText('500 points');
+  expect((await x.stored('points')).filter((p) => p.scene === 3)).toEqual([]);
+  expect((await x.stored('user'))[0]?.total_points).toBe(500);
   expect(errors).toEqual([]);
 });
 

@@ -254,6 +254,44 @@ test('in Chinese a missed day of the week is repaired by a tap', async ({ page }
   expect(errors).toEqual([]);
 });
 
+test('a streak not yet reset ticks only the days with a check-in; an unread week says so', async ({
+  page,
+}) => {
+  const errors = await open(page);
+  const harness = h(page);
+  // A streak of 3 in the user document, though Tuesday and Wednesday were missed.
+  await harness.prepare(3, 100);
+  await harness.seed([checkIn('2024-03-04', 12)]);
+  await harness.open('/rewardPointsPage');
+  await expect.poll(async () => (await dayStates(page)).slice(0, 4)).toEqual(['0', '-1', '-1', '0']);
+  await page.evaluate(() => {
+    (window as unknown as { pointsHarness: PointsHarness }).pointsHarness.back();
+  });
+  await expect(page.getByTestId('reward-points-page')).toHaveCount(0);
+
+  // Opened again (today is checked in now), the week's movements cannot be read: no guessed strip, and
+  // the failure is told.
+  await page.route('**/databases/points/documents:find*', async (route) => {
+    if ((route.request().postData() ?? '').includes('$gte')) {
+      await route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: '{"code":"INTERNAL_ERROR"}',
+      });
+      return;
+    }
+    await route.continue();
+  });
+  await harness.open('/rewardPointsPage');
+  await expect(page.getByTestId('toast')).toHaveText('There was a network error, please try again later');
+  expect((await dayStates(page)).slice(0, 4)).toEqual(['-3', '-3', '-3', '0']);
+  await page.getByTestId('points-day-2024-03-05').tap();
+  await page.waitForTimeout(500);
+  expect((await harness.stored()).filter((d) => d.date === '2024-03-05')).toEqual([]);
+  await page.screenshot({ path: `${shots}/rewards_en_unread_week.png` });
+  expect(errors.filter((e) => !e.includes('500'))).toEqual([]);
+});
+
 test('a rewarded video of the development build pays and starts the cool-down', async ({ page }) => {
   const errors = await open(page);
   const harness = h(page);

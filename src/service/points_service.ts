@@ -437,6 +437,11 @@ export class PointsService {
 
   /** The user's check-in movements dated from `first` to `last` ("yyyy-MM-dd"), repairs included. */
   async getCheckInPointsByTime(first: string, last: string): Promise<Points[]> {
+    return (await this.findCheckInPointsByTime(first, last)) ?? [];
+  }
+
+  /** As `getCheckInPointsByTime`, but null when the request failed, which an empty list cannot tell. */
+  async findCheckInPointsByTime(first: string, last: string): Promise<Points[] | null> {
     const res = await cloudBaseApi().postDataBaseFind('points', {
       query: {
         scene: this._getSceneForEnum(PointsSceneType.CHECK_IN),
@@ -445,7 +450,7 @@ export class PointsService {
       },
       urlQuery: `?limit=${PAGE_SIZE}`,
     });
-    return this.readList(res);
+    return foundList(res) === null ? null : this.readList(res);
   }
 
   private readList(res: CloudResponse): Points[] {

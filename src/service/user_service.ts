@@ -768,6 +768,21 @@ export class UserService {
     return this.pointsWrites;
   }
 
+  /**
+   * The total stored now, read past the memory once this device's points changes are stored, for a
+   * spending that must not take it below 0 (another device may have spent meanwhile). The memory takes
+   * it when no change is on its way. Undefined when the user cannot be read.
+   */
+  async readStoredTotalPoints(): Promise<number | undefined> {
+    await this.pointsWrites;
+    const user = this.user;
+    if (!user) return undefined;
+    const stored = await this.readStoredPoints(user);
+    if (!stored) return undefined;
+    if (this.pendingPoints === 0 && this.user === user) user.totalPoints = stored.total;
+    return stored.total;
+  }
+
   /** The user's stored total and its recent points writes, read past the memory; undefined when unread. */
   private async readStoredPoints(user: User): Promise<StoredPoints | undefined> {
     const res = await cloudBaseApi().postDataBaseFind('user', {

@@ -550,6 +550,50 @@ describe('memos', () => {
   });
 });
 
+describe('a memo submitted again', () => {
+  const contents = async (habit: HabitNewItem): Promise<unknown[]> =>
+    (await cloud.stored('log', { habit_id: habit.habitId })).map((l) => l.content);
+
+  it('while its insert runs, or once stored, with the same text stores one memo; a new text another', async () => {
+    const habits = await signedIn({ read: {} });
+    const read = habits.get('read') as HabitNewItem;
+    const logic = open({ habit: read, date: new Date() });
+    cloud.delay = (r) => (r.collection === 'log' && r.op === 'insert' ? 300 : 0);
+    logic.submitLog('chapter 3');
+    await until(() => cloud.seen('log', 'insert').length === 1, 'the insert');
+    logic.submitLog('chapter 3');
+    await quiet(logic);
+    logic.submitLog('chapter 3');
+    await quiet(logic);
+    expect(await contents(read)).toEqual(['chapter 3']);
+    expect(cloud.seen('log', 'insert')).toHaveLength(1);
+    logic.submitLog('chapter 4');
+    await quiet(logic);
+    expect(await contents(read)).toEqual(['chapter 3', 'chapter 4']);
+  });
+
+  it.each([
+    ['refused', (c: Cloud) => (c.fail = (r) => (r.collection === 'log' && r.op === 'insert' ? 500 : null))],
+    [
+      'answered with its reply lost',
+      (c: Cloud) => (c.lose = (r) => (r.collection === 'log' ? 'reset' : null)),
+    ],
+  ])('after an insert %s is written once when sent again', async (_what, breakIt) => {
+    const habits = await signedIn({ read: {} });
+    const read = habits.get('read') as HabitNewItem;
+    const logic = open({ habit: read, date: new Date() });
+    breakIt(cloud);
+    logic.submitLog('chapter 3');
+    await quiet(logic);
+    cloud.fail = () => null;
+    cloud.lose = () => null;
+    logic.submitLog('chapter 3');
+    await quiet(logic);
+    const stored = await cloud.stored('log', { habit_id: read.habitId });
+    expect(stored.map((l) => l.content)).toEqual(['chapter 3']);
+  });
+});
+
 describe('sounds', () => {
   it('the dialog opens on the stored rows; preview, cancel and confirm play and store as they should', async () => {
     const habits = await signedIn({ f: { unit: '分', target: 600, processSound: tick } });

@@ -29,9 +29,9 @@ import { timeUnitIndex, timeUnitKeys } from '../../../locale/unit_text.ts';
 import { HabitLog } from '../../../models/habit_record/habit_log.ts';
 import { Routes } from '../../../routes/route_config.tsx';
 import type { AppAudioHandler } from '../../../service/audio_handler_seam.ts';
-import { cloudBaseApi } from '../../../service/cloud_base_api.ts';
 import { dateTimeText } from '../../../service/habit_counters.ts';
 import { habitDataService } from '../../../service/habit_data_service.ts';
+import { insertOnce } from '../../../service/safe_insert.ts';
 import { userService } from '../../../service/user_service.ts';
 import { DeleteHabitDialog, LeaveTimerDialog } from './edit_habit_info_dialogs.tsx';
 import { EditHabitInfoState } from './edit_habit_info_state.ts';
@@ -74,6 +74,14 @@ const defaultDeps = (): EditHabitInfoDeps => ({
   },
 });
 
+/** The memo last written from the screen, with the "_id" it is inserted under. */
+interface SentMemo {
+  readonly text: string;
+  readonly log: HabitLog;
+  readonly id: string;
+  state: 'sending' | 'stored' | 'failed';
+}
+
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -87,6 +95,12 @@ export class EditHabitInfoLogic extends Logic {
   private keypadUnit = 0;
   /** Writes started without waiting, until they end (tests wait for them). */
   private readonly pending = new Set<Promise<unknown>>();
+  /**
+   * The field keeps its text after Done, so the same text submitted again while its insert runs, or once
+   * it is stored, is the same memo and is not written twice. A failed one is sent again as it was, under
+   * its "_id", so an insert whose reply was lost is found stored instead of stored a second time.
+   */
+  private lastMemo: SentMemo | null = null;
 
   constructor(args: unknown = currentArguments(), deps: Partial<EditHabitInfoDeps> = {}) {
     super();
@@ -285,12 +299,36 @@ export class EditHabitInfoLogic extends Logic {
   submitLog(text: string): void {
     const { habit, editable } = this.state;
     if (!editable || text === '') return;
-    const log = new HabitLog({ habitId: habit.habitId, content: text, time: dateTimeText(new Date()) });
+    const last = this.lastMemo;
+    if (last?.text === text && last.state !== 'failed') return;
+    const memo: SentMemo =
+      last?.text === text
+        ? last
+        : {
+            text,
+            log: new HabitLog({ habitId: habit.habitId, content: text, time: dateTimeText(new Date()) }),
+            id: Common.generateRandomString(),
+            state: 'sending',
+          };
+    this.lastMemo = memo;
     if (userService().isDemoMode) {
-      habitDataService().demoLogList.push(log);
+      habitDataService().demoLogList.push(memo.log);
+      memo.state = 'stored';
       return;
     }
-    this.track(cloudBaseApi().postDataBaseInsert('log', log.toJson()), '碎念保存失败');
+    memo.state = 'sending';
+    this.track(this.insertMemo(memo), '碎念保存失败');
+  }
+
+  private async insertMemo(memo: SentMemo): Promise<void> {
+    const outcome = await insertOnce('log', memo.log.toJson(), memo.id);
+    // Only a random "_id" of ours can be taken, so a document found under it is this memo.
+    if (outcome.kind !== 'failed') {
+      memo.state = 'stored';
+      return;
+    }
+    memo.state = 'failed';
+    logger().error(`碎念保存失败， err = ${errorText(outcome.error)}`);
   }
 
   // ---- sounds ------------------------------------------------------------------------------------------

@@ -19,6 +19,7 @@ import {
   startCloud,
   until,
 } from '../../../service/user_test_support.ts';
+import { signedPost } from '../../../../server/test_helpers.ts';
 import { pointsText } from './member_mall_page.tsx';
 import { MemberMallLogic, PAID_ATTEMPTS } from './member_mall_logic.ts';
 import { MemberMallState } from './member_mall_state.ts';
@@ -343,6 +344,55 @@ describe('the exchange', () => {
     expect(toasts()).toEqual([tr('points_not_enough')]);
     expect(await cloud.stored('points')).toEqual([]);
     expect(await cloud.stored('order')).toMatchObject([{ status: 0 }]);
+  });
+});
+
+describe('a total spent on another device', () => {
+  /** Another device of the account lowers the stored total, past this device's memory. */
+  async function spentElsewhere(openid: string, total: number): Promise<void> {
+    const r = await signedPost(cloud.standIn.url, cloud.settings, '/user/documents:updateOne', {
+      query: JSON.stringify({ _openid: openid }),
+      data: JSON.stringify({ total_points: total, points_write: 'other-device' }),
+    });
+    expect(r.status).toBe(200);
+  }
+
+  it('is not debited when the stored total is short: "not enough points", and the total stays', async () => {
+    const user = await signedInUser(cloud, { points: 1000 });
+    await spentElsewhere(user.openid, 200);
+    const logic = open();
+    let updates = 0;
+    const unsubscribe = subscribeLogic(logic, () => updates++);
+    await logic._createOrderAndConsumePoints(topUp, '13812345678');
+    unsubscribe();
+    expect(toasts()).toEqual([tr('points_not_enough')]);
+    expect(await cloud.stored('points')).toEqual([]);
+    const [stored] = await cloud.stored('user', { _openid: user.openid });
+    expect(stored?.total_points).toBe(200);
+    // The header shows the stored total.
+    expect(user.totalPoints).toBe(200);
+    expect(updates).toBeGreaterThan(0);
+    expect(isLoadingShown()).toBe(false);
+  });
+
+  it('is debited from what is stored when it suffices', async () => {
+    const user = await signedInUser(cloud, { points: 1000 });
+    await spentElsewhere(user.openid, 1200);
+    await open()._createOrderAndConsumePoints(topUp, '13812345678');
+    expect(toasts()).toEqual([]);
+    expect(await cloud.stored('points')).toHaveLength(1);
+    await userService().pointsSettled();
+    const [stored] = await cloud.stored('user', { _openid: user.openid });
+    expect(stored?.total_points).toBe(200);
+  });
+
+  it('that cannot be read debits nothing and says the deduction failed', async () => {
+    await signedInUser(cloud, { points: 1000 });
+    cloud.fail = (r) => (r.collection === 'user' && r.op === 'find' ? 500 : null);
+    await open()._createOrderAndConsumePoints(topUp, '13812345678');
+    expect(toasts()).toEqual([tr('points_deduct_failed')]);
+    expect(await cloud.stored('points')).toEqual([]);
+    expect(userService().user?.totalPoints).toBe(1000);
   });
 });
 

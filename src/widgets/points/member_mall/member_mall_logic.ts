@@ -108,7 +108,7 @@ export class MemberMallLogic extends Logic {
 
   /**
    * Creates the order, debits the points and marks the order paid. The total is tested again just
-   * before the debit, as it may have changed while the order was on its way.
+   * before the debit, in memory and as stored, as it may have changed while the order was on its way.
    */
   async _createOrderAndConsumePoints(product: Product, phone: string): Promise<void> {
     if (this.exchanging) return;
@@ -122,6 +122,17 @@ export class MemberMallLogic extends Logic {
       }
       if (totalPoints() < product.points) {
         showToast(tr('points_not_enough'));
+        return;
+      }
+      // The total in memory may predate a spending on another device: the stored one decides.
+      const stored = await userService().readStoredTotalPoints();
+      if (stored === undefined) {
+        showToast(tr('points_deduct_failed'));
+        return;
+      }
+      if (stored < product.points) {
+        showToast(tr('points_not_enough'));
+        this.update();
         return;
       }
       const debited = await new PointsService().addProductPoints(

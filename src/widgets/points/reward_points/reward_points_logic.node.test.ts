@@ -114,7 +114,9 @@ describe('week strip', () => {
     for (const day of WEEK.slice(0, 3)) await seedCheckIn(user, day);
     const logic = put(new RewardPointsLogic(new RewardPointsState()));
     await until(() => logic.state.checkInList.length === 7, 'the strip');
-    expect(states(logic)).toEqual([0, 0, 0, -2, 24, 24, 40]);
+    expect(states(logic).slice(3)).toEqual([-2, 24, 24, 40]);
+    await until(() => states(logic)[0] === 0, "the week's movements");
+    expect(states(logic).slice(0, 3)).toEqual([0, 0, 0]);
     expect(logic.state.checkInList.map((d) => [d.date, d.label])).toEqual(
       WEEK.map((date) => [date, `3.${String(Number(date.slice(8)))}`]),
     );
@@ -174,6 +176,38 @@ describe('week strip', () => {
     });
     await until(() => states(logic)[0] === 0);
     expect(states(logic)).toEqual([0, 12, 12, 24, 24, 24, 40]);
+  });
+});
+
+describe('the past days of the week', () => {
+  /** The find of the week's check-in movements, which alone asks by a range of dates. */
+  const weekFind = (r: { collection: string; op: string; raw: string }): boolean =>
+    r.collection === 'points' && r.op === 'find' && r.raw.includes('$gte');
+
+  it('are ticked only where a movement is stored, whatever the streak in memory says', async () => {
+    // A streak of 3 not yet reset, though Tuesday and Wednesday were missed.
+    const user = await signedInUser(cloud, { streak: 3 });
+    await seedCheckIn(user, '2024-03-04');
+    cloud.delay = (r) => (weekFind(r) ? 200 : 0);
+    const logic = put(new RewardPointsLogic(new RewardPointsState()));
+    await until(() => logic.state.checkInList.length === 7, 'the strip');
+    expect(states(logic).slice(0, 3)).toEqual([-3, -3, -3]);
+    await until(() => states(logic)[0] !== -3, "the week's movements");
+    expect(states(logic).slice(0, 3)).toEqual([0, -1, -1]);
+  });
+
+  it('stay unknown when the find fails: the failure is told, and a tap repairs nothing', async () => {
+    const user = await signedInUser(cloud, { streak: 3 });
+    for (const day of WEEK.slice(0, 3)) await seedCheckIn(user, day);
+    cloud.fail = (r) => (weekFind(r) ? 500 : null);
+    const logic = await openPage();
+    await until(() => vi.mocked(showToast).mock.calls.some(([t]) => t === tr('common_net_exception')));
+    expect(states(logic).slice(0, 3)).toEqual([-3, -3, -3]);
+    const inserts = cloud.seen('points', 'insert').length;
+    const monday = logic.state.checkInList[0];
+    if (monday) await logic.checkIn(monday);
+    expect(cloud.seen('points', 'insert')).toHaveLength(inserts);
+    expect(monday?.state).toBe(-3);
   });
 });
 
@@ -275,7 +309,7 @@ describe('tasks', () => {
 describe('day change and close', () => {
   it('a new day rebuilds the strip and the tasks, with the ad count back at 0', async () => {
     const user = await signedInUser(cloud, { streak: 3 });
-    await seedCheckIn(user, '2024-03-06');
+    for (const day of WEEK.slice(0, 3)) await seedCheckIn(user, day);
     setAdSdk(new WebAdSdk({ fill: true, rewardSeconds: 1, document: fakeDocument() as unknown as Document }));
     const logic = await openPage();
     await until(() => states(logic)[3] === 0, 'the check-in');

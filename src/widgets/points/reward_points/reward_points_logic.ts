@@ -72,7 +72,9 @@ export class RewardPointsLogic extends Logic {
       const p = base + i - todayIndex;
       let state: number;
       if (i === todayIndex) state = checkedIn ? CheckInState.done : CheckInState.todayOpen;
-      else if (i < todayIndex) state = p >= 1 ? CheckInState.done : CheckInState.repairable;
+      // The streak in memory may be one that is broken but not reset yet: past days are taken from the
+      // week's movements alone.
+      else if (i < todayIndex) state = CheckInState.unknown;
       else state = checkInPointsFor(p);
       list.push(
         new PointsCheckIn(
@@ -89,10 +91,16 @@ export class RewardPointsLogic extends Logic {
 
     const first = list[0]?.date ?? '';
     const beforeToday = list[Math.max(0, todayIndex - 1)]?.date ?? first;
-    void this.state.pointsService.getCheckInPointsByTime(first, beforeToday).then((found) => {
+    void this.state.pointsService.findCheckInPointsByTime(first, beforeToday).then((found) => {
       if (!this.isCurrent(build)) return;
+      if (found === null) {
+        // No guessed strip: the past days stay unknown, and cannot be repaired, until the page opens again.
+        showToast(tr('common_net_exception'));
+        return;
+      }
       const dates = new Set(found.map((p) => p.date));
-      for (const day of list.slice(0, todayIndex)) if (dates.has(day.date)) day.state = CheckInState.done;
+      for (const day of list.slice(0, todayIndex))
+        day.state = dates.has(day.date) ? CheckInState.done : CheckInState.repairable;
       this.update();
     });
 

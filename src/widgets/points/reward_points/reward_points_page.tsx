@@ -80,6 +80,7 @@ function _checkCardWidget(day: PointsCheckIn): ReactElement {
       </span>
     );
   }
+  if (day.state === CheckInState.unknown) return <span className={`${styles.dayCard} ${styles.open}`} />;
   const image = stateImages[day.state] ?? stateImages[CheckInState.done] ?? '';
   const filled = day.state === CheckInState.done;
   return (
@@ -93,6 +94,7 @@ function dayLabel(day: PointsCheckIn): string {
   if (day.state === CheckInState.done) return tr('points_task_finished');
   if (day.state === CheckInState.repairable) return tr('points_repair');
   if (day.state === CheckInState.todayOpen) return tr('points_check_in');
+  if (day.state === CheckInState.unknown) return '';
   return `+${day.state}`;
 }
 
@@ -125,7 +127,7 @@ function _checkInWidget(logic: RewardPointsLogic): ReactElement {
               className={styles.dayButton}
               data-testid={`points-day-${day.date}`}
               data-state={day.state}
-              aria-label={`${day.label} ${dayLabel(day)}`}
+              aria-label={`${day.label} ${dayLabel(day)}`.trim()}
               onClick={() => {
                 void logic.checkIn(day);
               }}

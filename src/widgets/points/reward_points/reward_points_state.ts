@@ -8,6 +8,8 @@ export const CheckInState = {
   repairable: -1,
   /** Today, not yet checked in; a tap checks in. */
   todayOpen: -2,
+  /** A past day of this week whose check-in movements have not been read (or could not be). */
+  unknown: -3,
 } as const;
 
 /** One day of the week strip. */
@@ -16,7 +18,10 @@ export class PointsCheckIn {
   readonly date: string;
   /** "M.d". */
   readonly label: string;
-  /** 0 done, -1 repairable, -2 today open, above 0 the points a check-in on that day will bring. */
+  /**
+   * 0 done, -1 repairable, -2 today open, -3 not known yet, above 0 the points a check-in on that day
+   * will bring.
+   */
   state: number;
 
   constructor(date: string, label: string, state: number) {
