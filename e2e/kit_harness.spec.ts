@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { WEB_VIEW_BRIDGE } from '../src/widgets/webview_page/web_view_bridge.ts';
+import { WEB_VIEW_BRIDGE } from '../src/common/widgets/web_view/web_view_bridge.ts';
 import type { KitHarness } from './kit_harness/harness.tsx';
 import { buildTestPage, serveTestPage } from './support/test_page.ts';
 

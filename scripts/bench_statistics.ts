@@ -24,14 +24,11 @@ import { dayText } from '../src/service/habit_counters.ts';
 import { habitDataService } from '../src/service/habit_data_service.ts';
 import { userService } from '../src/service/user_service.ts';
 import { computeAnnualFigures } from '../src/widgets/statistics/annual_statis/annual_figures.ts';
-import { fillAnnualItems } from '../src/widgets/statistics/annual_statis/annual_run_counts.ts';
-import {
-  SliverTooltipType,
-  buildRows,
-} from '../src/widgets/statistics/annual_statis/annual_statis_tooltip_item.ts';
+import { fillAnnualItems } from '../src/widgets/shared/annual_run_counts.ts';
+import { SliverTooltipType, buildRows } from '../src/widgets/shared/annual_statis_tooltip_item.ts';
 import { ReportLogic } from '../src/widgets/report/report_logic.ts';
-import { StatisAllData } from '../src/widgets/statistics/statis_all_data.ts';
-import { computeMonthFigures, monthListInUse } from '../src/widgets/statistics/statis_month.ts';
+import { StatisAllData } from '../src/widgets/shared/statistics/statis_all_data.ts';
+import { computeMonthFigures, monthListInUse } from '../src/widgets/shared/statistics/statis_month.ts';
 import { pinNodeClock } from './bench_clock.ts';
 import { figure } from './bench_figures.ts';
 import { seededRandom, stats } from './bench_stats.ts';

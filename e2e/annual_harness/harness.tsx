@@ -14,8 +14,8 @@ import { RouteConfig } from '../../src/routes/route_config.tsx';
 import { cloudBaseApi } from '../../src/service/cloud_base_api.ts';
 import { habitDataService } from '../../src/service/habit_data_service.ts';
 import { userService } from '../../src/service/user_service.ts';
-import { AnnualStatisTooltip } from '../../src/widgets/statistics/annual_statis/annual_statis_tooltip.tsx';
-import { obtainHabitStatisDetailLogic } from '../../src/widgets/statistics/habit_statis_detail/habit_statis_detail_logic.ts';
+import { AnnualStatisTooltip } from '../../src/widgets/shared/annual_statis_tooltip.tsx';
+import { obtainHabitStatisDetailLogic } from '../../src/widgets/shared/statistics/habit_statis_detail/habit_statis_detail_logic.ts';
 
 export interface AnnualHarness {
   /** Signs `openid` in, stores the scenario below through the app's client and loads the habits. */

@@ -4,7 +4,7 @@ import { KitApp } from '../../src/kit/kit_app.tsx';
 import { back, currentRoute, offAllNamed, setRoutePages, toNamed } from '../../src/kit/navigator.ts';
 import { KvStore, MemoryBackend, setKvStore } from '../../src/platform/kv_store.ts';
 import { RouteConfig } from '../../src/routes/route_config.tsx';
-import { openWebViewPage } from '../../src/widgets/webview_page/webview_page.tsx';
+import { openWebViewPage } from '../../src/widgets/shared/webview_page/webview_page.tsx';
 
 export interface KitHarness {
   toNamed: typeof toNamed;

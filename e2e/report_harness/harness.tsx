@@ -16,7 +16,7 @@ import { cloudBaseApi } from '../../src/service/cloud_base_api.ts';
 import { habitDataService } from '../../src/service/habit_data_service.ts';
 import { userService } from '../../src/service/user_service.ts';
 import { isBestDayRow, obtainReportLogic } from '../../src/widgets/report/report_logic.ts';
-import { dayText } from '../../src/widgets/statistics/statis_utils.ts';
+import { dayText } from '../../src/widgets/shared/statis_utils.ts';
 
 export interface ReportHarness {
   /** Signs `openid` in, stores the scenario below through the app's client and loads the habits. */

@@ -14,8 +14,8 @@ import { RouteConfig, Routes } from '../../src/routes/route_config.tsx';
 import { cloudBaseApi } from '../../src/service/cloud_base_api.ts';
 import { habitDataService } from '../../src/service/habit_data_service.ts';
 import { userService } from '../../src/service/user_service.ts';
-import { openDailyTimeLineSheet } from '../../src/widgets/statistics/daily_time_line/daily_time_line_sheet.ts';
-import { dayText } from '../../src/widgets/statistics/statis_utils.ts';
+import { openDailyTimeLineSheet } from '../../src/widgets/shared/daily_time_line/daily_time_line_sheet.ts';
+import { dayText } from '../../src/widgets/shared/statis_utils.ts';
 
 export interface StatisticsHarness {
   /**

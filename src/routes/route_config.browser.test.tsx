@@ -39,9 +39,9 @@ import { SettingMoreLogic } from '../widgets/setting/setting_more/setting_more_l
 import { WidgetConfigurationLogic } from '../widgets/setting/widget_configuration/widget_configuration_logic.ts';
 import { SplashCoverLogic } from '../widgets/splash/splash_cover_logic.ts';
 import { AnnualStatisLogic } from '../widgets/statistics/annual_statis/annual_statis_logic.ts';
-import { AnnualStatisTooltipItem } from '../widgets/statistics/annual_statis/annual_statis_tooltip_item.ts';
+import { AnnualStatisTooltipItem } from '../widgets/shared/annual_statis_tooltip_item.ts';
 import { HabitStatisLogic } from '../widgets/statistics/habit_statis/habit_statis_logic.ts';
-import { HabitStatisDetailLogic } from '../widgets/statistics/habit_statis_detail/habit_statis_detail_logic.ts';
+import { HabitStatisDetailLogic } from '../widgets/shared/statistics/habit_statis_detail/habit_statis_detail_logic.ts';
 import { MoreLogsLogic } from '../widgets/statistics/more_logs/more_logs_logic.ts';
 import { StatisLogic } from '../widgets/statistics/statis_logic.ts';
 import { RouteConfig, Routes } from './route_config.tsx';

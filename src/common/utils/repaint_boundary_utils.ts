@@ -4,7 +4,7 @@
  */
 import { format } from 'date-fns';
 import { showToast } from '../../kit/overlays.tsx';
-import { gallery } from '../../platform/gallery.ts';
+import { gallery, shareFilePaths } from '../../platform/gallery.ts';
 import { PermissionStatus } from '../../platform/permissions.ts';
 import { privateFs } from '../../platform/private_fs.ts';
 import { logger } from '../logger_common.ts';
@@ -142,5 +142,20 @@ export class RepaintBoundaryUtils {
     const name = `habit_${format(new Date(), 'yyyyMMdd_HHmmss')}.png`;
     const result = await gallery().saveImage(png, name);
     showToast(result ? saveSucceededToast : saveFailedToast);
+  }
+}
+
+/**
+ * Shares the view that bears `boundaryKey` (the daily card, or the report tab's content) as one picture
+ * through the share sheet. With no such view on screen it does nothing; it shows no message, and a
+ * failure is only logged.
+ */
+export async function shareBoundary(): Promise<void> {
+  if (!boundaryKey.currentElement?.isConnected) return;
+  try {
+    const path = await new RepaintBoundaryUtils().captureImage(boundaryKey);
+    await shareFilePaths([path]);
+  } catch (err) {
+    logger().error(`分享图片失败， err = ${String(err)}`);
   }
 }

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { AppBar, Scaffold } from '../../kit/app_bar.tsx';
 import { useLogic } from '../../kit/view.ts';
-import { WebViewWidget } from '../webview_page/web_view.tsx';
+import { WebViewWidget } from '../../common/widgets/web_view/web_view.tsx';
 import { HabitWebViewLogic } from './habit_web_view_logic.ts';
 import styles from './habit_web_view_page.module.css';
 

@@ -6,7 +6,7 @@ import {
   makerSitePrefix,
   NavigationDecision,
   WebViewController,
-} from '../webview_page/web_view.tsx';
+} from '../../common/widgets/web_view/web_view.tsx';
 
 /** State of "/habitWebviewPage": the address and title from the route, and its web view. */
 export class HabitWebViewState {

@@ -2,8 +2,8 @@ import { useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { DateExtension, weekday } from '../../common/date_extension.ts';
 import { EdgeInsets, insetsCss } from '../../common/widgets/edge_insets.ts';
 import { TargetCycle, type HabitNewItem } from '../../models/habit_new/habit_new_item.ts';
-import { argbColor } from '../statistics/habit_color.ts';
-import { dayText, parseDay, targetRatio } from '../statistics/statis_utils.ts';
+import { argbColor } from '../shared/habit_color.ts';
+import { dayText, parseDay, targetRatio } from '../shared/statis_utils.ts';
 import type { HabitReportMonthItem } from './habit_report_month_item.ts';
 import styles from './habit_report_month.module.css';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { updateLocale } from '../../kit/locale.ts';
 import { HabitNewItem } from '../../models/habit_new/habit_new_item.ts';
-import { AnnualStatisTooltipItem } from '../statistics/annual_statis/annual_statis_tooltip_item.ts';
+import { AnnualStatisTooltipItem } from '../shared/annual_statis_tooltip_item.ts';
 import { HabitReportMonthItem } from './habit_report_month_item.ts';
 import { metText, monthCardFigures, periodText, yearRowFigures } from './report_figures.ts';
 import { ReportState, ReportType } from './report_state.ts';

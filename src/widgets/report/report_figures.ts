@@ -5,7 +5,7 @@
 import { DateExtension } from '../../common/date_extension.ts';
 import { tr } from '../../kit/tr.ts';
 import { TargetCycle, type HabitNewItem } from '../../models/habit_new/habit_new_item.ts';
-import type { AnnualStatisTooltipItem } from '../statistics/annual_statis/annual_statis_tooltip_item.ts';
+import type { AnnualStatisTooltipItem } from '../shared/annual_statis_tooltip_item.ts';
 import {
   decimalText,
   formatDate,
@@ -14,7 +14,7 @@ import {
   rateOf,
   targetRatio,
   wholeText,
-} from '../statistics/statis_utils.ts';
+} from '../shared/statis_utils.ts';
 import type { HabitReportMonthItem } from './habit_report_month_item.ts';
 import { ReportType, type ReportState } from './report_state.ts';
 

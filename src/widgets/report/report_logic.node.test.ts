@@ -13,7 +13,7 @@ import { HabitDataEvent, HabitDataType } from '../../service/events.ts';
 import { HabitDataService, habitDataService } from '../../service/habit_data_service.ts';
 import { userService } from '../../service/user_service.ts';
 import { freshDevice, signInLocally, startCloud, type Cloud } from '../../service/user_test_support.ts';
-import { AnnualStatisTooltipItem } from '../statistics/annual_statis/annual_statis_tooltip_item.ts';
+import { AnnualStatisTooltipItem } from '../shared/annual_statis_tooltip_item.ts';
 import { ReportLogic, obtainReportLogic, reportYearLimit, reportYears } from './report_logic.ts';
 import type { ReportTimeRangeProps } from './report_time_range.tsx';
 import { ReportTimeRangeType } from './report_time_range_model.ts';

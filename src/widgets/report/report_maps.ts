@@ -8,15 +8,10 @@ import { DateExtension } from '../../common/date_extension.ts';
 import { DoubleExtension } from '../../common/double_extension.ts';
 import { TargetCycle, type HabitNewItem } from '../../models/habit_new/habit_new_item.ts';
 import type { HabitRecord } from '../../models/habit_record/habit_record.ts';
-import { fillAnnualItems } from '../statistics/annual_statis/annual_run_counts.ts';
-import type { AnnualStatisTooltipItem } from '../statistics/annual_statis/annual_statis_tooltip_item.ts';
-import {
-  civilDayOf,
-  civilDayOfDate,
-  civilFirstOfMonth,
-  civilYearMonth,
-} from '../statistics/annual_statis/civil_day.ts';
-import { isDayInMonth, isDone, monthKeyOf } from '../statistics/statis_utils.ts';
+import { fillAnnualItems } from '../shared/annual_run_counts.ts';
+import type { AnnualStatisTooltipItem } from '../shared/annual_statis_tooltip_item.ts';
+import { civilDayOf, civilDayOfDate, civilFirstOfMonth, civilYearMonth } from '../shared/civil_day.ts';
+import { isDayInMonth, isDone, monthKeyOf } from '../shared/statis_utils.ts';
 import { HabitReportMonthItem } from './habit_report_month_item.ts';
 
 /** The count of every year item the report makes: the year grid draws it at full colour. */

@@ -1,3 +1,4 @@
+import { shareBoundary } from '../../common/utils/repaint_boundary_utils.ts';
 import { useLayoutEffect, useRef, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
 import { useScreenWidth } from '../../common/screen_size.ts';
 import { boundaryKey } from '../../common/utils/repaint_boundary_utils.ts';
@@ -11,11 +12,10 @@ import { useLocale } from '../../kit/locale.ts';
 import { tr } from '../../kit/tr.ts';
 import { useLogicUpdates } from '../../kit/view.ts';
 import type { HabitNewItem } from '../../models/habit_new/habit_new_item.ts';
-import { DailyQuotationLogic } from '../habit/daily_quotation/daily_quotation_logic.ts';
-import { AnnualStatisTooltip } from '../statistics/annual_statis/annual_statis_tooltip.tsx';
-import type { AnnualStatisTooltipItem } from '../statistics/annual_statis/annual_statis_tooltip_item.ts';
-import { argbColor } from '../statistics/habit_color.ts';
-import { HabitIcon, PieChartIcon } from '../statistics/habit_picker_menu.tsx';
+import { AnnualStatisTooltip } from '../shared/annual_statis_tooltip.tsx';
+import type { AnnualStatisTooltipItem } from '../shared/annual_statis_tooltip_item.ts';
+import { argbColor } from '../shared/habit_color.ts';
+import { HabitIcon, PieChartIcon } from '../shared/habit_picker_menu.tsx';
 import { HabitReportMonth, type HabitReportMonthItem } from './habit_report_month.tsx';
 import { HabitReportTable } from './habit_report_table.tsx';
 import { metText, monthCardFigures, periodText, yearRowFigures } from './report_figures.ts';
@@ -486,7 +486,7 @@ export function ReportPage({ tableKey }: ReportPageProps): ReactElement {
               className={styles.share}
               aria-label="share"
               data-testid="report-share"
-              onClick={() => void DailyQuotationLogic.share()}
+              onClick={() => void shareBoundary()}
             >
               <ShareIcon />
             </button>

@@ -4,8 +4,8 @@ import { HabitItem } from '../../common/widgets/habit_item.tsx';
 import { tr, trMonth } from '../../kit/tr.ts';
 import type { HabitNewItem } from '../../models/habit_new/habit_new_item.ts';
 import { habitDataService } from '../../service/habit_data_service.ts';
-import { HabitIcon } from '../statistics/habit_picker_menu.tsx';
-import { formatDate } from '../statistics/statis_utils.ts';
+import { HabitIcon } from '../shared/habit_picker_menu.tsx';
+import { formatDate } from '../shared/statis_utils.ts';
 import {
   ReportTimeRangeType,
   arrowPick,

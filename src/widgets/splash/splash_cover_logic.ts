@@ -70,7 +70,7 @@ const defaultDeps = (): SplashDeps => ({
   // The web page's code loads with the link's first tap, not with the splash page. Should the user have
   // agreed meanwhile, the page has left and the policy is not opened over the next one.
   openPrivacyPage: () =>
-    import('../webview_page/webview_page.tsx').then((m) =>
+    import('../shared/webview_page/webview_page.tsx').then((m) =>
       currentRoute() === '/splashCoverPage'
         ? m.openWebViewPage(privacyPolicyUrl(), PRIVACY_PAGE_TITLE)
         : undefined,

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HabitNewItem } from '../../models/habit_new/habit_new_item.ts';
 import { HabitRecord } from '../../models/habit_record/habit_record.ts';
 import { computeMonthFigures } from './statis_logic.ts';
-import { PeriodIndex, dayText, daysOfMonth, isFutureDay } from './statis_utils.ts';
+import { PeriodIndex, dayText, daysOfMonth, isFutureDay } from '../shared/statis_utils.ts';
 
 const pinned = process.env.TZ;
 

@@ -18,9 +18,9 @@ import { HabitDataService, habitDataService, setDemoDataRandom } from '../../ser
 import { userService } from '../../service/user_service.ts';
 import { freshDevice, signInLocally, startCloud, type Cloud } from '../../service/user_test_support.ts';
 import { hardDayTime, hardDays } from '../../../testing/hard_days.ts';
-import { HabitStatisDetailLogic } from './habit_statis_detail/habit_statis_detail_logic.ts';
+import { HabitStatisDetailLogic } from '../shared/statistics/habit_statis_detail/habit_statis_detail_logic.ts';
 import { GUIDE_SEEN_AFTER_MS, StatisLogic, computeMonthFigures, obtainStatisLogic } from './statis_logic.ts';
-import { dayText, daysOfMonth } from './statis_utils.ts';
+import { dayText, daysOfMonth } from '../shared/statis_utils.ts';
 
 const OWNER = 'statisowner00000000000000000001a';
 /** Wednesday 10 July 2024, 10:00. */

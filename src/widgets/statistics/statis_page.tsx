@@ -12,13 +12,13 @@ import { useLogicUpdates, useRouteArguments } from '../../kit/view.ts';
 import { readStatisticsArgs } from '../../routes/route_arguments.ts';
 import { habitDataService } from '../../service/habit_data_service.ts';
 import { userService } from '../../service/user_service.ts';
-import { AttachGuideHost, guideRelayOf, type GuideRelay } from './guide_relay.tsx';
-import { HabitStatisDetailComponent } from './habit_statis_detail/habit_statis_detail_component.tsx';
-import { HabitPickerTitle, habitRows } from './habit_picker_menu.tsx';
-import { MonthCalendar } from './month_calendar/month_calendar.tsx';
-import { RingDayCell } from './month_calendar/ring_day_cell.tsx';
+import { AttachGuideHost, guideRelayOf, type GuideRelay } from '../shared/statistics/guide_relay.tsx';
+import { HabitStatisDetailComponent } from '../shared/statistics/habit_statis_detail/habit_statis_detail_component.tsx';
+import { HabitPickerTitle, habitRows } from '../shared/habit_picker_menu.tsx';
+import { MonthCalendar } from '../shared/statistics/month_calendar/month_calendar.tsx';
+import { RingDayCell } from '../shared/statistics/month_calendar/ring_day_cell.tsx';
 import { obtainStatisLogic, type StatisLogic, type StatisState } from './statis_logic.ts';
-import { decimalText, wholeText } from './statis_utils.ts';
+import { decimalText, wholeText } from '../shared/statis_utils.ts';
 import styles from './statis_page.module.css';
 
 /** The new-habit page the add button opens. */

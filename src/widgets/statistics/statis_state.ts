@@ -1,7 +1,7 @@
 import type { GuideKey } from '../../kit/showcase.tsx';
 import type { ShowCaseHost } from '../../service/guide_service.ts';
 import { createGuideKey } from '../../kit/showcase.tsx';
-import { StatisAllData } from './statis_all_data.ts';
+import { StatisAllData } from '../shared/statistics/statis_all_data.ts';
 
 export { StatisAllData };
 

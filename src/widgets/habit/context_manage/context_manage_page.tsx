@@ -10,7 +10,7 @@ import {
 } from './context_manage_logic.ts';
 import styles from './context_manage_page.module.css';
 import { ReorderableList, type DragHandleProps } from './reorderable_list.tsx';
-import { RowMenu } from './row_menu.tsx';
+import { RowMenu } from '../../shared/row_menu.tsx';
 
 /** Row keys: the context text, with a count for a text stored more than once. */
 function rowKeys(contexts: readonly string[]): string[] {

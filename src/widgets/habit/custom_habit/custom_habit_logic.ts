@@ -24,7 +24,7 @@ import { HabitDataEvent, HabitDataType } from '../../../service/events.ts';
 import { habitDataService } from '../../../service/habit_data_service.ts';
 import { userService } from '../../../service/user_service.ts';
 import { showIconSelectSheet } from '../icon_select/icon_select.tsx';
-import { blankCustomHabit } from '../new_habit/new_habit_templates.ts';
+import { blankCustomHabit } from '../../shared/blank_custom_habit.ts';
 import { showHabitColorDialog, showUnitLockAlert } from './custom_habit_dialogs.tsx';
 import { oneYearAfter, storedTarget } from './custom_habit_format.ts';
 import { cloneHabit, copyEdits, CustomHabitState } from './custom_habit_state.ts';

@@ -6,7 +6,7 @@ import { SwitchTitle } from '../../../common/widgets/switch_title.tsx';
 import { AppBar, Scaffold } from '../../../kit/app_bar.tsx';
 import { tr } from '../../../kit/tr.ts';
 import { useLogic, useVisibilityChanged } from '../../../kit/view.ts';
-import { habitIconRef } from '../habit_icon_ref.ts';
+import { habitIconRef } from '../../shared/habit_icon_ref.ts';
 import { argbToCss } from '../../../common/widgets/argb_color.ts';
 import { CONTEXT_SETTING_KEY, CustomHabitLogic } from './custom_habit_logic.ts';
 import { shownTarget } from './custom_habit_format.ts';

@@ -1,7 +1,10 @@
 import { logger } from '../../../common/logger_common.ts';
-import { boundaryKey, RepaintBoundaryUtils } from '../../../common/utils/repaint_boundary_utils.ts';
+import {
+  boundaryKey,
+  RepaintBoundaryUtils,
+  shareBoundary,
+} from '../../../common/utils/repaint_boundary_utils.ts';
 import { Logic } from '../../../kit/logic.ts';
-import { shareFilePaths } from '../../../platform/gallery.ts';
 import { DayChangedEvent } from '../../../service/events.ts';
 import { userService } from '../../../service/user_service.ts';
 
@@ -59,18 +62,8 @@ export class DailyQuotationLogic extends Logic {
     return DailyQuotationLogic.share();
   }
 
-  /**
-   * Shares the view that bears the capture key (the daily card, or the report tab's content) as one
-   * picture through the share sheet. With no such view on screen it does nothing; it shows no
-   * message, and a failure is only logged.
-   */
-  static async share(): Promise<void> {
-    if (!boundaryKey.currentElement?.isConnected) return;
-    try {
-      const path = await new RepaintBoundaryUtils().captureImage(boundaryKey);
-      await shareFilePaths([path]);
-    } catch (err) {
-      logger().error(`分享图片失败， err = ${String(err)}`);
-    }
+  /** The shared capture of the card (see `shareBoundary`). */
+  static share(): Promise<void> {
+    return shareBoundary();
   }
 }

@@ -1,6 +1,6 @@
 import { currentArguments, routeStack, type Bindings } from '../../../kit/navigator.ts';
 import { lazyPut, ownerOf } from '../../../kit/registry.ts';
-import { registerHabitStatisDetailLogic } from '../../statistics/habit_statis_detail/habit_statis_detail_logic.ts';
+import { registerHabitStatisDetailLogic } from '../../shared/statistics/habit_statis_detail/habit_statis_detail_logic.ts';
 import { EditHabitInfoLogic } from './edit_habit_info_logic.ts';
 
 /** The arguments of the route that owns the controller's registration (the screen's own route). */

@@ -20,7 +20,7 @@ import { HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
 import { HabitRecord } from '../../../models/habit_record/habit_record.ts';
 import { KvStore, MemoryBackend, setKvStore } from '../../../platform/kv_store.ts';
 import { RouteConfig, Routes } from '../../../routes/route_config.tsx';
-import { HabitStatisDetailLogic } from '../../statistics/habit_statis_detail/habit_statis_detail_logic.ts';
+import { HabitStatisDetailLogic } from '../../shared/statistics/habit_statis_detail/habit_statis_detail_logic.ts';
 import { EditHabitInfoLogic } from './edit_habit_info_logic.ts';
 
 function habit(title: string, unit: string, target: number, realValue = 0): HabitNewItem {

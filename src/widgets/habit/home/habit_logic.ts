@@ -324,7 +324,7 @@ export class HabitLogic extends Logic {
 
   showDailyTimeLine(): void {
     const day = DateExtension.formatDate(this.state.selectedDate, 'yyyy-MM-dd');
-    import('../../statistics/daily_time_line/daily_time_line_component.tsx').then(
+    import('../../shared/daily_time_line/daily_time_line_component.tsx').then(
       ({ DailyTimeLineComponent }) => {
         if (this.isClosed) return;
         void showBottomSheet(

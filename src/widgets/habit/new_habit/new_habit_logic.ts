@@ -3,7 +3,8 @@ import { toNamed } from '../../../kit/navigator.ts';
 import type { HabitNew } from '../../../models/habit_new/habit_new.ts';
 import type { HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
 import { NewHabitState } from './new_habit_state.ts';
-import { _addItem, blankCustomHabit, templateGroupTexts } from './new_habit_templates.ts';
+import { blankCustomHabit } from '../../shared/blank_custom_habit.ts';
+import { _addItem, templateGroupTexts } from './new_habit_templates.ts';
 
 export class NewHabitLogic extends Logic {
   readonly state = new NewHabitState();

@@ -6,7 +6,7 @@ import type { HabitNew } from '../../../models/habit_new/habit_new.ts';
 import type { HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
 import { HabitImageIcon } from '../../../common/widgets/habit_image_icon.tsx';
 import { HabitItem } from '../../../common/widgets/habit_item.tsx';
-import { habitIconRef } from '../habit_icon_ref.ts';
+import { habitIconRef } from '../../shared/habit_icon_ref.ts';
 import { NewHabitLogic } from './new_habit_logic.ts';
 import styles from './new_habit_page.module.css';
 export { NewHabitBinding } from './new_habit_binding.ts';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { updateLocale } from '../../../kit/locale.ts';
 import { shownTarget } from '../custom_habit/custom_habit_format.ts';
 import { NewHabitLogic } from './new_habit_logic.ts';
-import { blankCustomHabit } from './new_habit_templates.ts';
+import { blankCustomHabit } from '../../shared/blank_custom_habit.ts';
 
 function groups(locale: string) {
   updateLocale(locale);

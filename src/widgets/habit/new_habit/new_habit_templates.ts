@@ -1,7 +1,6 @@
 /** The ready-made habits of the template page, in four groups. Targets are in the unit's base (seconds for time). */
 import { tr } from '../../../kit/tr.ts';
 import { HabitNew } from '../../../models/habit_new/habit_new.ts';
-import { HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
 
 type Template = readonly [
   titleKey: string,
@@ -88,16 +87,4 @@ export function templateGroupTexts(): string[] {
 /** Decodes one group text; every field it does not give takes the habit reader's default. */
 export function _addItem(text: string): HabitNew {
   return HabitNew.fromJson(JSON.parse(text));
-}
-
-/** The blank habit of the custom-habit button. */
-export function blankCustomHabit(): HabitNewItem {
-  return HabitNewItem.fromJson({
-    title: tr('habit_custom'),
-    image_type: 'font',
-    image_sub_type: 'other',
-    name: glyph(0xe617),
-    target: 1,
-    unit: tr(times),
-  });
 }

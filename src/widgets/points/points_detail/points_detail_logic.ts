@@ -2,7 +2,7 @@ import { Logic } from '../../../kit/logic.ts';
 import { tr } from '../../../kit/tr.ts';
 import { deploySettings } from '../../../platform/deploy_settings.ts';
 import { PointsType } from '../../../service/points_service.ts';
-import { openWebViewPage } from '../../webview_page/webview_page.tsx';
+import { openWebViewPage } from '../../shared/webview_page/webview_page.tsx';
 import { takePage } from '../take_page.ts';
 import { pointsDetailTabs, type PointsDetailState } from './points_detail_state.ts';
 

@@ -10,8 +10,8 @@ import { useLogic } from '../../../kit/view.ts';
 import type { HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
 import { Routes } from '../../../routes/route_config.tsx';
 import { habitDataService } from '../../../service/habit_data_service.ts';
-import { RowMenu } from '../../habit/context_manage/row_menu.tsx';
-import { habitIconRef } from '../../habit/habit_icon_ref.ts';
+import { RowMenu } from '../../shared/row_menu.tsx';
+import { habitIconRef } from '../../shared/habit_icon_ref.ts';
 import { HabitManageLogic, HabitManageMenu } from './habit_manage_logic.ts';
 import styles from './habit_manage_page.module.css';
 

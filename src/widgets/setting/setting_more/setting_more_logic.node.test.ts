@@ -55,7 +55,7 @@ vi.mock('../../../common/widgets/input_dialog.tsx', () => ({
     return Promise.resolve(ui.answers.shift());
   },
 }));
-vi.mock('../../webview_page/webview_page.tsx', () => ({
+vi.mock('../../shared/webview_page/webview_page.tsx', () => ({
   openWebViewPage: (url: string, title: string) => {
     ui.webPages.push({ url, title });
     return Promise.resolve(undefined);

@@ -11,7 +11,7 @@ import { loadAssetString, type AssetLoader } from '../../../platform/asset_loade
 import { deploySettings } from '../../../platform/deploy_settings.ts';
 import { CountryDataEvent } from '../../../service/events.ts';
 import { userService } from '../../../service/user_service.ts';
-import { openWebViewPage } from '../../webview_page/webview_page.tsx';
+import { openWebViewPage } from '../../shared/webview_page/webview_page.tsx';
 import { Country } from '../country_select/country.ts';
 import { SettingMoreState } from './setting_more_state.ts';
 

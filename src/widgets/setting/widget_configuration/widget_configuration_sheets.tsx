@@ -5,7 +5,7 @@ import { HabitItem } from '../../../common/widgets/habit_item.tsx';
 import { showBottomSheet } from '../../../kit/overlays.tsx';
 import { tr } from '../../../kit/tr.ts';
 import type { HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
-import { habitIconRef } from '../../habit/habit_icon_ref.ts';
+import { habitIconRef } from '../../shared/habit_icon_ref.ts';
 import type { PickerOption } from './widget_configuration_state.ts';
 import styles from './widget_configuration_sheets.module.css';
 

@@ -5,7 +5,7 @@ import { HabitImageIcon } from '../../../common/widgets/habit_image_icon.tsx';
 import { tr } from '../../../kit/tr.ts';
 import { TargetCycle, type HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
 import { HabitDataService } from '../../../service/habit_data_service.ts';
-import { habitIconRef } from '../../habit/habit_icon_ref.ts';
+import { habitIconRef } from '../../shared/habit_icon_ref.ts';
 import { BackgroundType } from './widget_configuration_state.ts';
 import styles from './widget_preview_widget.module.css';
 

@@ -1,8 +1,8 @@
 /** The annual page's three figures over a year's grid cells. */
 import { isLeapYear } from '../../../common/date_extension.ts';
 import { TargetCycle } from '../../../models/habit_new/habit_new_item.ts';
-import type { AnnualStatisTooltipItem } from './annual_statis_tooltip_item.ts';
-import { civilDayOf, civilMonday, civilMonthIndex } from './civil_day.ts';
+import type { AnnualStatisTooltipItem } from '../../shared/annual_statis_tooltip_item.ts';
+import { civilDayOf, civilMonday, civilMonthIndex } from '../../shared/civil_day.ts';
 
 export interface AnnualFigures {
   /** Done periods: days, weeks (cells / 7) or months (cells / 29), not rounded. */

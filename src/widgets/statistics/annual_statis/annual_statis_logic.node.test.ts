@@ -8,7 +8,7 @@ import { HabitRecord } from '../../../models/habit_record/habit_record.ts';
 import { HabitDataService } from '../../../service/habit_data_service.ts';
 import { freshDevice, signInLocally, startCloud, type Cloud } from '../../../service/user_test_support.ts';
 import { AnnualStatisLogic } from './annual_statis_logic.ts';
-import { AnnualStatisTooltipItem } from './annual_statis_tooltip_item.ts';
+import { AnnualStatisTooltipItem } from '../../shared/annual_statis_tooltip_item.ts';
 
 const OWNER = 'annualowner0000000000000000001a';
 const NOW = new Date(2024, 6, 10, 10, 0);

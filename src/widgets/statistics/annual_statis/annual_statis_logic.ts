@@ -10,10 +10,10 @@ import { HabitRecord } from '../../../models/habit_record/habit_record.ts';
 import { cloudBaseApi } from '../../../service/cloud_base_api.ts';
 import { decodeListed, foundList } from '../../../service/cloud_reply.ts';
 import { computeAnnualFigures, sortedByDate } from './annual_figures.ts';
-import { fillAnnualItems, findYearRunRecords } from './annual_run_counts.ts';
+import { fillAnnualItems, findYearRunRecords } from '../../shared/annual_run_counts.ts';
 import { AnnualStatisState } from './annual_statis_state.ts';
-import { AnnualStatisTooltipItem } from './annual_statis_tooltip_item.ts';
-import { civilYearMonth, civilDayOf } from './civil_day.ts';
+import { AnnualStatisTooltipItem } from '../../shared/annual_statis_tooltip_item.ts';
+import { civilYearMonth, civilDayOf } from '../../shared/civil_day.ts';
 
 export { AnnualStatisState };
 

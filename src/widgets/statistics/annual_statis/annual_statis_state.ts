@@ -1,5 +1,5 @@
 import type { HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
-import type { AnnualStatisTooltipItem } from './annual_statis_tooltip_item.ts';
+import type { AnnualStatisTooltipItem } from '../../shared/annual_statis_tooltip_item.ts';
 
 export class AnnualStatisState {
   /** The habit whose year is shown; null when the route was opened without one. */

@@ -4,7 +4,7 @@ import { AppBar, Scaffold } from '../../../kit/app_bar.tsx';
 import { whenIdle } from '../../../kit/frame.ts';
 import { tr } from '../../../kit/tr.ts';
 import { useLogic } from '../../../kit/view.ts';
-import { HabitStatisDetailComponent } from '../habit_statis_detail/habit_statis_detail_component.tsx';
+import { HabitStatisDetailComponent } from '../../shared/statistics/habit_statis_detail/habit_statis_detail_component.tsx';
 import { HabitStatisLogic } from './habit_statis_logic.ts';
 
 export { HabitStatisBinding } from './habit_statis_binding.ts';

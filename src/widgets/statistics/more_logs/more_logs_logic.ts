@@ -6,7 +6,7 @@ import { cloudBaseApi } from '../../../service/cloud_base_api.ts';
 import { decodeListed, foundList } from '../../../service/cloud_reply.ts';
 import { habitDataService } from '../../../service/habit_data_service.ts';
 import { userService } from '../../../service/user_service.ts';
-import { LatestRequest } from '../statis_utils.ts';
+import { LatestRequest } from '../../shared/statis_utils.ts';
 import { MoreLogsState } from './more_logs_state.ts';
 
 /** Newest memo first. */

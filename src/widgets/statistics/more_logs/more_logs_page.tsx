@@ -5,7 +5,12 @@ import { AppBar, Scaffold } from '../../../kit/app_bar.tsx';
 import { tr } from '../../../kit/tr.ts';
 import { useLogic } from '../../../kit/view.ts';
 import { habitDataService } from '../../../service/habit_data_service.ts';
-import { HabitPickerTitle, PieChartIcon, habitRows, type PickerRow } from '../habit_picker_menu.tsx';
+import {
+  HabitPickerTitle,
+  PieChartIcon,
+  habitRows,
+  type PickerRow,
+} from '../../shared/habit_picker_menu.tsx';
 import { MoreLogsLogic } from './more_logs_logic.ts';
 import styles from './more_logs_page.module.css';
 export { MoreLogsBinding } from './more_logs_binding.ts';

@@ -2,8 +2,8 @@
  * The month calendar's arithmetic: the Monday-first grid of a month, its bounds and moves. Every day is a
  * local midnight (never UTC), so a day's text, its weekday and "is it after today" agree in any zone.
  */
-import { addDays, weekday } from '../../../common/date_extension.ts';
-import { currentLocale, tableTagOf } from '../../../kit/locale.ts';
+import { addDays, weekday } from '../../../../common/date_extension.ts';
+import { currentLocale, tableTagOf } from '../../../../kit/locale.ts';
 
 /** The calendars' range: 1 January 2010 to 31 December 2099. */
 export const CALENDAR_FIRST_DAY = new Date(2010, 0, 1);

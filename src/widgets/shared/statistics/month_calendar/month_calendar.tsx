@@ -5,7 +5,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { tr } from '../../../kit/tr.ts';
+import { tr } from '../../../../kit/tr.ts';
 import {
   CALENDAR_FIRST_DAY,
   CALENDAR_LAST_DAY,

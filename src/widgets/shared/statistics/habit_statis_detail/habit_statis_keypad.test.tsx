@@ -5,15 +5,15 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeAllOverlays, renderOverlayHost } from '../../../common/widgets/test_overlays.tsx';
-import { updateLocale } from '../../../kit/locale.ts';
-import { tr } from '../../../kit/tr.ts';
-import { HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
-import { HabitRecord } from '../../../models/habit_record/habit_record.ts';
-import { KvStore, MemoryBackend, setKvStore } from '../../../platform/kv_store.ts';
-import { resetAppEventBusForTest } from '../../../service/events.ts';
-import { HabitDataService, habitDataService } from '../../../service/habit_data_service.ts';
-import { UserService, userService } from '../../../service/user_service.ts';
+import { closeAllOverlays, renderOverlayHost } from '../../../../common/widgets/test_overlays.tsx';
+import { updateLocale } from '../../../../kit/locale.ts';
+import { tr } from '../../../../kit/tr.ts';
+import { HabitNewItem } from '../../../../models/habit_new/habit_new_item.ts';
+import { HabitRecord } from '../../../../models/habit_record/habit_record.ts';
+import { KvStore, MemoryBackend, setKvStore } from '../../../../platform/kv_store.ts';
+import { resetAppEventBusForTest } from '../../../../service/events.ts';
+import { HabitDataService, habitDataService } from '../../../../service/habit_data_service.ts';
+import { UserService, userService } from '../../../../service/user_service.ts';
 import { HabitStatisDetailLogic } from './habit_statis_detail_logic.ts';
 import { keypadHint, keypadUnitIndex, keypadValue } from './habit_statis_keypad.tsx';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LoggerCommon } from '../../common/logger_common.ts';
-import { WebViewController } from './web_view.tsx';
+import { LoggerCommon } from '../../../common/logger_common.ts';
+import { WebViewController } from '../../../common/widgets/web_view/web_view.tsx';
 import { initWebViewController } from './webview_page.tsx';
 
 let lines: string[];

@@ -2,11 +2,11 @@
  * The per-habit bar chart as data: the groups of bars for a week, a month or a year, their axis labels,
  * and the touch reports the chart view hands back. The chart view draws what these describe.
  */
-import { DateExtension, addDays } from '../../../common/date_extension.ts';
-import { tr } from '../../../kit/tr.ts';
-import type { HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
-import type { HabitRecord } from '../../../models/habit_record/habit_record.ts';
-import { PeriodIndex, daysOfMonth, formatDate, habitDisplayValue } from '../statis_utils.ts';
+import { DateExtension, addDays } from '../../../../common/date_extension.ts';
+import { tr } from '../../../../kit/tr.ts';
+import type { HabitNewItem } from '../../../../models/habit_new/habit_new_item.ts';
+import type { HabitRecord } from '../../../../models/habit_record/habit_record.ts';
+import { PeriodIndex, daysOfMonth, formatDate, habitDisplayValue } from '../../statis_utils.ts';
 
 /** Periods of the chart. */
 export const ChartType = { week: 0, month: 1, year: 2 } as const;

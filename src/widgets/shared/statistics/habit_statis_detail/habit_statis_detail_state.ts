@@ -1,10 +1,10 @@
-import type { GuideKey } from '../../../kit/showcase.tsx';
-import type { ShowCaseHost } from '../../../service/guide_service.ts';
-import { createGuideKey } from '../../../kit/showcase.tsx';
-import { tr } from '../../../kit/tr.ts';
-import type { HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
-import type { HabitLog } from '../../../models/habit_record/habit_log.ts';
-import type { AnnualStatisTooltipItem } from '../annual_statis/annual_statis_tooltip_item.ts';
+import type { GuideKey } from '../../../../kit/showcase.tsx';
+import type { ShowCaseHost } from '../../../../service/guide_service.ts';
+import { createGuideKey } from '../../../../kit/showcase.tsx';
+import { tr } from '../../../../kit/tr.ts';
+import type { HabitNewItem } from '../../../../models/habit_new/habit_new_item.ts';
+import type { HabitLog } from '../../../../models/habit_record/habit_log.ts';
+import type { AnnualStatisTooltipItem } from '../../annual_statis_tooltip_item.ts';
 
 /** The figures of one habit's shown month. */
 export class StatisHabitData {

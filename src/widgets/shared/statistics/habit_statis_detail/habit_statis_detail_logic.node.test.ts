@@ -4,19 +4,19 @@
  * events, the guide, sample exit and the jump to the annual page.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { updateLocale } from '../../../kit/locale.ts';
-import { currentArguments, currentRoute, resetNavigator, setRoutePages } from '../../../kit/navigator.ts';
-import { openModalCount, resetOverlays } from '../../../kit/overlays.tsx';
-import { find, put, resetRegistry, tryFind } from '../../../kit/registry.ts';
-import { HabitNewItem, type HabitNewItemInit } from '../../../models/habit_new/habit_new_item.ts';
-import { HabitLog } from '../../../models/habit_record/habit_log.ts';
-import { HabitRecord } from '../../../models/habit_record/habit_record.ts';
-import { kvStore } from '../../../platform/kv_store.ts';
-import { HabitDataEvent, HabitDataType } from '../../../service/events.ts';
-import { guideValueKey } from '../../../service/guide_service.ts';
-import { HabitDataService, habitDataService } from '../../../service/habit_data_service.ts';
-import { userService } from '../../../service/user_service.ts';
-import { freshDevice, signInLocally, startCloud, type Cloud } from '../../../service/user_test_support.ts';
+import { updateLocale } from '../../../../kit/locale.ts';
+import { currentArguments, currentRoute, resetNavigator, setRoutePages } from '../../../../kit/navigator.ts';
+import { openModalCount, resetOverlays } from '../../../../kit/overlays.tsx';
+import { find, put, resetRegistry, tryFind } from '../../../../kit/registry.ts';
+import { HabitNewItem, type HabitNewItemInit } from '../../../../models/habit_new/habit_new_item.ts';
+import { HabitLog } from '../../../../models/habit_record/habit_log.ts';
+import { HabitRecord } from '../../../../models/habit_record/habit_record.ts';
+import { kvStore } from '../../../../platform/kv_store.ts';
+import { HabitDataEvent, HabitDataType } from '../../../../service/events.ts';
+import { guideValueKey } from '../../../../service/guide_service.ts';
+import { HabitDataService, habitDataService } from '../../../../service/habit_data_service.ts';
+import { userService } from '../../../../service/user_service.ts';
+import { freshDevice, signInLocally, startCloud, type Cloud } from '../../../../service/user_test_support.ts';
 import {
   ANNUAL_STATIS_ROUTE,
   HabitStatisDetailLogic,

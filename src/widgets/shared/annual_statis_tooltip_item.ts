@@ -2,9 +2,9 @@
  * The year grid's data and its layout as pure functions: which day each square stands for, the squares'
  * sizes and margins for a width and height, and a square's colour for its count.
  */
-import { DoubleExtension } from '../../../common/double_extension.ts';
-import { isLeapYear } from '../../../common/date_extension.ts';
-import { argbColor } from '../habit_color.ts';
+import { DoubleExtension } from '../../common/double_extension.ts';
+import { isLeapYear } from '../../common/date_extension.ts';
+import { argbColor } from './habit_color.ts';
 import { civilDayText, civilNewYear, civilWeekday, civilYearMonth } from './civil_day.ts';
 
 /** One datum of the grid: a local calendar day and the count its square's colour shows. */

@@ -1,8 +1,8 @@
-import type { HabitNewItem } from '../../models/habit_new/habit_new_item.ts';
-import type { HabitRecord } from '../../models/habit_record/habit_record.ts';
-import { periodKeyOfDate } from '../../service/habit_counters.ts';
-import { habitDataService } from '../../service/habit_data_service.ts';
-import { userService } from '../../service/user_service.ts';
+import type { HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
+import type { HabitRecord } from '../../../models/habit_record/habit_record.ts';
+import { periodKeyOfDate } from '../../../service/habit_counters.ts';
+import { habitDataService } from '../../../service/habit_data_service.ts';
+import { userService } from '../../../service/user_service.ts';
 import { StatisAllData } from './statis_all_data.ts';
 import {
   PeriodIndex,
@@ -12,7 +12,7 @@ import {
   monthKeyOf,
   rateOf,
   twoDecimals,
-} from './statis_utils.ts';
+} from '../statis_utils.ts';
 
 export interface MonthFiguresInput {
   /** The habits in use. */

@@ -3,12 +3,12 @@
  * records of one habit, oldest first, become grid cells carrying the run count of their period, plus the
  * year's amount per month. Also the find that fetches those records.
  */
-import { logger } from '../../../common/logger_common.ts';
-import { TargetCycle, type HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
-import { HabitRecord } from '../../../models/habit_record/habit_record.ts';
-import { cloudBaseApi } from '../../../service/cloud_base_api.ts';
-import { decodeListed, foundList } from '../../../service/cloud_reply.ts';
-import { habitDisplayValue, isDone } from '../statis_utils.ts';
+import { logger } from '../../common/logger_common.ts';
+import { TargetCycle, type HabitNewItem } from '../../models/habit_new/habit_new_item.ts';
+import { HabitRecord } from '../../models/habit_record/habit_record.ts';
+import { cloudBaseApi } from '../../service/cloud_base_api.ts';
+import { decodeListed, foundList } from '../../service/cloud_reply.ts';
+import { habitDisplayValue, isDone } from './statis_utils.ts';
 import { AnnualStatisTooltipItem } from './annual_statis_tooltip_item.ts';
 import {
   civilDayOf,

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
-import { deploySettings } from '../../platform/deploy_settings.ts';
+import { deploySettings } from '../../../platform/deploy_settings.ts';
 import styles from './web_view.module.css';
 
 /**

@@ -2,7 +2,7 @@
  * Calendar days as whole numbers (days since 1970-01-01 of the civil calendar), so that gaps, weeks and
  * months are plain arithmetic with no time zone or daylight-saving change in between.
  */
-import { tryParseLocalDate } from '../../../common/date_extension.ts';
+import { tryParseLocalDate } from '../../common/date_extension.ts';
 
 const DAY_MS = 86_400_000;
 

@@ -1,5 +1,5 @@
 import { memo, useMemo, type CSSProperties, type ReactElement } from 'react';
-import { tr } from '../../../kit/tr.ts';
+import { tr } from '../../kit/tr.ts';
 import {
   AnnualStatisTooltipItem,
   SliverTooltipType,

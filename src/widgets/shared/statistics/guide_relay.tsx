@@ -1,6 +1,6 @@
 import { useLayoutEffect, type ReactElement } from 'react';
-import { useShowCase, type GuideKey, type ShowCaseController } from '../../kit/showcase.tsx';
-import type { ShowCaseHost } from '../../service/guide_service.ts';
+import { useShowCase, type GuideKey, type ShowCaseController } from '../../../kit/showcase.tsx';
+import type { ShowCaseHost } from '../../../service/guide_service.ts';
 
 /**
  * A guide host that stays the same for a controller while its page's overlay host may be built more

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { updateLocale } from '../../../kit/locale.ts';
-import { HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
-import { HabitRecord } from '../../../models/habit_record/habit_record.ts';
+import { updateLocale } from '../../../../kit/locale.ts';
+import { HabitNewItem } from '../../../../models/habit_new/habit_new_item.ts';
+import { HabitRecord } from '../../../../models/habit_record/habit_record.ts';
 import {
   BAR_BACKGROUND,
   ChartType,

@@ -1,7 +1,7 @@
 import { memo, type ReactElement } from 'react';
-import { assetUrl } from '../../../common/widgets/asset_url.ts';
-import { arcPath } from '../../../common/widgets/circle_progress_widget.tsx';
-import { clampFraction } from '../../../common/progress_ratio.ts';
+import { assetUrl } from '../../../../common/widgets/asset_url.ts';
+import { arcPath } from '../../../../common/widgets/circle_progress_widget.tsx';
+import { clampFraction } from '../../../../common/progress_ratio.ts';
 import styles from './ring_day_cell.module.css';
 
 /** A day at or above this completion wears the crown. */

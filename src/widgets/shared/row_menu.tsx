@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { createPortal } from 'react-dom';
-import styles from './context_manage_page.module.css';
+import styles from './row_menu.module.css';
 
 export interface RowMenuEntry {
   value: string;

@@ -1,20 +1,20 @@
-import { DeviceCommon } from '../../../common/device_common.ts';
-import { logger } from '../../../common/logger_common.ts';
-import { Logic } from '../../../kit/logic.ts';
-import { toNamed } from '../../../kit/navigator.ts';
-import { lazyPut, put, tryFind } from '../../../kit/registry.ts';
-import type { HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
-import { HabitLog } from '../../../models/habit_record/habit_log.ts';
-import { HabitRecord } from '../../../models/habit_record/habit_record.ts';
-import { cloudBaseApi } from '../../../service/cloud_base_api.ts';
-import { decodeListed, foundList } from '../../../service/cloud_reply.ts';
-import { HabitDataEvent, HabitDataType } from '../../../service/events.ts';
-import { BitwiseService } from '../../../service/guide_service.ts';
-import { HabitDataService, habitDataService } from '../../../service/habit_data_service.ts';
-import { userService } from '../../../service/user_service.ts';
-import { fillAnnualItems, findYearRunRecords } from '../annual_statis/annual_run_counts.ts';
+import { DeviceCommon } from '../../../../common/device_common.ts';
+import { logger } from '../../../../common/logger_common.ts';
+import { Logic } from '../../../../kit/logic.ts';
+import { toNamed } from '../../../../kit/navigator.ts';
+import { lazyPut, put, tryFind } from '../../../../kit/registry.ts';
+import type { HabitNewItem } from '../../../../models/habit_new/habit_new_item.ts';
+import { HabitLog } from '../../../../models/habit_record/habit_log.ts';
+import { HabitRecord } from '../../../../models/habit_record/habit_record.ts';
+import { cloudBaseApi } from '../../../../service/cloud_base_api.ts';
+import { decodeListed, foundList } from '../../../../service/cloud_reply.ts';
+import { HabitDataEvent, HabitDataType } from '../../../../service/events.ts';
+import { BitwiseService } from '../../../../service/guide_service.ts';
+import { HabitDataService, habitDataService } from '../../../../service/habit_data_service.ts';
+import { userService } from '../../../../service/user_service.ts';
+import { fillAnnualItems, findYearRunRecords } from '../../annual_run_counts.ts';
 import { monthListInUse } from '../statis_month.ts';
-import { LatestRequest, dayText, habitDisplayValue, isDone, isFutureDay } from '../statis_utils.ts';
+import { LatestRequest, dayText, habitDisplayValue, isDone, isFutureDay } from '../../statis_utils.ts';
 import {
   barTitle,
   buildBarGroups,

@@ -1,12 +1,12 @@
 /** The keypad of a calendar day's value: a unit switch for time units, the hint, the typed value. */
-import { DoubleExtension } from '../../../common/double_extension.ts';
-import { CustomKeyboard, InputType } from '../../../common/widgets/custom_keyboard.tsx';
-import { SwitchTitle } from '../../../common/widgets/switch_title.tsx';
-import { tr } from '../../../kit/tr.ts';
-import { timeUnitIndex, timeUnitKeys } from '../../../locale/unit_text.ts';
-import type { HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
-import type { HabitRecord } from '../../../models/habit_record/habit_record.ts';
-import { decimalText, habitDisplayValue } from '../statis_utils.ts';
+import { DoubleExtension } from '../../../../common/double_extension.ts';
+import { CustomKeyboard, InputType } from '../../../../common/widgets/custom_keyboard.tsx';
+import { SwitchTitle } from '../../../../common/widgets/switch_title.tsx';
+import { tr } from '../../../../kit/tr.ts';
+import { timeUnitIndex, timeUnitKeys } from '../../../../locale/unit_text.ts';
+import type { HabitNewItem } from '../../../../models/habit_new/habit_new_item.ts';
+import type { HabitRecord } from '../../../../models/habit_record/habit_record.ts';
+import { decimalText, habitDisplayValue } from '../../statis_utils.ts';
 
 const BLUE_ACCENT = '#448AFF';
 

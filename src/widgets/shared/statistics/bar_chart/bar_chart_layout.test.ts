@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildBarGroups, titlesData } from '../habit_statis_detail/habit_statis_chart.ts';
-import { HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
+import { HabitNewItem } from '../../../../models/habit_new/habit_new_item.ts';
 import { axisLabel, hitBar, layoutChart, niceInterval, tooltipText } from './bar_chart_layout.ts';
 
 const habit = new HabitNewItem({

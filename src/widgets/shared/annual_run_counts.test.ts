@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { HabitRecord } from '../../../models/habit_record/habit_record.ts';
-import { computeAnnualFigures } from './annual_figures.ts';
+import { HabitRecord } from '../../models/habit_record/habit_record.ts';
+import { computeAnnualFigures } from '../statistics/annual_statis/annual_figures.ts';
 import { fillAnnualItems } from './annual_run_counts.ts';
 import { AnnualStatisTooltipItem } from './annual_statis_tooltip_item.ts';
 import { civilDayText, civilFirstOfMonth } from './civil_day.ts';

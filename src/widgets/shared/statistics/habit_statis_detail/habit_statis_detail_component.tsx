@@ -7,28 +7,28 @@ import {
   useState,
   type ReactElement,
 } from 'react';
-import { DeviceCommon } from '../../../common/device_common.ts';
-import { assetUrl } from '../../../common/widgets/asset_url.ts';
-import { DemoModeBanner } from '../../../common/widgets/demo_mode_banner.tsx';
-import { EnhanceNumberCard, type NumberInfoItemModel } from '../../../common/widgets/enhance_number_card.tsx';
-import { SwitchTitle } from '../../../common/widgets/switch_title.tsx';
-import { afterNextFrame } from '../../../kit/frame.ts';
-import { useLocale } from '../../../kit/locale.ts';
-import { toNamed } from '../../../kit/navigator.ts';
-import { Showcase, ShowCaseWidget } from '../../../kit/showcase.tsx';
-import { tr } from '../../../kit/tr.ts';
-import { useIsFullyVisible, useLogicUpdates } from '../../../kit/view.ts';
-import type { HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
-import { HabitDataEvent, HabitDataType } from '../../../service/events.ts';
-import { habitDataService } from '../../../service/habit_data_service.ts';
-import { userService } from '../../../service/user_service.ts';
+import { DeviceCommon } from '../../../../common/device_common.ts';
+import { assetUrl } from '../../../../common/widgets/asset_url.ts';
+import { DemoModeBanner } from '../../../../common/widgets/demo_mode_banner.tsx';
 import {
-  AnnualStatisTooltip,
-  type AnnualStatisTooltipItem,
-} from '../annual_statis/annual_statis_tooltip.tsx';
+  EnhanceNumberCard,
+  type NumberInfoItemModel,
+} from '../../../../common/widgets/enhance_number_card.tsx';
+import { SwitchTitle } from '../../../../common/widgets/switch_title.tsx';
+import { afterNextFrame } from '../../../../kit/frame.ts';
+import { useLocale } from '../../../../kit/locale.ts';
+import { toNamed } from '../../../../kit/navigator.ts';
+import { Showcase, ShowCaseWidget } from '../../../../kit/showcase.tsx';
+import { tr } from '../../../../kit/tr.ts';
+import { useIsFullyVisible, useLogicUpdates } from '../../../../kit/view.ts';
+import type { HabitNewItem } from '../../../../models/habit_new/habit_new_item.ts';
+import { HabitDataEvent, HabitDataType } from '../../../../service/events.ts';
+import { habitDataService } from '../../../../service/habit_data_service.ts';
+import { userService } from '../../../../service/user_service.ts';
+import { AnnualStatisTooltip, type AnnualStatisTooltipItem } from '../../annual_statis_tooltip.tsx';
 import { BarChart } from '../bar_chart/bar_chart.tsx';
 import { AttachGuideHost, guideRelayOf, type GuideRelay } from '../guide_relay.tsx';
-import { argbColor } from '../habit_color.ts';
+import { argbColor } from '../../habit_color.ts';
 import { NearView } from '../near_view.tsx';
 import { MonthCalendar } from '../month_calendar/month_calendar.tsx';
 import { RingDayCell } from '../month_calendar/ring_day_cell.tsx';
@@ -40,7 +40,7 @@ import {
   roundedText,
   twoDecimalsText,
   wholeText,
-} from '../statis_utils.ts';
+} from '../../statis_utils.ts';
 import {
   HabitStatisDetailLogic,
   obtainHabitStatisDetailLogic,

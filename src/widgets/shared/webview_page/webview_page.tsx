@@ -1,8 +1,13 @@
 import { useReducer, useState, type ReactElement } from 'react';
-import { logger } from '../../common/logger_common.ts';
-import { AppBar, Scaffold } from '../../kit/app_bar.tsx';
-import { to } from '../../kit/navigator.ts';
-import { JavaScriptMode, NavigationDecision, WebViewController, WebViewWidget } from './web_view.tsx';
+import { logger } from '../../../common/logger_common.ts';
+import { AppBar, Scaffold } from '../../../kit/app_bar.tsx';
+import { to } from '../../../kit/navigator.ts';
+import {
+  JavaScriptMode,
+  NavigationDecision,
+  WebViewController,
+  WebViewWidget,
+} from '../../../common/widgets/web_view/web_view.tsx';
 
 /** Sets up the web view of `WebViewPage`: white, scripts on, the "appJS1" echo channel. */
 export function initWebViewController(controller: WebViewController, url: string, rebuild: () => void): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayText } from '../statis_utils.ts';
+import { dayText } from '../../statis_utils.ts';
 import { clampMonth, monthWeeks, shiftMonth } from './month_calendar_model.ts';
 
 describe('month grid', () => {
