@@ -4,8 +4,9 @@
  * Chromium page, and the slow-down is chosen so that the workload takes `REFERENCE_MS`. A host twice as
  * fast gets twice the slow-down, so page figures mean the same phone on every host.
  *
- * `REFERENCE_MS` is the workload's time at 4× on the slowest host the budgets were set on (8 cores,
- * shared); `npx tsx scripts/bench_calibrate.ts --at=4` prints the workload's time at a given rate, and
+ * `REFERENCE_MS` is the workload's time at 4× on the slowest host the budgets were set on: the 8-core
+ * host of the first figures measures it at about 500 ms at 4×, and the slowest host seen is 2.6 times
+ * slower than that one, so the reference phone takes 2.6 × 500 ms. `npx tsx scripts/bench_calibrate.ts --at=4` prints the workload's time at a given rate, and
  * without --at it prints the rate it would choose.
  */
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -13,7 +14,7 @@ import { chromiumArgs, chromiumPath } from '../vite.config.ts';
 import { figure, median, option, throttle } from './bench_figures.ts';
 
 /** The workload's time on the reference phone. */
-export const REFERENCE_MS = 500;
+export const REFERENCE_MS = 1300;
 
 /** Set by `npm run bench` for the scripts it starts, so that all of them measure at one rate. */
 export const RATE_ENV = 'BENCH_CPU_RATE';
