@@ -13,6 +13,7 @@ import {
   defaultRefreshHeaderTexts,
   type IndicatorTexts,
 } from './refresh_defaults.ts';
+import { RefreshArrow } from './icons.tsx';
 import styles from './refresh_list.module.css';
 
 /**
@@ -296,28 +297,6 @@ function Spinner(): ReactElement {
   return <span className={styles.spinner} aria-hidden="true" />;
 }
 
-function Arrow({ up }: { up: boolean }): ReactElement {
-  return (
-    <svg
-      className={styles.arrow}
-      data-up={up ? 'true' : 'false'}
-      width="18"
-      height="18"
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-    >
-      <path
-        d="M12 4v15M6 13l6 6 6-6"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
 export interface RefreshListProps {
   children?: ReactNode;
   /** The page's controller; without one, each refresh and load ends when its callback's promise settles. */
@@ -474,7 +453,9 @@ export function RefreshList({
           aria-live="polite"
         >
           <div className={styles.headerInner}>
-            <span className={styles.icon}>{busy ? <Spinner /> : <Arrow up={h === 'armed'} />}</span>
+            <span className={styles.icon}>
+              {busy ? <Spinner /> : <RefreshArrow className={styles.arrow} up={h === 'armed'} />}
+            </span>
             <span className={styles.texts}>
               <span className={styles.main}>{headerText(h, hTexts)}</span>
               <span className={styles.message}>{message}</span>
