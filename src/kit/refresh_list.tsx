@@ -7,6 +7,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { hhmm } from './date_fields.ts';
 import { useLocale } from './locale.ts';
 import {
   defaultRefreshFooterTexts,
@@ -252,11 +253,6 @@ function resist(distance: number): number {
   return Math.min(distance * 0.5, 180);
 }
 
-function hhmm(ms: number): string {
-  const d = new Date(ms);
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-}
-
 function headerText(mode: HeaderMode, t: IndicatorTexts): string {
   switch (mode) {
     case 'armed':
@@ -439,7 +435,7 @@ export function RefreshList({
       ? 0
       : HEADER_HEIGHT;
   const busy = h === 'ready' || h === 'processing';
-  const message = hTexts.messageText.split('%T').join(hhmm(state.lastUpdated));
+  const message = hTexts.messageText.split('%T').join(hhmm(new Date(state.lastUpdated)));
 
   const f = state.footer;
   return (

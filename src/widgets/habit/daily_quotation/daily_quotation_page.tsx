@@ -4,7 +4,8 @@ import { DeviceCommon } from '../../../common/device_common.ts';
 import { boundaryKey } from '../../../common/utils/repaint_boundary_utils.ts';
 import { characterCount, limitCharacters } from '../../../common/widgets/input_dialog.tsx';
 import { AppBar, Scaffold } from '../../../kit/app_bar.tsx';
-import { isoWeekday, tr, weekDayKey } from '../../../kit/tr.ts';
+import { weekday } from '../../../kit/date_fields.ts';
+import { tr, weekDayKey } from '../../../kit/tr.ts';
 import { useLogic } from '../../../kit/view.ts';
 import { assetUrl } from '../../../platform/asset_loader.ts';
 import { userService } from '../../../service/user_service.ts';
@@ -118,7 +119,7 @@ export function DailyQuotationPage(): ReactElement {
           {now.getDate()}
         </span>
         <span className={styles.weekday} data-testid="daily-weekday">
-          {tr(weekDayKey(isoWeekday(now)))}
+          {tr(weekDayKey(weekday(now)))}
         </span>
       </div>
     </div>
