@@ -9,20 +9,12 @@ import {
   type SoundRow,
 } from '../../src/common/utils/sound_rows.ts';
 import { cartoonAvatars } from '../../src/widgets/setting/cartoon_avatars.ts';
+import { DISCIPLINE_PICTURES, ICON_GROUPS, type IconName } from '../../src/common/icon_names.ts';
 
 /** One icon reference as the icon groups and templates write it: {"type", "sub_type", "name"}. */
-export interface CatalogIcon {
-  readonly type: 'image' | 'font';
-  /** Picture folder under assets/image/, or the icon font's family name. */
-  readonly sub_type: string;
-  /** Picture file name without ".png", or the glyph itself (one private-use character). */
-  readonly name: string;
-}
+export type CatalogIcon = IconName;
 
-export interface IconGroup {
-  readonly title: string;
-  readonly list: readonly CatalogIcon[];
-}
+export { DISCIPLINE_PICTURES, ICON_GROUPS };
 
 export const FONT_FAMILIES = ['sport', 'food', 'other', 'emoji'] as const;
 export type FontFamily = (typeof FONT_FAMILIES)[number];
@@ -37,115 +29,6 @@ function image(subType: string, name: string): CatalogIcon {
 function font(family: FontFamily, codePoint: number): CatalogIcon {
   return { type: 'font', sub_type: family, name: String.fromCodePoint(codePoint) };
 }
-
-/** Every code point from `from` to `to`, both included. */
-function run(from: number, to: number): number[] {
-  return Array.from({ length: to - from + 1 }, (_, i) => from + i);
-}
-
-function fonts(family: FontFamily, codePoints: readonly number[]): CatalogIcon[] {
-  return codePoints.map((cp) => font(family, cp));
-}
-
-function images(subType: string, names: readonly string[]): CatalogIcon[] {
-  return names.map((name) => image(subType, name));
-}
-
-function numbered(prefix: string, count: number): string[] {
-  return Array.from({ length: count }, (_, i) => `${prefix}${i + 1}`);
-}
-
-const SPORT_CARTOON_ACTIVITIES = [
-  'basketball',
-  'biking',
-  'cartwheel',
-  'climbing',
-  'dancing',
-  'golfing',
-  'handball',
-  'lotus',
-  'mountain_bike',
-  'polo',
-  'row',
-  'runner',
-  'standing',
-  'surfing',
-  'swimming',
-  'walking',
-  'weight',
-] as const;
-
-export const DISCIPLINE_PICTURES = [
-  'girl_am_7.5',
-  'girl_am_7',
-  'girl_am_8',
-  'girl_am_9',
-  'girl_pm_13',
-  'girl_pm_15',
-  'girl_pm_16',
-  'girl_pm_17',
-  'girl_pm_18',
-  'girl_pm_20',
-  'girl_pm_21',
-  'girl_pm_22',
-] as const;
-
-/** The six icon groups of the icon selector, in order, with their members in order. */
-export const ICON_GROUPS: readonly IconGroup[] = [
-  {
-    title: '运动卡通',
-    list: images(
-      'sport',
-      SPORT_CARTOON_ACTIVITIES.flatMap((a) => [`${a}_m`, `${a}_w`]),
-    ),
-  },
-  { title: '自律女孩', list: images('discipline', DISCIPLINE_PICTURES) },
-  {
-    title: '运动插画',
-    list: images('sport', [
-      ...numbered('sport_1_', 12),
-      ...numbered('sport_3_', 10),
-      ...numbered('sport_2_', 15),
-    ]),
-  },
-  {
-    title: '运动线条',
-    list: fonts('sport', [
-      0xe62f,
-      0xe637,
-      0xe619,
-      0xe61a,
-      0xe61d,
-      0xe61e,
-      ...run(0xe621, 0xe62a),
-      0xe62e,
-      0xe630,
-      0xe631,
-      0xe633,
-      0xe634,
-      0xe636,
-      ...run(0xe642, 0xe647),
-      0xe64a,
-      0xe649,
-      0xe64d,
-    ]),
-  },
-  {
-    title: '生活',
-    list: [
-      ...images('sport', ['haircut_m', 'haircut_w', 'massage_m', 'massage_w']),
-      ...fonts('food', [0xe61c, ...run(0xe601, 0xe614)]),
-      ...fonts('other', [0xe648, 0xe64e, 0xe615, 0xe600, 0xe616, 0xe75a, 0xede4, 0xede7, 0xede1]),
-    ],
-  },
-  {
-    title: '其他',
-    list: [
-      ...fonts('emoji', run(0xe6e8, 0xe701)),
-      ...fonts('other', [0xe68a, 0xe61b, 0xe617, 0xe66f, 0xe64b, 0xe65b, 0xede0, 0xedec, 0xe67c, 0xede2]),
-    ],
-  },
-];
 
 export interface HabitTemplate {
   /** Translation key of the title. */

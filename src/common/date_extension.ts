@@ -4,6 +4,7 @@
  */
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
+import { weekday } from '../kit/date_fields.ts';
 
 const dayMs = 86_400_000;
 
@@ -31,9 +32,7 @@ function civilMs(d: Date): number {
 }
 
 /** 1 = Monday … 7 = Sunday. */
-export function weekday(d: Date): number {
-  return d.getDay() === 0 ? 7 : d.getDay();
-}
+export { weekday };
 
 /** The same wall-clock time n calendar days later (n may be negative). */
 export function addDays(d: Date, n: number): Date {

@@ -1,5 +1,6 @@
 import { useContext, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { maybeBack, navigatorSnapshot, subscribeNavigator } from './navigator.ts';
+import { BackArrow } from './icons.tsx';
 import { RouteContext } from './route_context.ts';
 import styles from './app_bar.module.css';
 
@@ -14,21 +15,6 @@ export interface AppBarProps {
   /** Title and icon colour. */
   color?: string;
   centerTitle?: boolean;
-}
-
-export function BackArrowIcon({ color }: { color?: string }): ReactElement {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M15.5 4.5 8 12l7.5 7.5"
-        fill="none"
-        stroke={color ?? 'currentColor'}
-        strokeWidth="2.2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
 }
 
 function useHasRouteBelow(): boolean {
@@ -65,7 +51,7 @@ export function AppBar({
                 else maybeBack();
               }}
             >
-              <BackArrowIcon />
+              <BackArrow />
             </button>
           )}
         </div>

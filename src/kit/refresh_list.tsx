@@ -7,12 +7,14 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { hhmm } from './date_fields.ts';
 import { useLocale } from './locale.ts';
 import {
   defaultRefreshFooterTexts,
   defaultRefreshHeaderTexts,
   type IndicatorTexts,
 } from './refresh_defaults.ts';
+import { RefreshArrow } from './icons.tsx';
 import styles from './refresh_list.module.css';
 
 /**
@@ -251,11 +253,6 @@ function resist(distance: number): number {
   return Math.min(distance * 0.5, 180);
 }
 
-function hhmm(ms: number): string {
-  const d = new Date(ms);
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-}
-
 function headerText(mode: HeaderMode, t: IndicatorTexts): string {
   switch (mode) {
     case 'armed':
@@ -294,28 +291,6 @@ function footerText(mode: FooterMode, t: IndicatorTexts): string {
 
 function Spinner(): ReactElement {
   return <span className={styles.spinner} aria-hidden="true" />;
-}
-
-function Arrow({ up }: { up: boolean }): ReactElement {
-  return (
-    <svg
-      className={styles.arrow}
-      data-up={up ? 'true' : 'false'}
-      width="18"
-      height="18"
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-    >
-      <path
-        d="M12 4v15M6 13l6 6 6-6"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
 }
 
 export interface RefreshListProps {
@@ -460,7 +435,7 @@ export function RefreshList({
       ? 0
       : HEADER_HEIGHT;
   const busy = h === 'ready' || h === 'processing';
-  const message = hTexts.messageText.split('%T').join(hhmm(state.lastUpdated));
+  const message = hTexts.messageText.split('%T').join(hhmm(new Date(state.lastUpdated)));
 
   const f = state.footer;
   return (
@@ -474,7 +449,9 @@ export function RefreshList({
           aria-live="polite"
         >
           <div className={styles.headerInner}>
-            <span className={styles.icon}>{busy ? <Spinner /> : <Arrow up={h === 'armed'} />}</span>
+            <span className={styles.icon}>
+              {busy ? <Spinner /> : <RefreshArrow className={styles.arrow} up={h === 'armed'} />}
+            </span>
             <span className={styles.texts}>
               <span className={styles.main}>{headerText(h, hTexts)}</span>
               <span className={styles.message}>{message}</span>

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { KvStore, MemoryBackend, setKvStore } from '../platform/kv_store.ts';
 import { setTranslationTables, updateLocale } from './locale.ts';
-import { fillParams, isoWeekday, refreshTexts, trMonth, trParams, trWeek, trWeekDay } from './tr.ts';
+import { fillParams, refreshTexts, trMonth, trParams, trWeek, trWeekDay } from './tr.ts';
 
 beforeEach(() => {
   setKvStore(new KvStore(new MemoryBackend()));
@@ -80,14 +80,6 @@ describe('composed keys', () => {
     updateLocale('en_US');
     expect(Array.from({ length: 7 }, (_, i) => trWeek(i + 1)).join()).toBe('Mon,Tue,Wed,Thu,Fri,Sat,Sun');
     expect(trMonth(13)).toBe('common_month_13');
-  });
-
-  it.each([
-    [new Date(2024, 2, 4), 1],
-    [new Date(2024, 2, 9), 6],
-    [new Date(2024, 2, 10), 7],
-  ])('numbers %s from Monday', (date, n) => {
-    expect(isoWeekday(date)).toBe(n);
   });
 });
 

@@ -53,11 +53,6 @@ export function weekDayKey(weekday: number): string {
   return `common_week_day_${weekday}`;
 }
 
-/** 1 for Monday … 7 for Sunday, the numbering of the weekday keys. */
-export function isoWeekday(date: Date): number {
-  return date.getDay() === 0 ? 7 : date.getDay();
-}
-
 export function trMonth(month: number): string {
   return tr(monthKey(month));
 }

@@ -6,6 +6,7 @@
  * no period and matches nothing. Days are "yyyy-MM-dd" texts read as local dates.
  */
 import { DateExtension, tryParseLocalDate } from '../common/date_extension.ts';
+import { pad2 } from '../kit/date_fields.ts';
 
 export interface HabitCounters {
   continuousDays: number;
@@ -26,10 +27,6 @@ export interface CounterUpdate {
   counters: HabitCounters;
   /** The change in done periods: +1 when the write reached the target, -1 when it fell below it. */
   change: -1 | 0 | 1;
-}
-
-function pad2(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
 }
 
 /** "yyyy-MM-dd" of a local date (a hot path: no pattern formatter). */

@@ -5,6 +5,7 @@ import { tr } from '../../kit/tr.ts';
 import { logger } from '../logger_common.ts';
 import { applyKeypadLabel, completeKeypadText } from './keypad_rules.ts';
 import styles from './custom_keyboard.module.css';
+import { Backspace } from '../../kit/icons.tsx';
 
 /** The kind of text the keypad types; the keypad behaves the same for every member. */
 export const InputType = { number: 'number' } as const;
@@ -30,17 +31,6 @@ export interface KeypadProps {
   /** The empty label is backspace. */
   label: string;
   onPressed: (label: string) => void;
-}
-
-function BackspaceIcon(): ReactElement {
-  return (
-    <svg width="26" height="26" viewBox="0 0 24 24" aria-hidden>
-      <path
-        fill="currentColor"
-        d="M22 3H7c-.69 0-1.23.35-1.59.88L0 12l5.41 8.11c.36.53.9.89 1.59.89h15c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2zm-3 12.59L17.59 17 14 13.41 10.41 17 9 15.59 12.59 12 9 8.41 10.41 7 14 10.59 17.59 7 19 8.41 15.41 12 19 15.59z"
-      />
-    </svg>
-  );
 }
 
 /** One key: an equal share of its row, rounded, grey, with a ripple from the touch point. */
@@ -76,7 +66,7 @@ export const Keypad = memo(function Keypad({ label, onPressed }: KeypadProps): R
           }}
         />
       ))}
-      <span className={styles.label}>{label === BACKSPACE ? <BackspaceIcon /> : label}</span>
+      <span className={styles.label}>{label === BACKSPACE ? <Backspace /> : label}</span>
     </button>
   );
 });

@@ -2,18 +2,11 @@ import type { ReactElement } from 'react';
 import { tr } from '../../kit/tr.ts';
 import { UserService } from '../../service/user_service.ts';
 import styles from './demo_mode_banner.module.css';
+import { Info } from '../../kit/icons.tsx';
 
 export interface DemoModeBannerProps {
   /** Leaves sample mode; the page's controller operation. */
   onExit: () => void;
-}
-
-function InfoIcon(): ReactElement {
-  return (
-    <svg className={styles.icon} width="20" height="20" viewBox="0 0 24 24" aria-hidden>
-      <path fill="currentColor" d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm1 15h-2v-6h2v6zm0-8h-2V7h2v2z" />
-    </svg>
-  );
 }
 
 /**
@@ -25,7 +18,7 @@ export function DemoModeBanner({ onExit }: DemoModeBannerProps): ReactElement | 
   if (!UserService.getInstance().isDemoMode) return null;
   return (
     <div className={styles.banner} role="status">
-      <InfoIcon />
+      <Info className={styles.icon} />
       <span className={styles.text}>{tr('habit_demo_mode_tip')}</span>
       <button type="button" className={styles.exit} onClick={onExit}>
         {tr('habit_exit_demo_mode')}

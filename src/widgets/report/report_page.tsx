@@ -15,7 +15,7 @@ import type { HabitNewItem } from '../../models/habit_new/habit_new_item.ts';
 import { AnnualStatisTooltip } from '../shared/annual_statis_tooltip.tsx';
 import type { AnnualStatisTooltipItem } from '../shared/annual_statis_tooltip_item.ts';
 import { argbColor } from '../shared/habit_color.ts';
-import { HabitIcon, PieChartIcon } from '../shared/habit_picker_menu.tsx';
+import { HabitIcon } from '../shared/habit_picker_menu.tsx';
 import { HabitReportMonth, type HabitReportMonthItem } from './habit_report_month.tsx';
 import { HabitReportTable } from './habit_report_table.tsx';
 import { metText, monthCardFigures, periodText, yearRowFigures } from './report_figures.ts';
@@ -23,6 +23,7 @@ import { obtainReportLogic, type ReportLogic } from './report_logic.ts';
 import { ReportType } from './report_state.ts';
 import { buildWeekRows, ROW_HEIGHT } from './report_week_rows.tsx';
 import styles from './report_page.module.css';
+import { Chevron, Dashboard, PieChart, Share } from '../../kit/icons.tsx';
 
 const TABLE_BORDER = '#E0E0E0';
 // Tall enough for a 44 px touch target in the 56 px bar.
@@ -53,49 +54,6 @@ function useSize(ref: RefObject<HTMLElement | null>): Size {
     };
   }, [ref]);
   return size;
-}
-
-function ShareIcon(): ReactElement {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-      <circle cx="18" cy="5" r="2.6" fill="none" stroke="currentColor" strokeWidth="2" />
-      <circle cx="6" cy="12" r="2.6" fill="none" stroke="currentColor" strokeWidth="2" />
-      <circle cx="18" cy="19" r="2.6" fill="none" stroke="currentColor" strokeWidth="2" />
-      <path d="M8.3 10.8l7.4-4.4M8.3 13.2l7.4 4.4" stroke="currentColor" strokeWidth="2" />
-    </svg>
-  );
-}
-
-function Chevron({ left }: { left: boolean }): ReactElement {
-  return (
-    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d={left ? 'M15 5l-7 7 7 7' : 'M9 5l7 7-7 7'}
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2.6"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
-function DashboardIcon({ size = 22, color = '#FF9800' }: { size?: number; color?: string }): ReactElement {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M12 4a9 9 0 0 0-9 9c0 2 .65 3.85 1.76 5.35h14.48A8.96 8.96 0 0 0 21 13a9 9 0 0 0-9-9z"
-        fill={color}
-        opacity="0.3"
-      />
-      <path
-        d="M12 4a9 9 0 0 0-9 9c0 2 .65 3.85 1.76 5.35h14.48A8.96 8.96 0 0 0 21 13a9 9 0 0 0-9-9zm0 2a7 7 0 0 1 7 7c0 1.2-.3 2.35-.87 3.35H5.87A6.96 6.96 0 0 1 5 13a7 7 0 0 1 7-7z"
-        fill={color}
-      />
-      <path d="M12.9 14.2a1.5 1.5 0 1 1-2.1-2.1l5.1-3.6z" fill={color} />
-    </svg>
-  );
 }
 
 /** A figure: an icon (the habit's own when none is given) and a text of up to two lines. */
@@ -135,7 +93,7 @@ function PeriodSelector({ logic, now }: { logic: ReportLogic; now: Date }): Reac
           logic.preDate();
         }}
       >
-        <Chevron left />
+        <Chevron left size={22} weight={2.6} />
       </button>
       <button
         type="button"
@@ -155,7 +113,7 @@ function PeriodSelector({ logic, now }: { logic: ReportLogic; now: Date }): Reac
           logic.nextDate();
         }}
       >
-        <Chevron left={false} />
+        <Chevron left={false} size={22} weight={2.6} />
       </button>
     </div>
   );
@@ -209,20 +167,10 @@ function MonthCard({
       <HabitReportMonth items={items} habit={habit} date={date} />
       <div className={styles.cardFigures}>
         <div style={{ flex: 3 }}>
-          <IconItem
-            icon={<PieChartIcon size={18} />}
-            habit={habit}
-            text={figures.rate}
-            testId="report-rate"
-          />
+          <IconItem icon={<PieChart size={18} />} habit={habit} text={figures.rate} testId="report-rate" />
         </div>
         <div style={{ flex: 2 }}>
-          <IconItem
-            icon={<DashboardIcon size={18} />}
-            habit={habit}
-            text={figures.count}
-            testId="report-count"
-          />
+          <IconItem icon={<Dashboard size={18} />} habit={habit} text={figures.count} testId="report-count" />
         </div>
       </div>
     </div>
@@ -328,20 +276,10 @@ function YearRow({
           <IconItem habit={habit} text={habit.title} color="rgba(0, 0, 0, 0.54)" />
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <IconItem
-            icon={<PieChartIcon size={18} />}
-            habit={habit}
-            text={figures.rate}
-            testId="report-rate"
-          />
+          <IconItem icon={<PieChart size={18} />} habit={habit} text={figures.rate} testId="report-rate" />
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <IconItem
-            icon={<DashboardIcon size={18} />}
-            habit={habit}
-            text={figures.count}
-            testId="report-count"
-          />
+          <IconItem icon={<Dashboard size={18} />} habit={habit} text={figures.count} testId="report-count" />
         </div>
       </div>
       {drawn ? (
@@ -488,7 +426,7 @@ export function ReportPage({ tableKey }: ReportPageProps): ReactElement {
               data-testid="report-share"
               onClick={() => void shareBoundary()}
             >
-              <ShareIcon />
+              <Share />
             </button>
           }
         />

@@ -21,6 +21,7 @@ import {
   yearRange,
 } from './report_time_range_model.ts';
 import styles from './report_time_range.module.css';
+import { FilledChevron, HabitRadio } from '../../kit/icons.tsx';
 
 export { ReportTimeRangeType };
 
@@ -37,26 +38,6 @@ export interface ReportTimeRangeProps {
   type: ReportTimeRangeType;
   /** Closes the sheet (the kit's modal close). */
   onClose: () => void;
-}
-
-function Chevron({ left, enabled }: { left: boolean; enabled: boolean }): ReactElement {
-  return (
-    <svg width="30" height="30" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d={left ? 'M15.4 7.4 14 6l-6 6 6 6 1.4-1.4-4.6-4.6z' : 'M10 6 8.6 7.4l4.6 4.6-4.6 4.6L10 18l6-6z'}
-        fill={enabled ? '#000000' : '#E0E0E0'}
-      />
-    </svg>
-  );
-}
-
-function RadioIcon({ checked }: { checked: boolean }): ReactElement {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" data-testid="habit-radio" data-checked={checked}>
-      <circle cx="12" cy="12" r="9" fill="none" stroke={BLUE} strokeWidth="2" />
-      {checked && <circle cx="12" cy="12" r="5" fill={BLUE} />}
-    </svg>
-  );
 }
 
 /**
@@ -120,7 +101,7 @@ export function ReportTimeRange({
           if (next) setPick(next);
         }}
       >
-        <Chevron left={step < 0} enabled={enabled} />
+        <FilledChevron left={step < 0} size={30} color={enabled ? '#000000' : '#E0E0E0'} />
       </button>
     );
   };
@@ -222,7 +203,7 @@ export function ReportTimeRange({
             }}
             title={habit.title}
             icon={<HabitIcon habit={habit} size={30} />}
-            trailing={<RadioIcon checked={habit.reportSelected} />}
+            trailing={<HabitRadio checked={habit.reportSelected} color={BLUE} />}
             height={32}
           />
         </div>

@@ -11,41 +11,16 @@ import { userService } from '../../service/user_service.ts';
 import { SettingLogic } from './setting_logic.ts';
 import { SettingSwitch } from './setting_switch.tsx';
 import styles from './setting_page.module.css';
+import { Bell, Chevron } from '../../kit/icons.tsx';
 
 const ROW_HEIGHT = 52;
 const AVATAR_SIZE = 80;
-
-function Arrow(): ReactElement {
-  return (
-    <svg className={styles.arrow} width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M9 5l7 7-7 7"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2.2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
-function BellIcon(): ReactElement {
-  return (
-    <svg className={styles.bell} width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M12 22a2.2 2.2 0 0 0 2.2-2.2H9.8A2.2 2.2 0 0 0 12 22Zm6.6-6.2V11c0-3.2-1.7-5.8-4.7-6.5v-.7a1.9 1.9 0 0 0-3.8 0v.7C7.1 5.2 5.4 7.8 5.4 11v4.8L3.5 17.7v1h17v-1l-1.9-1.9Z"
-        fill="currentColor"
-      />
-    </svg>
-  );
-}
 
 function Trailing({ text, arrow = true, dot = false }: { text?: string; arrow?: boolean; dot?: boolean }) {
   return (
     <span className={styles.trailing}>
       {text !== undefined && <span className={styles.trailingText}>{text}</span>}
-      {arrow && <Arrow />}
+      {arrow && <Chevron size={18} weight={2.2} className={styles.arrow} />}
       {dot && <span className={styles.dot} data-testid="setting-unread-dot" />}
     </span>
   );
@@ -129,7 +104,7 @@ function EndReminderRow({ logic }: { logic: SettingLogic }): ReactElement {
           void logic.openPomodoroEndReminderMode();
         }}
       >
-        <BellIcon />
+        <Bell className={styles.bell} />
         <span className={styles.endReminderTexts}>
           <span className={styles.endReminderTitle}>{title}</span>
           <span className={styles.endReminderDesc} data-testid="setting-end-reminder-desc">

@@ -3,12 +3,9 @@
  * months are plain arithmetic with no time zone or daylight-saving change in between.
  */
 import { tryParseLocalDate } from '../../common/date_extension.ts';
+import { pad2 } from '../../kit/date_fields.ts';
 
 const DAY_MS = 86_400_000;
-
-function pad2(n: number): string {
-  return n < 10 ? `0${String(n)}` : String(n);
-}
 
 /** The day number of a "yyyy-MM-dd" text (or any text the date parser reads); null for no date. */
 export function civilDayOf(text: string): number | null {

@@ -3,6 +3,7 @@ import { createPortal } from 'react-dom';
 import { HabitImageIcon } from '../../common/widgets/habit_image_icon.tsx';
 import type { HabitNewItem } from '../../models/habit_new/habit_new_item.ts';
 import styles from './habit_picker_menu.module.css';
+import { ArrowDropDown } from '../../kit/icons.tsx';
 
 /** One row of the picker: its value (an index in decimal, "-1" for all habits), icon and label. */
 export interface PickerRow {
@@ -28,29 +29,6 @@ export function habitRows(habits: readonly HabitNewItem[]): PickerRow[] {
     icon: <HabitIcon habit={habit} size={24} />,
     label: habit.title,
   }));
-}
-
-export function PieChartIcon({
-  size = 22,
-  color = '#2196f3',
-}: {
-  size?: number;
-  color?: string;
-}): ReactElement {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M11 3.05A9 9 0 1 0 20.95 13H11z" fill={color} />
-      <path d="M13 3.05V11h7.95A9 9 0 0 0 13 3.05z" fill={color} opacity="0.55" />
-    </svg>
-  );
-}
-
-function ArrowDown(): ReactElement {
-  return (
-    <svg className={styles.arrow} width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M7 10l5 5 5-5z" fill="currentColor" />
-    </svg>
-  );
 }
 
 /**
@@ -109,7 +87,7 @@ export function HabitPickerTitle({
         onClick={toggle}
       >
         <span className={styles.titleText}>{title}</span>
-        <ArrowDown />
+        <ArrowDropDown size={20} className={styles.arrow} />
       </button>
       {open &&
         createPortal(

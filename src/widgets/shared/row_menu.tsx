@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { createPortal } from 'react-dom';
 import styles from './row_menu.module.css';
+import { MoreVertical } from '../../kit/icons.tsx';
 
 export interface RowMenuEntry {
   value: string;
@@ -67,11 +68,7 @@ export function RowMenu({
           open();
         }}
       >
-        <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
-          <circle cx="12" cy="5" r="2" fill="currentColor" />
-          <circle cx="12" cy="12" r="2" fill="currentColor" />
-          <circle cx="12" cy="19" r="2" fill="currentColor" />
-        </svg>
+        <MoreVertical />
       </button>
       {at &&
         createPortal(

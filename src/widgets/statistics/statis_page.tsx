@@ -20,18 +20,11 @@ import { RingDayCell } from '../shared/statistics/month_calendar/ring_day_cell.t
 import { obtainStatisLogic, type StatisLogic, type StatisState } from './statis_logic.ts';
 import { decimalText, wholeText } from '../shared/statis_utils.ts';
 import styles from './statis_page.module.css';
+import { Add } from '../../kit/icons.tsx';
 
 /** The new-habit page the add button opens. */
 export const NEW_HABIT_ROUTE = '/newHabitPage';
 const RING_COLOR = '#2196F3';
-
-function PlusIcon(): ReactElement {
-  return (
-    <svg width="28" height="28" viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
-      <path d="M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z" />
-    </svg>
-  );
-}
 
 function attachGuideHost(state: StatisState, relay: GuideRelay): void {
   state.context = relay;
@@ -177,7 +170,7 @@ function StatisBody({ logic }: { logic: StatisLogic }): ReactElement {
       data-testid="statis-add"
       onClick={addHabit}
     >
-      <PlusIcon />
+      <Add />
     </button>
   );
   return (

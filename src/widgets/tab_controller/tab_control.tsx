@@ -3,9 +3,9 @@ import type { GlobalKey } from '../../kit/global_key.ts';
 import { useLocale } from '../../kit/locale.ts';
 import { tr } from '../../kit/tr.ts';
 import { VisibilityScopeContext } from '../../kit/route_context.ts';
-import { CalendarIcon, GearIcon, TableChartIcon, TableRowsIcon } from './tab_icons.tsx';
 import { buildTabPages } from './tab_pages.tsx';
 import styles from './tab_control.module.css';
+import { Calendar, Gear, TableChart, TableRows } from '../../kit/icons.tsx';
 
 /** What other screens read through the tab shell's key: the tab shown, 0 (habits) to 3. */
 export interface TabControlHandle {
@@ -13,10 +13,10 @@ export interface TabControlHandle {
 }
 
 const tabs = [
-  { label: 'habit', icon: CalendarIcon },
-  { label: 'statis', icon: TableChartIcon },
-  { label: 'report', icon: TableRowsIcon },
-  { label: 'setting', icon: GearIcon },
+  { label: 'habit', icon: Calendar },
+  { label: 'statis', icon: TableChart },
+  { label: 'report', icon: TableRows },
+  { label: 'setting', icon: Gear },
 ] as const;
 
 export interface TabControlProps {

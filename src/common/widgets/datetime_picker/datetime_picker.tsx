@@ -15,6 +15,7 @@ import {
 } from './datetime_picker_model.ts';
 import { PickerWheel } from './picker_wheel.tsx';
 import styles from './datetime_picker.module.css';
+import { FilledClose } from '../../../kit/icons.tsx';
 
 export { DatetimePickerType };
 
@@ -98,17 +99,6 @@ function fieldLabels(tag: string): readonly string[] {
   }
 }
 
-function CloseIcon(): ReactElement {
-  return (
-    <svg viewBox="0 0 24 24" width="32" height="32" aria-hidden="true" focusable="false">
-      <path
-        fill="currentColor"
-        d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"
-      />
-    </svg>
-  );
-}
-
 export interface DatetimePickerViewProps {
   picker: DatetimePicker;
   /** Closes the sheet: true after confirm, false from the close button. */
@@ -151,7 +141,7 @@ export function DatetimePickerView({ picker, close }: DatetimePickerViewProps): 
             close(false);
           }}
         >
-          <CloseIcon />
+          <FilledClose />
         </button>
       </div>
       <div className={styles.wheelArea}>

@@ -1,4 +1,5 @@
 /** The digits a countdown clock shows for a remaining time in seconds. */
+import { pad2 } from '../../../kit/date_fields.ts';
 
 /** x mod m, never negative (and never -0). */
 function mod(x: number, m: number): number {
@@ -34,6 +35,5 @@ export function clockDigit(remainingSeconds: number, digit: ClockDigit): number 
 /** The clock as text, "mm:ss", or "hh:mm:ss" with hours. */
 export function clockText(remainingSeconds: number, showHours: boolean): string {
   const p = clockParts(remainingSeconds);
-  const two = (n: number): string => String(n).padStart(2, '0');
-  return `${showHours ? `${two(p.hours)}:` : ''}${two(p.minutes)}:${two(p.seconds)}`;
+  return `${showHours ? `${pad2(p.hours)}:` : ''}${pad2(p.minutes)}:${pad2(p.seconds)}`;
 }

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import type { ReactElement } from 'react';
 import styles from './value_list.module.css';
+import { RadioMark } from '../../../kit/icons.tsx';
 
 export interface ValueListProps {
   names: readonly string[];
@@ -12,15 +13,6 @@ export interface ValueListProps {
   onTap: (index: number) => void;
   /** Height of each row, px; 30 when not given. */
   rowHeight?: number;
-}
-
-function RadioMark(): ReactElement {
-  return (
-    <svg className={styles.radio} viewBox="0 0 24 24" aria-hidden>
-      <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="2" />
-      <circle cx="12" cy="12" r="5" fill="currentColor" />
-    </svg>
-  );
 }
 
 /** A list of names of which one may be marked; a tap marks a row. */
@@ -50,7 +42,7 @@ export function ValueList({ names, index, height, onTap, rowHeight }: ValueListP
               }}
             >
               <span className={styles.name}>{name}</span>
-              {isMarked && <RadioMark />}
+              {isMarked && <RadioMark className={styles.radio} />}
             </button>
           </li>
         );

@@ -11,6 +11,7 @@ import {
 import styles from './context_manage_page.module.css';
 import { ReorderableList, type DragHandleProps } from './reorderable_list.tsx';
 import { RowMenu } from '../../shared/row_menu.tsx';
+import { DragHandle, HelpOutline } from '../../../kit/icons.tsx';
 
 /** Row keys: the context text, with a count for a text stored more than once. */
 function rowKeys(contexts: readonly string[]): string[] {
@@ -20,30 +21,6 @@ function rowKeys(contexts: readonly string[]): string[] {
     seen.set(c, n + 1);
     return n === 0 ? c : `${c}\u0000${String(n)}`;
   });
-}
-
-function HandleIcon(): ReactElement {
-  return (
-    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M4 7h16M4 12h16M4 17h16" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-    </svg>
-  );
-}
-
-function QuestionIcon(): ReactElement {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-      <circle cx="12" cy="12" r="9.5" fill="none" stroke="currentColor" strokeWidth="1.8" />
-      <path
-        d="M9.4 9.4a2.7 2.7 0 1 1 3.7 2.5c-.7.3-1.1.9-1.1 1.6v.6"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="1.8"
-        strokeLinecap="round"
-      />
-      <circle cx="12" cy="17.2" r="1.1" fill="currentColor" />
-    </svg>
-  );
 }
 
 export function ContextManagePage(): ReactElement {
@@ -75,7 +52,7 @@ export function ContextManagePage(): ReactElement {
           tabIndex={0}
           aria-label={name}
         >
-          <HandleIcon />
+          <DragHandle />
         </span>
         <span className={styles.texts}>
           <span className={styles.name} data-testid="context-name">
@@ -114,7 +91,7 @@ export function ContextManagePage(): ReactElement {
                 logic.showContextDesc();
               }}
             >
-              <QuestionIcon />
+              <HelpOutline />
             </button>
           }
         />

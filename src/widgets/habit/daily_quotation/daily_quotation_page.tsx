@@ -4,12 +4,14 @@ import { DeviceCommon } from '../../../common/device_common.ts';
 import { boundaryKey } from '../../../common/utils/repaint_boundary_utils.ts';
 import { characterCount, limitCharacters } from '../../../common/widgets/input_dialog.tsx';
 import { AppBar, Scaffold } from '../../../kit/app_bar.tsx';
-import { isoWeekday, tr, weekDayKey } from '../../../kit/tr.ts';
+import { weekday } from '../../../kit/date_fields.ts';
+import { tr, weekDayKey } from '../../../kit/tr.ts';
 import { useLogic } from '../../../kit/view.ts';
 import { assetUrl } from '../../../platform/asset_loader.ts';
 import { userService } from '../../../service/user_service.ts';
 import { DailyQuotationLogic } from './daily_quotation_logic.ts';
 import styles from './daily_quotation_page.module.css';
+import { ThinShare } from '../../../kit/icons.tsx';
 
 /** Most characters of the words on the card. */
 export const WORDS_MAX = 80;
@@ -56,17 +58,6 @@ function Picture({
         setFailed(url);
       }}
     />
-  );
-}
-
-function ShareIcon(): ReactElement {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-      <circle cx="18" cy="5.5" r="2.5" fill="none" stroke="currentColor" strokeWidth="1.8" />
-      <circle cx="6" cy="12" r="2.5" fill="none" stroke="currentColor" strokeWidth="1.8" />
-      <circle cx="18" cy="18.5" r="2.5" fill="none" stroke="currentColor" strokeWidth="1.8" />
-      <path d="m8.3 10.8 7.4-4.1M8.3 13.2l7.4 4.1" stroke="currentColor" strokeWidth="1.8" />
-    </svg>
   );
 }
 
@@ -128,7 +119,7 @@ export function DailyQuotationPage(): ReactElement {
           {now.getDate()}
         </span>
         <span className={styles.weekday} data-testid="daily-weekday">
-          {tr(weekDayKey(isoWeekday(now)))}
+          {tr(weekDayKey(weekday(now)))}
         </span>
       </div>
     </div>
@@ -222,7 +213,7 @@ export function DailyQuotationPage(): ReactElement {
                 void logic.share();
               }}
             >
-              <ShareIcon />
+              <ThinShare />
             </button>
           }
         />

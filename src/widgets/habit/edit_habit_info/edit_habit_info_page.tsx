@@ -5,7 +5,6 @@ import {
   type CSSProperties,
   type KeyboardEvent,
   type ReactElement,
-  type ReactNode,
 } from 'react';
 import { createPortal } from 'react-dom';
 import { CircleProgressWidget } from '../../../common/widgets/circle_progress_widget.tsx';
@@ -19,6 +18,15 @@ import { EditHabitInfoLogic } from './edit_habit_info_logic.ts';
 import { countdownSeconds } from './edit_habit_info_state.ts';
 import styles from './edit_habit_info_page.module.css';
 import { screenWidth, useResizeValue } from '../../../common/screen_size.ts';
+import {
+  BarChart,
+  MoreHorizontal,
+  MusicNote,
+  Pencil,
+  PlayPause,
+  Receipt,
+  Step,
+} from '../../../kit/icons.tsx';
 
 export { EditHabitInfoBinding } from './edit_habit_info_binding.ts';
 
@@ -54,86 +62,6 @@ function makeClock(logic: EditHabitInfoLogic): FlipClock {
     },
     ...layout,
   });
-}
-
-// ---- icons ---------------------------------------------------------------------------------------------
-
-function Svg({ size, children }: { size: number; children: ReactNode }): ReactElement {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      {children}
-    </svg>
-  );
-}
-
-function BarChartIcon(): ReactElement {
-  return (
-    <Svg size={25}>
-      <path d="M5 20V11h3v9zm5.5 0V5h3v15zM16 20v-6h3v6z" fill="currentColor" />
-    </Svg>
-  );
-}
-
-function PencilIcon(): ReactElement {
-  return (
-    <Svg size={25}>
-      <path
-        d="M4 17.2V20h2.8l8.3-8.3-2.8-2.8zM19.7 7.1a1 1 0 0 0 0-1.4l-1.4-1.4a1 1 0 0 0-1.4 0l-1.5 1.5 2.8 2.8z"
-        fill="currentColor"
-      />
-    </Svg>
-  );
-}
-
-function ReceiptIcon(): ReactElement {
-  return (
-    <Svg size={25}>
-      <path
-        d="M5 2.5v19l2-1.5 2 1.5 2-1.5 2 1.5 2-1.5 2 1.5 2-1.5V2.5l-2 1.5-2-1.5-2 1.5-2-1.5-2 1.5-2-1.5-2 1.5zM8 8h8v1.8H8zm0 3.6h8v1.8H8zm0 3.6h5v1.8H8z"
-        fill="currentColor"
-        fillRule="evenodd"
-      />
-    </Svg>
-  );
-}
-
-function MusicNoteIcon(): ReactElement {
-  return (
-    <Svg size={25}>
-      <path d="M12 3v10.6A4 4 0 1 0 14 17V7h4V3z" fill="currentColor" />
-    </Svg>
-  );
-}
-
-function PlayPauseIcon({ running, color }: { running: boolean; color: string }): ReactElement {
-  return (
-    <Svg size={80}>
-      <circle cx="12" cy="12" r="10" fill={color} />
-      {running ? (
-        <path d="M9 8h2v8H9zm4 0h2v8h-2z" fill="#fff" />
-      ) : (
-        <path d="M10 7.8v8.4l6.3-4.2z" fill="#fff" />
-      )}
-    </Svg>
-  );
-}
-
-function StepIcon({ plus }: { plus: boolean }): ReactElement {
-  return (
-    <Svg size={30}>
-      <path d={plus ? 'M11 5h2v6h6v2h-6v6h-2v-6H5v-2h6z' : 'M5 11h14v2H5z'} fill="currentColor" />
-    </Svg>
-  );
-}
-
-function EllipsisIcon(): ReactElement {
-  return (
-    <Svg size={26}>
-      <circle cx="5" cy="12" r="2" fill="currentColor" />
-      <circle cx="12" cy="12" r="2" fill="currentColor" />
-      <circle cx="19" cy="12" r="2" fill="currentColor" />
-    </Svg>
-  );
 }
 
 // ---- parts ---------------------------------------------------------------------------------------------
@@ -173,7 +101,7 @@ function HabitMenu({ onSelected }: { onSelected: (value: '0' | '1') => void }): 
           setPlace({ top: box.top + 50, right: Math.max(8, window.innerWidth - box.right) });
         }}
       >
-        <EllipsisIcon />
+        <MoreHorizontal />
       </button>
       {open &&
         createPortal(
@@ -237,7 +165,7 @@ function ClockBlock({ logic, clock }: { logic: EditHabitInfoLogic; clock: FlipCl
           logic.flipControl();
         }}
       >
-        <PlayPauseIcon running={running} color={color} />
+        <PlayPause running={running} color={color} />
       </button>
     </div>
   );
@@ -258,7 +186,7 @@ function RingBlock({ logic }: { logic: EditHabitInfoLogic }): ReactElement {
             logic.addRealValue(-1);
           }}
         >
-          <StepIcon plus={false} />
+          <Step plus={false} />
         </button>
       </div>
       <div className={`${styles.ringPart} ${styles.values}`}>
@@ -280,7 +208,7 @@ function RingBlock({ logic }: { logic: EditHabitInfoLogic }): ReactElement {
             logic.addRealValue(1);
           }}
         >
-          <StepIcon plus />
+          <Step plus />
         </button>
       </div>
     </div>
@@ -390,7 +318,7 @@ export function EditHabitInfoPage(): ReactElement {
         <div className={styles.functionRow} style={{ marginBottom: timeUnit ? 50 : 20 }}>
           <FunctionButton
             label={tr('edit_habit_btn_stat')}
-            icon={<BarChartIcon />}
+            icon={<BarChart />}
             testId="function-stat"
             onTap={() => {
               logic.jumpToStatis();
@@ -398,7 +326,7 @@ export function EditHabitInfoPage(): ReactElement {
           />
           <FunctionButton
             label={tr('edit_habit_btn_edit')}
-            icon={<PencilIcon />}
+            icon={<Pencil />}
             testId="function-edit"
             onTap={() => {
               logic.showCustomKeyboard();
@@ -408,7 +336,7 @@ export function EditHabitInfoPage(): ReactElement {
             <>
               <FunctionButton
                 label={tr('edit_habit_btn_memo')}
-                icon={<ReceiptIcon />}
+                icon={<Receipt />}
                 testId="function-memo"
                 onTap={() => {
                   logic.showLog();
@@ -416,7 +344,7 @@ export function EditHabitInfoPage(): ReactElement {
               />
               <FunctionButton
                 label={tr('edit_habit_btn_sound')}
-                icon={<MusicNoteIcon />}
+                icon={<MusicNote />}
                 testId="function-sound"
                 onTap={() => {
                   logic.showSound();

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { tr } from '../../../kit/tr.ts';
 import styles from './log_sheet.module.css';
+import { Check } from '../../../kit/icons.tsx';
 
 /** How far the on-screen keyboard covers the bottom of the layout viewport. */
 function useKeyboardInset(): number {
@@ -52,16 +53,7 @@ export function LogSheet({ onSubmit }: { onSubmit: (text: string) => void }): Re
           onSubmit(text);
         }}
       >
-        <svg width="26" height="26" viewBox="0 0 24 24" aria-hidden="true">
-          <path
-            d="M5 12.5l4.5 4.5L19 7.5"
-            fill="none"
-            stroke="currentColor"
-            strokeWidth="2.4"
-            strokeLinecap="round"
-            strokeLinejoin="round"
-          />
-        </svg>
+        <Check />
       </button>
     </div>
   );

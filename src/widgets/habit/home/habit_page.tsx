@@ -28,6 +28,7 @@ import { HabitLogic, pageUpdateId, rowUpdateId } from './habit_logic.ts';
 import { habitIcon } from './log_component_component.tsx';
 import styles from './habit_page.module.css';
 import { useScreenWidth } from '../../../common/screen_size.ts';
+import { Add, EventNote, FilledChevron, FilledShare, RowEdit, Timer, TimerOff } from '../../../kit/icons.tsx';
 
 /** The row's height and its inset from each screen edge. */
 const ROW_HEIGHT = 60;
@@ -105,42 +106,6 @@ class GuideQueue implements ShowCaseHost<GuideKey> {
     if (next) this.host?.startShowCase(next);
   };
 }
-
-// ---- icons ----------------------------------------------------------------------------------------------
-
-/** A filled 24-unit icon of one path, drawn at `size` px. */
-function pathIcon(d: string, size = 24): () => ReactElement {
-  return function PathIcon(): ReactElement {
-    return (
-      <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
-        <path d={d} />
-      </svg>
-    );
-  };
-}
-
-const ShareIcon = pathIcon(
-  'M18 16.1c-.8 0-1.4.3-2 .8l-7.1-4.2c.1-.2.1-.5.1-.7s0-.5-.1-.7L16 7.2c.5.5 1.2.8 2 .8 1.7 0 3-1.3 3-3s-1.3-3-3-3-3 1.3-3 3c0 .2 0 .5.1.7L8 9.8C7.5 9.3 6.8 9 6 9c-1.7 0-3 1.3-3 3s1.3 3 3 3c.8 0 1.5-.3 2-.8l7.1 4.2c-.1.2-.1.4-.1.6 0 1.6 1.3 2.9 2.9 2.9s2.9-1.3 2.9-2.9-1.2-2.9-2.8-2.9z',
-);
-const PlusIcon = pathIcon('M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z', 28);
-const ChevronLeft = pathIcon('M15.4 7.4 14 6l-6 6 6 6 1.4-1.4-4.6-4.6z', 20);
-const ChevronRight = pathIcon('M10 6 8.6 7.4l4.6 4.6-4.6 4.6L10 18l6-6z', 20);
-const EventNoteIcon = pathIcon(
-  'M17 10H7v2h10v-2zm2-7h-1V1h-2v2H8V1H6v2H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2zm0 16H5V8h14v11zm-5-5H7v2h7v-2z',
-  20,
-);
-const TimerIcon = pathIcon(
-  'M15 1H9v2h6V1zm-4 13h2V8h-2v6zm8-6.6 1.4-1.4c-.4-.5-.9-1-1.4-1.4L17.6 6A9 9 0 1 0 21 13a9 9 0 0 0-2-5.6zM12 20a7 7 0 1 1 0-14 7 7 0 0 1 0 14z',
-  20,
-);
-const TimerOffIcon = pathIcon(
-  'M10 1h4v2h-4zm2 5c3.9 0 7 3.1 7 7 0 1.3-.4 2.5-1 3.5l1.5 1.5A9 9 0 0 0 19 7.4L20.4 6c-.5-.5-.9-1-1.4-1.4L17.6 6A9 9 0 0 0 12 4c-1.4 0-2.7.3-3.9.9L9.6 6.4C10.4 6.1 11.2 6 12 6zm-9-2.7L4.3 2 21.7 19.4 20.4 20.7l-2.1-2.1A9 9 0 0 1 5.3 5.6L3 3.3zM12 20c1.7 0 3.3-.6 4.5-1.6L6.7 8.6A7 7 0 0 0 12 20zm1-12h-2v1.2l2 2V8z',
-  20,
-);
-const EditIcon = pathIcon(
-  'M3 17.3V21h3.8L17.8 9.9l-3.7-3.7L3 17.3zM20.7 7c.4-.4.4-1 0-1.4l-2.3-2.3a1 1 0 0 0-1.4 0l-1.8 1.8 3.7 3.7L20.7 7z',
-  20,
-);
 
 // ---- one habit row --------------------------------------------------------------------------------------
 
@@ -353,7 +318,7 @@ function HabitRowView({ habit, logic, guideTarget, screenWidth }: RowProps): Rea
               closePane();
             }}
           >
-            <EditIcon />
+            <RowEdit />
             <span>{tr('common_edit')}</span>
           </button>
           <button
@@ -423,7 +388,7 @@ function HabitBody({ logic }: { logic: HabitLogic }): ReactElement {
         }}
       >
         <span className={styles.arrowFace}>
-          <ChevronLeft />
+          <FilledChevron left size={20} />
         </span>
       </button>
       <button
@@ -446,7 +411,7 @@ function HabitBody({ logic }: { logic: HabitLogic }): ReactElement {
         }}
       >
         <span className={styles.arrowFace}>
-          <ChevronRight />
+          <FilledChevron left={false} size={20} />
         </span>
       </button>
     </div>
@@ -455,7 +420,7 @@ function HabitBody({ logic }: { logic: HabitLogic }): ReactElement {
   const _functionArea = (
     <div className={styles.functionRow}>
       <FunctionItem
-        icon={<EventNoteIcon />}
+        icon={<EventNote />}
         text={tr('habit_log')}
         testId="function-log"
         onTap={() => {
@@ -463,7 +428,7 @@ function HabitBody({ logic }: { logic: HabitLogic }): ReactElement {
         }}
       />
       <FunctionItem
-        icon={<TimerIcon />}
+        icon={<Timer />}
         text={tr('habit_time_line')}
         testId="function-time-line"
         onTap={() => {
@@ -471,7 +436,7 @@ function HabitBody({ logic }: { logic: HabitLogic }): ReactElement {
         }}
       />
       <FunctionItem
-        icon={<TimerOffIcon />}
+        icon={<TimerOff />}
         text={tr('habit_pomodoro')}
         testId="function-pomodoro"
         onTap={() => {
@@ -532,7 +497,7 @@ function HabitBody({ logic }: { logic: HabitLogic }): ReactElement {
             logic.jumpToDailyQuotation();
           }}
         >
-          <ShareIcon />
+          <FilledShare />
         </button>
         <span className={styles.appBarFill} />
         <Showcase showcaseKey={state.addGuideKey} description={tr('habit_case_1')}>
@@ -546,7 +511,7 @@ function HabitBody({ logic }: { logic: HabitLogic }): ReactElement {
               else logic.jumpToNewHabit();
             }}
           >
-            <PlusIcon />
+            <Add />
           </button>
         </Showcase>
       </header>

@@ -7,6 +7,7 @@ import type { HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
 import { ImageItem } from '../../../models/image_item/image_item.ts';
 import { habitDataService } from '../../../service/habit_data_service.ts';
 import styles from './log_component_component.module.css';
+import { ArrowDropDown } from '../../../kit/icons.tsx';
 
 /** The memo's longest length, in characters (an emoji counts once). */
 export const MEMO_MAX_LENGTH = 80;
@@ -70,14 +71,6 @@ export interface LogComponentComponentProps {
   onCancel: () => void;
 }
 
-function ArrowDown(): ReactElement {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M7 10l5 5 5-5z" fill="currentColor" />
-    </svg>
-  );
-}
-
 /** The memo entry: the habit (with a picker over every habit in use), the text and two buttons. */
 export function LogComponentComponent({
   habitIndex,
@@ -108,7 +101,7 @@ export function LogComponentComponent({
       >
         {habit && <HabitImageIcon item={habitIcon(habit)} size={24} />}
         <span className={styles.habitTitle}>{habit?.title ?? ''}</span>
-        <ArrowDown />
+        <ArrowDropDown />
       </button>
       {logic.pickerOpen && (
         <ul className={styles.picker} role="listbox" data-testid="log-habit-picker">

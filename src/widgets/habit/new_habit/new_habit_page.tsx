@@ -9,34 +9,10 @@ import { HabitItem } from '../../../common/widgets/habit_item.tsx';
 import { habitIconRef } from '../../shared/habit_icon_ref.ts';
 import { NewHabitLogic } from './new_habit_logic.ts';
 import styles from './new_habit_page.module.css';
+import { RowChevron, Snowflake } from '../../../kit/icons.tsx';
 export { NewHabitBinding } from './new_habit_binding.ts';
 
-function Chevron(): ReactElement {
-  return (
-    <svg className={styles.chevron} width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M9 5.5 15.5 12 9 18.5"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2"
-        strokeLinecap="round"
-      />
-    </svg>
-  );
-}
-
-function SnowflakeIcon(): ReactElement {
-  return (
-    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
-      <g fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round">
-        <path d="M12 2v20M3.3 7l17.4 10M3.3 17 20.7 7" />
-        <path d="m9.5 3.5 2.5 2 2.5-2M9.5 20.5l2.5-2 2.5 2M4 10.2l3.1-.6-1-3M20 13.8l-3.1.6 1 3M4 13.8l3.1.6-1 3M20 10.2l-3.1-.6 1-3" />
-      </g>
-    </svg>
-  );
-}
-
-const chevron = <Chevron />;
+const chevron = <RowChevron className={styles.chevron} />;
 const ROW_HEIGHT = 44;
 
 const TemplateRow = memo(function TemplateRow({
@@ -111,7 +87,7 @@ export function NewHabitPage(): ReactElement {
           logic.jumpToCustomHabit();
         }}
       >
-        <SnowflakeIcon />
+        <Snowflake />
         <span>{tr('habit_custom')}</span>
       </button>
     </Scaffold>

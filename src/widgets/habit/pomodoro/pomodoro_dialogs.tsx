@@ -3,6 +3,7 @@ import { characterCount } from '../../../common/widgets/input_dialog.tsx';
 import { tr } from '../../../kit/tr.ts';
 import { CUSTOM_NAME_MAX_LENGTH } from './pomodoro_state.ts';
 import styles from './pomodoro_dialogs.module.css';
+import { Delete, Edit } from '../../../kit/icons.tsx';
 
 /** "Give up?" with Cancel and Confirm; the run goes on while it shows. */
 export function ConfirmAbandonDialog({
@@ -81,21 +82,11 @@ export function CustomCategoryOptions({
   return (
     <div className={styles.options} data-testid="pomodoro-category-options">
       <button type="button" className={styles.option} onClick={onEdit}>
-        <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-          <path
-            fill="currentColor"
-            d="M3 17.25V21h3.75L17.81 9.94l-3.75-3.75L3 17.25zM20.71 7.04a1 1 0 0 0 0-1.41l-2.34-2.34a1 1 0 0 0-1.41 0l-1.83 1.83 3.75 3.75 1.83-1.83z"
-          />
-        </svg>
+        <Edit />
         {tr('common_edit')}
       </button>
       <button type="button" className={`${styles.option} ${styles.danger}`} onClick={onDelete}>
-        <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-          <path
-            fill="currentColor"
-            d="M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z"
-          />
-        </svg>
+        <Delete />
         {tr('common_delete')}
       </button>
     </div>

@@ -5,7 +5,6 @@ import {
   useSyncExternalStore,
   type PointerEvent as ReactPointerEvent,
   type ReactElement,
-  type ReactNode,
 } from 'react';
 import { characterCount } from '../../../common/widgets/input_dialog.tsx';
 import { showBottomSheet, showDialog } from '../../../kit/overlays.tsx';
@@ -22,89 +21,16 @@ import {
 } from './pomodoro_state.ts';
 import styles from './pomodoro_page.module.css';
 import { useScreenWidth } from '../../../common/screen_size.ts';
+import {
+  BackArrow,
+  Bookmark,
+  OutlinePencil,
+  pomodoroCategoryIcons,
+  SmallChevron,
+  Speaker,
+} from '../../../kit/icons.tsx';
 
 export { PomodoroBinding } from './pomodoro_binding.ts';
-
-// ---- icons --------------------------------------------------------------------------------------------
-
-function Svg({ children, size = 24 }: { children: ReactNode; size?: number }): ReactElement {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      width={size}
-      height={size}
-      aria-hidden="true"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="1.8"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-    >
-      {children}
-    </svg>
-  );
-}
-
-const BackIcon = (): ReactElement => (
-  <Svg>
-    <path d="M15.5 4.5 8 12l7.5 7.5" strokeWidth="2.2" />
-  </Svg>
-);
-
-const SpeakerIcon = ({ on }: { on: boolean }): ReactElement => (
-  <Svg>
-    <path d="M4 9.5h3.5L12 5.5v13l-4.5-4H4z" />
-    {on ? (
-      <>
-        <path d="M15.5 9a4 4 0 0 1 0 6" />
-        <path d="M18 6.5a7.5 7.5 0 0 1 0 11" />
-      </>
-    ) : (
-      <path d="m16 9.5 5 5m0-5-5 5" />
-    )}
-  </Svg>
-);
-
-const categoryIcons: readonly ReactElement[] = [
-  // Work: a computer.
-  <Svg key="work">
-    <rect x="3.5" y="4.5" width="17" height="11" rx="1.5" />
-    <path d="M8 19.5h8M12 15.5v4" />
-  </Svg>,
-  // Study: an open book.
-  <Svg key="study">
-    <path d="M3 5.5c3-1 6-1 9 1 3-2 6-2 9-1v13c-3-1-6-1-9 1-3-2-6-2-9-1z" />
-    <path d="M12 6.5v13" />
-  </Svg>,
-  // Read: stacked pages.
-  <Svg key="read">
-    <path d="M6 3.5h10.5a1.5 1.5 0 0 1 1.5 1.5v15H7.5A1.5 1.5 0 0 1 6 18.5z" />
-    <path d="M6 18.5A1.5 1.5 0 0 1 7.5 17H18M9.5 7.5h5M9.5 10.5h5" />
-  </Svg>,
-  // Sport: a dumbbell.
-  <Svg key="sport">
-    <path d="M6.5 7v10M17.5 7v10M3.5 9.5v5M20.5 9.5v5M6.5 12h11" strokeWidth="2.2" />
-  </Svg>,
-];
-
-const BookmarkIcon = (): ReactElement => (
-  <Svg size={18}>
-    <path d="M6.5 3.5h11v17l-5.5-4-5.5 4z" />
-  </Svg>
-);
-
-const PencilIcon = (): ReactElement => (
-  <Svg size={20}>
-    <path d="M4 20h4L19 9a2.8 2.8 0 0 0-4-4L4 16z" />
-    <path d="m13.5 6.5 4 4" />
-  </Svg>
-);
-
-const Chevron = ({ left }: { left: boolean }): ReactElement => (
-  <Svg size={20}>
-    <path d={left ? 'M14.5 6 8.5 12l6 6' : 'M9.5 6l6 6-6 6'} strokeWidth="2.2" />
-  </Svg>
-);
 
 // ---- pressable pieces ---------------------------------------------------------------------------------
 
@@ -171,7 +97,7 @@ function CategoryIcon({
       onClick={onTap}
       {...handlers}
     >
-      {categoryIcons[index]}
+      {pomodoroCategoryIcons[index]}
       <span className={styles.categoryLabel}>{tr(FIXED_CATEGORIES[index] ?? '')}</span>
       <span className={styles.categoryBar} />
     </button>
@@ -241,7 +167,7 @@ function CustomChip({
       }}
     >
       <span className={styles.chipRow}>
-        <BookmarkIcon />
+        <Bookmark />
         <span className={styles.chipLabel}>{name}</span>
       </span>
       <span className={styles.categoryBar} />
@@ -488,7 +414,7 @@ function CategoryArrowButton({ left, onTap }: { left: boolean; onTap: () => void
       aria-label={left ? 'scroll left' : 'scroll right'}
       onClick={onTap}
     >
-      <Chevron left={left} />
+      <SmallChevron left={left} />
     </button>
   );
 }
@@ -538,7 +464,7 @@ function TaskSection({ logic }: { logic: PomodoroLogic }): ReactElement {
   return (
     <label className={styles.task}>
       <span className={styles.taskIcon}>
-        <PencilIcon />
+        <OutlinePencil />
       </span>
       <input
         className={styles.taskInput}
@@ -629,7 +555,7 @@ export function PomodoroPage(): ReactElement {
             logic.handleBack();
           }}
         >
-          <BackIcon />
+          <BackArrow />
         </button>
         <h1 className={styles.barTitle}>{tr('habit_pomodoro')}</h1>
         <button
@@ -644,7 +570,7 @@ export function PomodoroPage(): ReactElement {
             logic.toggleSound();
           }}
         >
-          <SpeakerIcon on={s.soundOn} />
+          <Speaker on={s.soundOn} />
         </button>
       </header>
       <div className={styles.body}>

@@ -7,6 +7,7 @@ import { BubbleDate } from './bubble_date.tsx';
 import { chatEntries } from './chat_entries.ts';
 import { ContactUsLogic } from './contact_us_logic.ts';
 import styles from './contact_us_page.module.css';
+import { Send } from '../../../kit/icons.tsx';
 
 export { ContactUsBinding } from './contact_us_binding.ts';
 
@@ -31,14 +32,6 @@ export function _bubbleWidget(list: readonly UserFeedback[]): ReactElement[] {
       </div>
     );
   });
-}
-
-function SendIcon(): ReactElement {
-  return (
-    <svg width="26" height="26" viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M3.4 20.4 21 12 3.4 3.6 3.4 10.2 15 12 3.4 13.8Z" fill="currentColor" />
-    </svg>
-  );
 }
 
 function InputBar({ logic }: { logic: ContactUsLogic }): ReactElement {
@@ -87,7 +80,7 @@ function InputBar({ logic }: { logic: ContactUsLogic }): ReactElement {
         data-testid="contact-us-send"
         onClick={send}
       >
-        <SendIcon />
+        <Send />
       </button>
     </div>
   );

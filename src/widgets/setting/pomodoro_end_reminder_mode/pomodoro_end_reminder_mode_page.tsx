@@ -1,10 +1,10 @@
 import { useState, type ReactElement } from 'react';
-import { BackArrowIcon } from '../../../kit/app_bar.tsx';
 import { back } from '../../../kit/navigator.ts';
 import { tr } from '../../../kit/tr.ts';
 import { logger } from '../../../common/logger_common.ts';
 import { PomodoroEndReminderPrefs } from '../../../service/pomodoro_end_reminder_prefs.ts';
 import styles from './pomodoro_end_reminder_mode_page.module.css';
+import { BackArrow } from '../../../kit/icons.tsx';
 
 const modes: readonly { mode: number; key: string }[] = [
   { mode: 0, key: 'pomodoro_end_reminder_mode_both' },
@@ -60,7 +60,7 @@ export function PomodoroEndReminderModePage(): ReactElement {
             back();
           }}
         >
-          <BackArrowIcon color="#2563eb" />
+          <BackArrow color="#2563eb" />
         </button>
         <h1 className={styles.title}>{tr('pomodoro_end_reminder_mode_title')}</h1>
         <button

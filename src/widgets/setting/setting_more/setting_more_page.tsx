@@ -7,25 +7,12 @@ import { useLogic } from '../../../kit/view.ts';
 import { userService } from '../../../service/user_service.ts';
 import { SettingMoreLogic } from './setting_more_logic.ts';
 import styles from './setting_more_page.module.css';
+import { RowChevron } from '../../../kit/icons.tsx';
 export { SettingMoreBinding } from './setting_more_binding.ts';
 
 const ROW_HEIGHT = 44;
 
-export function Arrow(): ReactElement {
-  return (
-    <svg className={styles.arrow} width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M9 5.5 15.5 12 9 18.5"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2"
-        strokeLinecap="round"
-      />
-    </svg>
-  );
-}
-
-const arrow = <Arrow />;
+const arrow = <RowChevron className={styles.arrow} />;
 
 function GenderChoice({
   gender,

@@ -14,6 +14,7 @@ import {
 import { WidgetPreviewWidget } from './widget_preview_widget.tsx';
 import { SettingSwitch } from '../setting_switch.tsx';
 import styles from './widget_configuration_page.module.css';
+import { Chevron, StrokePlus } from '../../../kit/icons.tsx';
 export { WidgetConfigurationBinding } from './widget_configuration_binding.ts';
 
 const ROW_HEIGHT = 44;
@@ -27,29 +28,6 @@ export function _getBackgroundTypeDisplayName(type: string): string {
     default:
       return tr('widget_config_bg_default');
   }
-}
-
-function ArrowIcon(): ReactElement {
-  return (
-    <svg className={styles.arrow} width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="m9 5 7 7-7 7"
-        fill="none"
-        stroke="#b0b0b0"
-        strokeWidth="2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
-function PlusIcon(): ReactElement {
-  return (
-    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M12 5v14M5 12h14" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
-    </svg>
-  );
 }
 
 function Card({
@@ -75,7 +53,7 @@ function ValueWithArrow({ text, testId }: { text: string; testId: string }): Rea
       <span className={styles.value} data-testid={testId}>
         {text}
       </span>
-      <ArrowIcon />
+      <Chevron size={18} color="#b0b0b0" weight={2} className={styles.arrow} />
     </span>
   );
 }
@@ -89,7 +67,7 @@ function SwatchWithArrow({ color, testId }: { color: number; testId: string }): 
         data-testid={testId}
         data-color={color}
       />
-      <ArrowIcon />
+      <Chevron size={18} color="#b0b0b0" weight={2} className={styles.arrow} />
     </span>
   );
 }
@@ -174,7 +152,7 @@ export function WidgetConfigurationPage(): ReactElement {
                 logic.showHabitPicker();
               }}
             >
-              <PlusIcon />
+              <StrokePlus />
               <span>{tr('widget_config_select_habits')}</span>
             </button>
           </Card>

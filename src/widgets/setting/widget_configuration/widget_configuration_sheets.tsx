@@ -8,6 +8,7 @@ import type { HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
 import { habitIconRef } from '../../shared/habit_icon_ref.ts';
 import type { PickerOption } from './widget_configuration_state.ts';
 import styles from './widget_configuration_sheets.module.css';
+import { CheckCircle } from '../../../kit/icons.tsx';
 
 /** Heights of the habit picker, as parts of the screen. */
 const INITIAL_EXTENT = 0.7;
@@ -90,28 +91,6 @@ function DraggableSheet({
       </div>
       <div className={styles.list}>{children}</div>
     </div>
-  );
-}
-
-function CheckCircle({ checked }: { checked: boolean }): ReactElement {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-      {checked ? (
-        <>
-          <circle cx="12" cy="12" r="10" fill="#2196f3" />
-          <path
-            d="m7.5 12.3 3 3 6-6.3"
-            fill="none"
-            stroke="#fff"
-            strokeWidth="2"
-            strokeLinecap="round"
-            strokeLinejoin="round"
-          />
-        </>
-      ) : (
-        <circle cx="12" cy="12" r="9.25" fill="none" stroke="#bdbdbd" strokeWidth="1.5" />
-      )}
-    </svg>
   );
 }
 

@@ -8,6 +8,7 @@ import { HabitDataService } from '../../../service/habit_data_service.ts';
 import { habitIconRef } from '../../shared/habit_icon_ref.ts';
 import { BackgroundType } from './widget_configuration_state.ts';
 import styles from './widget_preview_widget.module.css';
+import { AddCircle, Flame } from '../../../kit/icons.tsx';
 
 export interface WidgetPreviewWidgetProps {
   showProgress: boolean;
@@ -88,28 +89,6 @@ export function previewStreakText(habit: HabitNewItem): string | null {
   return `${String(days)}${tr(unit)}`;
 }
 
-function FlameIcon(): ReactElement {
-  return (
-    <svg className={styles.flame} viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        fill="#ff9800"
-        d="M13.5.67s.74 2.65.74 4.8c0 2.06-1.35 3.73-3.41 3.73-2.07 0-3.63-1.67-3.63-3.73l.03-.36C5.21 7.51 4 10.62 4 14c0 4.42 3.58 8 8 8s8-3.58 8-8C20 8.61 17.41 3.8 13.5.67M11.71 19c-1.78 0-3.22-1.4-3.22-3.14 0-1.62 1.05-2.76 2.81-3.12 1.77-.36 3.6-1.21 4.62-2.58.39 1.29.59 2.65.59 4.04 0 2.65-2.15 4.8-4.8 4.8"
-      />
-    </svg>
-  );
-}
-
-function AddCircleIcon(): ReactElement {
-  return (
-    <svg width="48" height="48" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        fill="currentColor"
-        d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m5 11h-4v4h-2v-4H7v-2h4V7h2v4h4z"
-      />
-    </svg>
-  );
-}
-
 function _buildHabitCard(habit: HabitNewItem, showProgress: boolean, showStreak: boolean): ReactElement {
   const streak = showStreak ? previewStreakText(habit) : null;
   return (
@@ -135,7 +114,7 @@ function _buildHabitCard(habit: HabitNewItem, showProgress: boolean, showStreak:
           <span className={styles.spacer} />
           {streak !== null && (
             <span className={styles.streak} data-testid="widget-preview-streak">
-              <FlameIcon />
+              <Flame className={styles.flame} />
               <span>{streak}</span>
             </span>
           )}
@@ -152,7 +131,7 @@ function _buildCardStylePreview(
   if (habits.length === 0) {
     return (
       <div className={styles.empty} data-testid="widget-preview-empty">
-        <AddCircleIcon />
+        <AddCircle />
         <span className={styles.emptyText}>{tr('widget_config_add_habit')}</span>
       </div>
     );

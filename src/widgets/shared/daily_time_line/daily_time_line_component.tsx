@@ -10,6 +10,7 @@ import { decimalText, habitDisplayValue, wholeText } from '../statis_utils.ts';
 import { DailyTimeLineLogic } from './daily_time_line_logic.ts';
 import type { TimeLineData } from './time_line_data.ts';
 import styles from './daily_time_line_component.module.css';
+import { Close, RunTimer } from '../../../kit/icons.tsx';
 
 export const RECORD_COLOR = '#f44336';
 export const COMPLETE_COLOR = '#4caf50';
@@ -41,29 +42,6 @@ export function runMinutesText(run: Pomodoro): string {
   const minutes = wholeText(run.actualDurationSec / 60);
   const text = `${minutes}${tr('pomodoro_minutes')}`;
   return run.status === 'complete' ? text : `${tr('pomodoro_persisted_prefix')}${text}`;
-}
-
-function CloseIcon(): ReactElement {
-  return (
-    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M6 6l12 12M18 6 6 18" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
-    </svg>
-  );
-}
-
-function TimerIcon({ color }: { color: string }): ReactElement {
-  return (
-    <svg width="32" height="32" viewBox="0 0 24 24" aria-hidden="true" data-testid="run-icon">
-      <circle cx="12" cy="13.5" r="7.5" fill="none" stroke={color} strokeWidth="2" />
-      <path
-        d="M12 9.5v4.2l2.8 1.8M9.5 2.8h5M12 2.8v3.2"
-        stroke={color}
-        strokeWidth="2"
-        strokeLinecap="round"
-        fill="none"
-      />
-    </svg>
-  );
 }
 
 function RecordCard({ entry }: { entry: TimeLineData }): ReactElement | null {
@@ -103,7 +81,7 @@ function RunCard({ run }: { run: Pomodoro }): ReactElement {
     <div className={styles.card} data-testid="run-card" data-status={run.status}>
       <div className={styles.cardHead}>
         <span className={styles.icon}>
-          <TimerIcon color={color} />
+          <RunTimer color={color} />
         </span>
         <div className={styles.titles}>
           <div className={styles.title}>{_pomodoroCategoryLabel(run.category)}</div>
@@ -179,7 +157,7 @@ export function DailyTimeLineComponent({ day }: { day: string }): ReactElement {
             back();
           }}
         >
-          <CloseIcon />
+          <Close weight={2.2} />
         </button>
       </header>
       {list.length === 0 ? (

@@ -10,6 +10,7 @@ import { shareFilePaths, sniffImageType } from '../../../platform/gallery.ts';
 import { privateFs } from '../../../platform/private_fs.ts';
 import { userService } from '../../../service/user_service.ts';
 import styles from './annual_share_dialog.module.css';
+import { Close } from '../../../kit/icons.tsx';
 
 const BLUE = '#2196F3';
 const GREEN = '#4CAF50';
@@ -30,14 +31,6 @@ function toDataUrl(bytes: Uint8Array): string {
     binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   }
   return `data:${sniffImageType(bytes)};base64,${btoa(binary)}`;
-}
-
-function CloseIcon(): ReactElement {
-  return (
-    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" />
-    </svg>
-  );
 }
 
 /**
@@ -82,7 +75,7 @@ export function AnnualShareDialog({
         data-testid="annual-share-close"
         onClick={close}
       >
-        <CloseIcon />
+        <Close weight={2.4} />
       </button>
       <div ref={cardKey} className={styles.card} style={{ width }} data-testid="annual-share-card">
         <img className={styles.picture} src={assetUrl('assets/image/share_top.png')} width={width} alt="" />

@@ -13,6 +13,7 @@ import { AnnualStatisLogic } from './annual_statis_logic.ts';
 import { AnnualStatisTooltip, SliverTooltipType } from '../../shared/annual_statis_tooltip.tsx';
 import styles from './annual_statis_page.module.css';
 import { useResizeValue } from '../../../common/screen_size.ts';
+import { DoubleChevron, Share } from '../../../kit/icons.tsx';
 export { AnnualStatisBinding } from './annual_statis_binding.ts';
 
 const ENABLED = '#2196F3';
@@ -20,32 +21,6 @@ const DISABLED = '#BDBDBD';
 const ignoreTap = (): void => undefined;
 
 const deviceWidth = (): number => DeviceCommon.screenWidth();
-
-function ShareIcon(): ReactElement {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-      <circle cx="18" cy="5" r="2.6" fill="none" stroke="currentColor" strokeWidth="2" />
-      <circle cx="6" cy="12" r="2.6" fill="none" stroke="currentColor" strokeWidth="2" />
-      <circle cx="18" cy="19" r="2.6" fill="none" stroke="currentColor" strokeWidth="2" />
-      <path d="M8.3 10.8l7.4-4.4M8.3 13.2l7.4 4.4" stroke="currentColor" strokeWidth="2" />
-    </svg>
-  );
-}
-
-function DoubleArrow({ left, color }: { left: boolean; color: string }): ReactElement {
-  return (
-    <svg width="26" height="26" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d={left ? 'M12 6l-6 6 6 6M18 6l-6 6 6 6' : 'M6 6l6 6-6 6M12 6l6 6-6 6'}
-        fill="none"
-        stroke={color}
-        strokeWidth="2.4"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
 
 function HabitHeader({ habit }: { habit: HabitNewItem }): ReactElement {
   return (
@@ -80,7 +55,7 @@ function YearSelect({ logic }: { logic: AnnualStatisLogic }): ReactElement {
           logic.loadYearData(true);
         }}
       >
-        <DoubleArrow left color={canLeft ? ENABLED : DISABLED} />
+        <DoubleChevron left color={canLeft ? ENABLED : DISABLED} />
       </button>
       <HabitPickerTitle
         title={String(year)}
@@ -102,7 +77,7 @@ function YearSelect({ logic }: { logic: AnnualStatisLogic }): ReactElement {
           logic.loadYearData(false);
         }}
       >
-        <DoubleArrow left={false} color={canRight ? ENABLED : DISABLED} />
+        <DoubleChevron left={false} color={canRight ? ENABLED : DISABLED} />
       </button>
     </div>
   );
@@ -147,7 +122,7 @@ export function AnnualStatisPage(): ReactElement {
         });
       }}
     >
-      <ShareIcon />
+      <Share />
     </button>
   );
   return (

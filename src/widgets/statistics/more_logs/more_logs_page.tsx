@@ -5,14 +5,10 @@ import { AppBar, Scaffold } from '../../../kit/app_bar.tsx';
 import { tr } from '../../../kit/tr.ts';
 import { useLogic } from '../../../kit/view.ts';
 import { habitDataService } from '../../../service/habit_data_service.ts';
-import {
-  HabitPickerTitle,
-  PieChartIcon,
-  habitRows,
-  type PickerRow,
-} from '../../shared/habit_picker_menu.tsx';
+import { HabitPickerTitle, habitRows, type PickerRow } from '../../shared/habit_picker_menu.tsx';
 import { MoreLogsLogic } from './more_logs_logic.ts';
 import styles from './more_logs_page.module.css';
+import { PieChart } from '../../../kit/icons.tsx';
 export { MoreLogsBinding } from './more_logs_binding.ts';
 
 const ignoreTap = (): void => undefined;
@@ -24,7 +20,7 @@ export function MoreLogsPage(): ReactElement {
   const habits = habitDataService().habitUsedData();
   const habit = selectedIndex === -1 ? null : logic.selectedHabit();
   const rows: PickerRow[] = [
-    { value: '-1', icon: <PieChartIcon />, label: tr('more_logs_all') },
+    { value: '-1', icon: <PieChart />, label: tr('more_logs_all') },
     ...habitRows(habits),
   ];
   const title = (

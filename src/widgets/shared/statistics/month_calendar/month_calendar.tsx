@@ -17,6 +17,7 @@ import {
   shiftMonth,
 } from './month_calendar_model.ts';
 import styles from './month_calendar.module.css';
+import { FilledChevron } from '../../../../kit/icons.tsx';
 
 /** How a day is drawn: in the shown month (today and the selected day flagged), or a neighbour's. */
 export interface DayCellInfo {
@@ -43,17 +44,6 @@ export interface MonthCalendarProps {
 /** A horizontal move longer than this turns the month; shorter moves are taps or scrolls. */
 const SWIPE_DISTANCE = 50;
 const SLOP = 10;
-
-function Chevron({ left }: { left: boolean }): ReactElement {
-  return (
-    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d={left ? 'M15.4 7.4 14 6l-6 6 6 6 1.4-1.4-4.6-4.6z' : 'M10 6 8.6 7.4l4.6 4.6-4.6 4.6L10 18l6-6z'}
-        fill="currentColor"
-      />
-    </svg>
-  );
-}
 
 interface Drag {
   id: number;
@@ -158,7 +148,7 @@ export function MonthCalendar({
             turn(-1);
           }}
         >
-          <Chevron left />
+          <FilledChevron left size={22} />
         </button>
         <span className={styles.title} data-testid={`${testId}-title`}>
           {monthTitle(shown)}
@@ -173,7 +163,7 @@ export function MonthCalendar({
             turn(1);
           }}
         >
-          <Chevron left={false} />
+          <FilledChevron left={false} size={22} />
         </button>
       </div>
       <div className={styles.weekdays}>
