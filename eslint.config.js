@@ -29,6 +29,26 @@ export default tseslint.config(
     },
   },
   {
+    // The app opens routes through routes/navigation.ts, whose calls take only the app's route names.
+    // Tests may install tables of their own names, so they still reach the kit's generic calls.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/kit/**', 'src/routes/**', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)kit/navigator\\.ts$',
+              importNames: ['toNamed', 'offNamed', 'offAllNamed', 'hasRoute'],
+              message: 'Open routes through routes/navigation.ts, which takes a RouteName.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Plain JavaScript (the config and the start script) is linted without type information.
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,

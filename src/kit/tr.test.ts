@@ -1,7 +1,19 @@
+import { act, render, screen } from '@testing-library/react';
+import { createElement, memo, useMemo } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { KvStore, MemoryBackend, setKvStore } from '../platform/kv_store.ts';
-import { setTranslationTables, updateLocale } from './locale.ts';
-import { fillParams, refreshTexts, trMonth, trParams, trWeek, trWeekDay } from './tr.ts';
+import { setTranslationTables, updateLocale, useLocale } from './locale.ts';
+import {
+  fillParams,
+  refreshTexts,
+  tr,
+  trMonth,
+  trParams,
+  trWeek,
+  trWeekDay,
+  useTr,
+  type Translate,
+} from './tr.ts';
 
 beforeEach(() => {
   setKvStore(new KvStore(new MemoryBackend()));
@@ -99,5 +111,70 @@ describe('pull-to-refresh texts', () => {
     updateLocale('zh1_TW');
     expect(refreshTexts().drag).toBe('拉取最新數據');
     expect(refreshTexts().message).toBe('上次更新時間 %T');
+  });
+});
+
+describe('useTr', () => {
+  // The page rebuilds on a switch (as the navigator's layers do); its memoised children keep their props.
+  function Page({ child }: { child: () => ReturnType<typeof createElement> }) {
+    useLocale();
+    return child();
+  }
+
+  const Hooked = memo(function Hooked() {
+    const t = useTr();
+    return createElement('span', { 'data-testid': 'hooked' }, t('common_confirm'));
+  });
+
+  const Plain = memo(function Plain() {
+    return createElement('span', { 'data-testid': 'plain' }, tr('common_confirm'));
+  });
+
+  const Memoised = memo(function Memoised() {
+    const t = useTr();
+    const text = useMemo(() => t('context_manage_delete_remind', { count: 3 }), [t]);
+    return createElement('span', { 'data-testid': 'memoised' }, text);
+  });
+
+  it('keeps a memoised child in the language in effect, where a plain lookup stays behind', () => {
+    updateLocale('en_US');
+    render(
+      createElement(Page, {
+        child: () =>
+          createElement('div', null, createElement(Hooked), createElement(Plain), createElement(Memoised)),
+      }),
+    );
+    const english = trParams('context_manage_delete_remind', { count: 3 });
+    expect(screen.getByTestId('hooked')).toHaveTextContent('Confirm');
+    expect(screen.getByTestId('memoised')).toHaveTextContent(english);
+    act(() => {
+      updateLocale('zh_CN');
+    });
+    expect(screen.getByTestId('hooked')).toHaveTextContent('确定');
+    expect(screen.getByTestId('memoised')).toHaveTextContent(
+      trParams('context_manage_delete_remind', { count: 3 }),
+    );
+    expect(screen.getByTestId('memoised')).not.toHaveTextContent(english);
+    // Why the hook exists: a memoised child that looks texts up by itself is skipped by the rebuild.
+    expect(screen.getByTestId('plain')).toHaveTextContent('Confirm');
+  });
+
+  it('gives one function per language, filling parameters like trParams', () => {
+    updateLocale('en_US');
+    const seen: Translate[] = [];
+    function Probe() {
+      const t = useTr();
+      seen.push(t);
+      return createElement('span', null, t('login', { name: 'Ann', email: 'a@b' }));
+    }
+    const { rerender } = render(createElement(Probe));
+    rerender(createElement(Probe));
+    expect(seen[1]).toBe(seen[0]);
+    expect(screen.getByText('Login user Ann, email account a@b')).toBeInTheDocument();
+    act(() => {
+      updateLocale('zh1_TW');
+    });
+    expect(seen.at(-1)).not.toBe(seen[0]);
+    expect(screen.getByText('登錄用戶 Ann, 郵箱帳號 a@b')).toBeInTheDocument();
   });
 });

@@ -2,10 +2,30 @@
  * Translation lookup for views and services: texts come from the table of the language in
  * effect (see locale.ts), looked up at the moment of the call.
  */
-import { translate } from './locale.ts';
+import { useMemo } from 'react';
+import { translate, useLocale } from './locale.ts';
 
 export function tr(key: string): string {
   return translate(key);
+}
+
+/** A lookup bound to one language: `t(key)` is `tr`, `t(key, params)` is `trParams`. */
+export type Translate = (key: string, params?: Readonly<Record<string, string | number>>) => string;
+
+/**
+ * The lookup for a view, which rebuilds the view when the language changes. A language switch rebuilds
+ * each page, but a memoised child (React.memo with the same props) is skipped and would keep the old
+ * language's texts; reading them through this hook makes it follow. The function is a new one for each
+ * language, so a `useMemo` over texts that lists it among its dependencies is redone too. Texts that
+ * helpers look up inside the view follow as well, since the whole view rebuilds.
+ */
+export function useTr(): Translate {
+  const locale = useLocale();
+  return useMemo(
+    () => (key, params) => (params === undefined ? tr(key) : trParams(key, params)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the language is the reason for a new one
+    [locale],
+  );
 }
 
 /**

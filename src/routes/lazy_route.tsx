@@ -4,6 +4,7 @@ import { AppBar, Scaffold } from '../kit/app_bar.tsx';
 import { routeStack, type Bindings, type RouteEntry, type RoutePage } from '../kit/navigator.ts';
 import { withOwner } from '../kit/registry.ts';
 import { useRoute } from '../kit/view.ts';
+import type { RouteName } from './route_names.ts';
 
 /**
  * What a screen's module hands to its route: the page, and the binding of its controllers for one
@@ -82,7 +83,7 @@ export interface LazyScreen {
  * the route opens; once it is there, the screen's binding registers its controllers for that route, and
  * only then is the page built, so the page finds them as if the binding had run at the opening.
  */
-export function lazyRoute(name: string, load: () => Promise<LazyScreen>): RoutePage {
+export function lazyRoute(name: RouteName, load: () => Promise<LazyScreen>): RoutePage {
   let loading: Promise<LazyScreen> | null = null;
   let loaded: LazyScreen | null = null;
   const fetchScreen = (): Promise<LazyScreen> => {

@@ -112,3 +112,12 @@ describe('argument readers', () => {
     expect(readAnnualStatisArgs({ habit, data: 'x' }).data).toEqual([]);
   });
 });
+
+describe('route names given as arguments', () => {
+  it('keeps only names of the app’s routes', () => {
+    expect(readCustomHabitArgs({ habit, ignorePage: '/nowherePage' }).ignorePage).toBeUndefined();
+    expect(readHabitLoginArgs({ route: '/newHabitPag' }).route).toBeUndefined();
+    expect(readCountrySelectArgs({ page: 'settingMorePage' }).page).toBeUndefined();
+    expect(readCountrySelectArgs({ page: '/settingMorePage' }).page).toBe('/settingMorePage');
+  });
+});

@@ -1,6 +1,7 @@
 import { HabitNewItem } from '../models/habit_new/habit_new_item.ts';
 import { HabitRecord } from '../models/habit_record/habit_record.ts';
 import { User } from '../models/user/user.ts';
+import { isRouteName, type RouteName } from './route_names.ts';
 
 /**
  * Readers of the routes' argument maps. A key that is absent, or holds a value of another type,
@@ -20,6 +21,12 @@ export function argumentMap(args: unknown): ArgumentMap | null {
 function text(map: ArgumentMap | null, key: string): string | undefined {
   const v = map?.[key];
   return typeof v === 'string' ? v : undefined;
+}
+
+/** A route name given as data: only one of the app's names counts. */
+function routeName(map: ArgumentMap | null, key: string): RouteName | undefined {
+  const v = map?.[key];
+  return isRouteName(v) ? v : undefined;
 }
 
 function instance<T>(map: ArgumentMap | null, key: string, type: new (...args: never[]) => T): T | undefined {
@@ -59,16 +66,16 @@ export function readHabitArgs(args: unknown): { habit: HabitNewItem | undefined 
 /** "/customHabitPage": {"habit", "ignorePage" (a route name, optional)}. */
 export function readCustomHabitArgs(args: unknown): {
   habit: HabitNewItem | undefined;
-  ignorePage: string | undefined;
+  ignorePage: RouteName | undefined;
 } {
   const map = argumentMap(args);
-  return { habit: instance(map, 'habit', HabitNewItem), ignorePage: text(map, 'ignorePage') };
+  return { habit: instance(map, 'habit', HabitNewItem), ignorePage: routeName(map, 'ignorePage') };
 }
 
 /** "/habitLoginPage": {"user" (optional), "route" (a route name, optional)}. */
-export function readHabitLoginArgs(args: unknown): { user: User | undefined; route: string | undefined } {
+export function readHabitLoginArgs(args: unknown): { user: User | undefined; route: RouteName | undefined } {
   const map = argumentMap(args);
-  return { user: instance(map, 'user', User), route: text(map, 'route') };
+  return { user: instance(map, 'user', User), route: routeName(map, 'route') };
 }
 
 /** "/habitWebviewPage": {"url": text, "title": text}; null unless both are text. */
@@ -83,13 +90,13 @@ export function readHabitWebViewArgs(args: unknown): { url: string; title: strin
 export function readCountrySelectArgs(args: unknown): {
   countryList: readonly unknown[];
   country: unknown;
-  page: string | undefined;
+  page: RouteName | undefined;
 } {
   const map = argumentMap(args);
   return {
     countryList: list(map, 'countryList') ?? [],
     country: map?.country ?? undefined,
-    page: text(map, 'page'),
+    page: routeName(map, 'page'),
   };
 }
 

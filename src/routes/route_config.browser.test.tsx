@@ -44,7 +44,8 @@ import { HabitStatisLogic } from '../widgets/statistics/habit_statis/habit_stati
 import { HabitStatisDetailLogic } from '../widgets/shared/statistics/habit_statis_detail/habit_statis_detail_logic.ts';
 import { MoreLogsLogic } from '../widgets/statistics/more_logs/more_logs_logic.ts';
 import { StatisLogic } from '../widgets/statistics/statis_logic.ts';
-import { RouteConfig, Routes } from './route_config.tsx';
+import { RouteConfig } from './route_config.tsx';
+import { Routes } from './route_names.ts';
 
 const habit = new HabitNewItem({
   habitId: 'h1',

@@ -1,38 +1,9 @@
-import { GlobalKey } from '../kit/global_key.ts';
 import type { RoutePage } from '../kit/navigator.ts';
 import { SplashCoverPage } from '../widgets/splash/splash_cover_page.tsx';
-import { TabControl, type TabControlHandle } from '../widgets/tab_controller/tab_control.tsx';
+import { TabControl } from '../widgets/tab_controller/tab_control.tsx';
 import { lazyRoute } from './lazy_route.tsx';
-
-/** Names of the app's routes, as the pages open them. */
-export const Routes = {
-  splashCoverPage: '/splashCoverPage',
-  root: '/',
-  statisticsPage: '/statisticsPage',
-  illustrationPage: '/illustrationPage',
-  habitManagePage: '/habitManagePage',
-  contactUsPage: '/contactUsPage',
-  newHabitPage: '/newHabitPage',
-  editHabitInfoPage: '/editHabitInfoPage',
-  habitStatisPage: '/habitStatisPage',
-  customHabitPage: '/customHabitPage',
-  habitLoginPage: '/habitLoginPage',
-  settingMorePage: '/settingMorePage',
-  pomodoroEndReminderModePage: '/pomodoroEndReminderModePage',
-  habitWebviewPage: '/habitWebviewPage',
-  countrySelectPage: '/countrySelectPage',
-  widgetConfigurationPage: '/widgetConfigurationPage',
-  moreLogsPage: '/moreLogsPage',
-  rewardPointsPage: '/rewardPointsPage',
-  pointsDetailPage: '/pointsDetailPage',
-  memberMallPage: '/memberMallPage',
-  productDetailPage: '/productDetailPage',
-  annualStatisPage: '/annualStatisPage',
-  dailyQuotationPage: '/dailyQuotationPage',
-  pomodoroPage: '/pomodoroPage',
-  contextManagePage: '/contextManagePage',
-} as const;
-export type RouteName = (typeof Routes)[keyof typeof Routes];
+import { Routes } from './route_names.ts';
+import { tabControlKey } from './tab_control_key.ts';
 
 function buildPages(): readonly RoutePage[] {
   return [
@@ -183,7 +154,7 @@ let pages: readonly RoutePage[] | null = null;
 /** The app's one table of named routes. */
 export class RouteConfig {
   /** The tab shell of "/"; its `index` is the tab shown. */
-  static readonly tabControlKey = new GlobalKey<TabControlHandle>();
+  static readonly tabControlKey = tabControlKey;
 
   /** The 25 routes in table order, built on first use and kept. */
   static get getPages(): readonly RoutePage[] {

@@ -8,11 +8,13 @@
  *   habit:                 show "/"
  */
 import { logger } from '../common/logger_common.ts';
-import { offAllNamed, routeStack, toNamed } from '../kit/navigator.ts';
+import { routeStack } from '../kit/navigator.ts';
 import type { HabitNewItem } from '../models/habit_new/habit_new_item.ts';
 import { isJsonMap } from '../models/json_reader.ts';
 import { MethodChannel } from '../platform/channels.ts';
 import { kvStore } from '../platform/kv_store.ts';
+import { offAllNamed, toNamed } from '../routes/navigation.ts';
+import { Routes } from '../routes/route_names.ts';
 import { HabitDataService } from './habit_data_service.ts';
 
 export const urlHandlerChannelName = 'com.tovra.habit/url_handler';
@@ -34,11 +36,11 @@ const defaultDeps = (): UrlHandlerDeps => ({
   completeHabit: (id) => HabitDataService.getInstance().completeHabit(id),
   canNavigate: () => routeStack().length > 0 && kvStore().getBool('privacy_agreed_android') === true,
   showRoot: () => {
-    void offAllNamed('/');
+    void offAllNamed(Routes.root);
   },
   openStatistics: (habitId) => {
     // On top of whatever is open, also a statistics page of another habit from an earlier link.
-    void toNamed('/statisticsPage', { habitId }, { preventDuplicates: false });
+    void toNamed(Routes.statisticsPage, { habitId }, { preventDuplicates: false });
   },
 });
 

@@ -13,7 +13,6 @@ import { DeviceCommon } from '../common/device_common.ts';
 import { logger } from '../common/logger_common.ts';
 import { PathUtils, type AppDirectory } from '../common/path_utils.ts';
 import { PermissionCheckRequestUtils } from '../common/permission_check_request_utils.ts';
-import { toNamed } from '../kit/navigator.ts';
 import { showToast } from '../kit/overlay_store.ts';
 import { tr } from '../kit/tr.ts';
 import { AppConfig } from '../models/app_config/app_config.ts';
@@ -25,6 +24,8 @@ import { loadAssetString, type AssetLoader } from '../platform/asset_loader.ts';
 import type { EventBus, Subscription } from '../platform/event_bus.ts';
 import { privateFs } from '../platform/private_fs.ts';
 import { analytics } from '../platform/sdk/analytics.ts';
+import { toNamed } from '../routes/navigation.ts';
+import { Routes } from '../routes/route_names.ts';
 import { createAudioHandler, type AppAudioHandler } from './audio_handler_seam.ts';
 import { CloudCode, cloudBaseApi, setCloudSession, type CloudResponse } from './cloud_base_api.ts';
 import { appEventBus, DayChangedEvent, HabitDataEvent, HabitDataType, LoggedInEvent } from './events.ts';
@@ -580,7 +581,7 @@ export class UserService {
   nullUserCheck(): Promise<void> {
     if (this.cid) {
       void this.createUser();
-      void toNamed('/newHabitPage');
+      void toNamed(Routes.newHabitPage);
       return Promise.resolve();
     }
     showToast(tr('common_net_exception'));

@@ -2,11 +2,12 @@ import { DateExtension, tryParseLocalDate } from '../../common/date_extension.ts
 import { DeviceCommon } from '../../common/device_common.ts';
 import { logger } from '../../common/logger_common.ts';
 import { Logic } from '../../kit/logic.ts';
-import { toNamed } from '../../kit/navigator.ts';
 import { put, tryFind } from '../../kit/registry.ts';
 import { tr } from '../../kit/tr.ts';
 import { HabitNewItem, TargetCycle } from '../../models/habit_new/habit_new_item.ts';
 import { HabitRecord } from '../../models/habit_record/habit_record.ts';
+import { toNamed } from '../../routes/navigation.ts';
+import { Routes } from '../../routes/route_names.ts';
 import { cloudBaseApi } from '../../service/cloud_base_api.ts';
 import { decodeListed, foundList } from '../../service/cloud_reply.ts';
 import { HabitDataEvent, HabitDataType } from '../../service/events.ts';
@@ -20,9 +21,6 @@ import { ReportState, ReportType } from './report_state.ts';
 import { ReportTimeRangeType } from './report_time_range_model.ts';
 
 export { ReportState, ReportType };
-
-/** The route of the annual status page, which the year rows open. */
-const ANNUAL_STATIS_ROUTE = '/annualStatisPage';
 
 /** The fields a record load asks for. */
 export const REPORT_RECORD_FIELDS = { habit_id: 1, real_value: 1, time: 1 } as const;
@@ -314,7 +312,7 @@ export class ReportLogic extends Logic {
 
   /** Opens the annual status page on the habit's year items (handed over as they are). */
   jumpToAnnual(habit: HabitNewItem, data: AnnualStatisTooltipItem[]): void {
-    void toNamed(ANNUAL_STATIS_ROUTE, { habit, data, year: this.state.date.getFullYear() });
+    void toNamed(Routes.annualStatisPage, { habit, data, year: this.state.date.getFullYear() });
   }
 
   /** Leaves sample mode; the reports, like every list, follow the refresh and monthRefresh fired here. */

@@ -20,7 +20,7 @@ import { setImagePicker } from '../../platform/image_picker.ts';
 import { kvStore } from '../../platform/kv_store.ts';
 import { setLinkOpener } from '../../platform/link_opener.ts';
 import { MemoryFs, setPrivateFs } from '../../platform/private_fs.ts';
-import { Routes } from '../../routes/route_config.tsx';
+import { Routes } from '../../routes/route_names.ts';
 import { HabitDataEvent, HabitDataType } from '../../service/events.ts';
 import { habitDataService } from '../../service/habit_data_service.ts';
 import { userService } from '../../service/user_service.ts';

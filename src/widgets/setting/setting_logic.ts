@@ -9,13 +9,13 @@ import {
 import { showInputDialog } from '../../common/widgets/input_dialog.tsx';
 import { switchLocale } from '../../kit/locale.ts';
 import { Logic } from '../../kit/logic.ts';
-import { toNamed } from '../../kit/navigator.ts';
 import { showToast } from '../../kit/overlays.tsx';
 import { tr } from '../../kit/tr.ts';
 import type { ImageItem } from '../../models/image_item/image_item.ts';
 import { imagePicker } from '../../platform/image_picker.ts';
 import { linkOpener } from '../../platform/link_opener.ts';
-import { Routes } from '../../routes/route_config.tsx';
+import { toNamed } from '../../routes/navigation.ts';
+import { Routes } from '../../routes/route_names.ts';
 import { cloudBaseApi } from '../../service/cloud_base_api.ts';
 import { foundList } from '../../service/cloud_reply.ts';
 import { HabitDataEvent, HabitDataType } from '../../service/events.ts';

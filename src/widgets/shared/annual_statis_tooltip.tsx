@@ -1,5 +1,5 @@
 import { memo, useMemo, type CSSProperties, type ReactElement } from 'react';
-import { tr } from '../../kit/tr.ts';
+import { useTr } from '../../kit/tr.ts';
 import {
   AnnualStatisTooltipItem,
   SliverTooltipType,
@@ -40,6 +40,8 @@ function AnnualStatisTooltipView({
   height = 60,
   type = SliverTooltipType.week,
 }: AnnualStatisTooltipProps): ReactElement {
+  // Memoised below: the texts follow a language switch through the hook, not through the page.
+  const t = useTr();
   const rows = useMemo(() => buildRows(data, year, type), [data, year, type]);
   const shape = useMemo(() => computeShape(rows, type, width, height), [rows, type, width, height]);
   const vars = {
@@ -86,7 +88,7 @@ function AnnualStatisTooltipView({
               return (
                 <span key={item.date} className={styles.cell}>
                   <span className={styles.label} data-testid="annual-row-label">
-                    {tr(rowLabelKey(type, r))}
+                    {t(rowLabelKey(type, r))}
                   </span>
                   {box}
                 </span>
@@ -95,11 +97,11 @@ function AnnualStatisTooltipView({
           </div>
         ))}
         <div className={styles.legend} data-testid="annual-legend">
-          <span className={`${styles.legendText} ${styles.legendMin}`}>{tr('annual_min')}</span>
+          <span className={`${styles.legendText} ${styles.legendMin}`}>{t('annual_min')}</span>
           {LEGEND_COUNTS.map((count) => (
             <span key={count} className={styles.legendBox} style={{ background: boxColor(color, count) }} />
           ))}
-          <span className={`${styles.legendText} ${styles.legendMax}`}>{tr('annual_max')}</span>
+          <span className={`${styles.legendText} ${styles.legendMax}`}>{t('annual_max')}</span>
         </div>
       </div>
     </div>

@@ -8,7 +8,7 @@ import { DeviceCommon } from '../../common/device_common.ts';
 import { logger } from '../../common/logger_common.ts';
 import { afterNextFrame } from '../../kit/frame.ts';
 import { Logic } from '../../kit/logic.ts';
-import { currentRoute, offAllNamed } from '../../kit/navigator.ts';
+import { currentRoute } from '../../kit/navigator.ts';
 import { deploySettings } from '../../platform/deploy_settings.ts';
 import { kvStore, type KvStore } from '../../platform/kv_store.ts';
 import {
@@ -17,6 +17,8 @@ import {
   type Analytics,
   type AnalyticsSettings,
 } from '../../platform/sdk/analytics.ts';
+import { offAllNamed } from '../../routes/navigation.ts';
+import { Routes } from '../../routes/route_names.ts';
 import { Push } from '../../service/push.ts';
 import { SplashGateService } from '../../service/splash_gate_service.ts';
 import { userService } from '../../service/user_service.ts';
@@ -71,7 +73,7 @@ const defaultDeps = (): SplashDeps => ({
   // agreed meanwhile, the page has left and the policy is not opened over the next one.
   openPrivacyPage: () =>
     import('../shared/webview_page/webview_page.tsx').then((m) =>
-      currentRoute() === '/splashCoverPage'
+      currentRoute() === Routes.splashCoverPage
         ? m.openWebViewPage(privacyPolicyUrl(), PRIVACY_PAGE_TITLE)
         : undefined,
     ),
@@ -79,7 +81,7 @@ const defaultDeps = (): SplashDeps => ({
     SystemApp.exit();
   },
   showRoot: () => {
-    void offAllNamed('/');
+    void offAllNamed(Routes.root);
   },
 });
 

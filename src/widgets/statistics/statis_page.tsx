@@ -5,11 +5,12 @@ import { CircleProgressWidget } from '../../common/widgets/circle_progress_widge
 import { EnhanceNumberCard, type NumberInfoItemModel } from '../../common/widgets/enhance_number_card.tsx';
 import { AppBar, Scaffold } from '../../kit/app_bar.tsx';
 import { useLocale } from '../../kit/locale.ts';
-import { toNamed } from '../../kit/navigator.ts';
 import { Showcase, ShowCaseWidget } from '../../kit/showcase.tsx';
 import { tr } from '../../kit/tr.ts';
 import { useLogicUpdates, useRouteArguments } from '../../kit/view.ts';
+import { toNamed } from '../../routes/navigation.ts';
 import { readStatisticsArgs } from '../../routes/route_arguments.ts';
+import { Routes } from '../../routes/route_names.ts';
 import { habitDataService } from '../../service/habit_data_service.ts';
 import { userService } from '../../service/user_service.ts';
 import { AttachGuideHost, guideRelayOf, type GuideRelay } from '../shared/statistics/guide_relay.tsx';
@@ -22,8 +23,6 @@ import { decimalText, wholeText } from '../shared/statis_utils.ts';
 import styles from './statis_page.module.css';
 import { Add } from '../../kit/icons.tsx';
 
-/** The new-habit page the add button opens. */
-export const NEW_HABIT_ROUTE = '/newHabitPage';
 const RING_COLOR = '#2196F3';
 
 function attachGuideHost(state: StatisState, relay: GuideRelay): void {
@@ -40,7 +39,7 @@ function addHabit(): void {
     void users.nullUserCheck();
     return;
   }
-  void toNamed(NEW_HABIT_ROUTE);
+  void toNamed(Routes.newHabitPage);
 }
 
 function cell(icon: string, desc: string, value: string, unit: string): NumberInfoItemModel {

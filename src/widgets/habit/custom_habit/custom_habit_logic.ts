@@ -9,7 +9,7 @@ import {
   DatetimePickerType,
 } from '../../../common/widgets/datetime_picker/datetime_picker.tsx';
 import { Logic } from '../../../kit/logic.ts';
-import { back, backUntil, currentArguments, routeStack, toNamed } from '../../../kit/navigator.ts';
+import { back, backUntil, currentArguments, routeStack } from '../../../kit/navigator.ts';
 import { hideLoading, showLoading, showToast } from '../../../kit/overlays.tsx';
 import { tr } from '../../../kit/tr.ts';
 import { habitUnitKeys } from '../../../locale/unit_text.ts';
@@ -17,7 +17,9 @@ import { markRealKeys } from '../../../models/cloud_json.ts';
 import { isJsonMap } from '../../../models/json_reader.ts';
 import type { HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
 import type { ImageItem } from '../../../models/image_item/image_item.ts';
+import { toNamed } from '../../../routes/navigation.ts';
 import { readCustomHabitArgs } from '../../../routes/route_arguments.ts';
+import { Routes } from '../../../routes/route_names.ts';
 import { CloudCode, cloudBaseApi, type CloudResponse } from '../../../service/cloud_base_api.ts';
 import { foundList, insertedIds, updatedCount } from '../../../service/cloud_reply.ts';
 import { HabitDataEvent, HabitDataType } from '../../../service/events.ts';
@@ -136,7 +138,7 @@ export class CustomHabitLogic extends Logic {
           .habitUsedData()
           .filter((h) => h.context === context),
       };
-      void toNamed('/contextManagePage');
+      void toNamed(Routes.contextManagePage);
       return;
     }
     this.habit.context = key;

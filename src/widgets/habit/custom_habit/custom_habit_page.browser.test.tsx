@@ -13,7 +13,8 @@ import { find, resetRegistry } from '../../../kit/registry.ts';
 import { HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
 import { User } from '../../../models/user/user.ts';
 import { KvStore, MemoryBackend, setKvStore } from '../../../platform/kv_store.ts';
-import { RouteConfig, Routes } from '../../../routes/route_config.tsx';
+import { RouteConfig } from '../../../routes/route_config.tsx';
+import { Routes } from '../../../routes/route_names.ts';
 import { userService } from '../../../service/user_service.ts';
 import { CustomHabitLogic } from './custom_habit_logic.ts';
 

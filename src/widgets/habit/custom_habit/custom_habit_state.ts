@@ -2,6 +2,7 @@ import { DateExtension } from '../../../common/date_extension.ts';
 import { tr } from '../../../kit/tr.ts';
 import { HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
 import type { ImageList } from '../../../models/image_item/image_item.ts';
+import type { RouteName } from '../../../routes/route_names.ts';
 import { buildIconGroups } from '../icon_select/icon_groups.ts';
 
 /** The fields the editor changes; everything else of the habit is written back as the opener holds it. */
@@ -43,11 +44,11 @@ export class CustomHabitState {
   /** The field contents at opening. */
   readonly nameText: string;
   readonly descText: string;
-  readonly ignorePage: string | undefined;
+  readonly ignorePage: RouteName | undefined;
   /** The colour being chosen, as an ARGB number; stored into bg_color only by `confirmHabit`. */
   screenPickerColor: number;
 
-  constructor(source: HabitNewItem, ignorePage: string | undefined, now: Date = new Date()) {
+  constructor(source: HabitNewItem, ignorePage: RouteName | undefined, now: Date = new Date()) {
     this.source = source;
     this.habit = cloneHabit(source);
     this.iconGroups = buildIconGroups();

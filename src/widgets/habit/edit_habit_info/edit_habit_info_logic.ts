@@ -15,7 +15,7 @@ import {
 } from '../../../common/widgets/sound_select/sound_select.tsx';
 import { SwitchTitle } from '../../../common/widgets/switch_title.tsx';
 import { Logic } from '../../../kit/logic.ts';
-import { back, currentArguments, toNamed } from '../../../kit/navigator.ts';
+import { back, currentArguments } from '../../../kit/navigator.ts';
 import {
   hideLoading,
   showBottomSheet,
@@ -27,7 +27,8 @@ import {
 import { tr } from '../../../kit/tr.ts';
 import { timeUnitIndex, timeUnitKeys } from '../../../locale/unit_text.ts';
 import { HabitLog } from '../../../models/habit_record/habit_log.ts';
-import { Routes } from '../../../routes/route_config.tsx';
+import { toNamed } from '../../../routes/navigation.ts';
+import { Routes, type RouteName } from '../../../routes/route_names.ts';
 import type { AppAudioHandler } from '../../../service/audio_handler_seam.ts';
 import { dateTimeText } from '../../../service/habit_counters.ts';
 import { habitDataService } from '../../../service/habit_data_service.ts';
@@ -48,7 +49,7 @@ type DialogBuilder = (close: (result?: unknown) => void) => ReturnType<typeof cr
 
 /** What the controller reaches outside the data and user services; tests replace them. */
 export interface EditHabitInfoDeps {
-  toNamed: (name: string, args?: unknown) => Promise<unknown>;
+  toNamed: (name: RouteName, args?: unknown) => Promise<unknown>;
   /** Closes the screen. */
   back: () => void;
   showDialog: (build: DialogBuilder) => Promise<unknown>;

@@ -19,7 +19,8 @@ import { find, isRegistered, ownerOf, resetRegistry } from '../../../kit/registr
 import { HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
 import { HabitRecord } from '../../../models/habit_record/habit_record.ts';
 import { KvStore, MemoryBackend, setKvStore } from '../../../platform/kv_store.ts';
-import { RouteConfig, Routes } from '../../../routes/route_config.tsx';
+import { RouteConfig } from '../../../routes/route_config.tsx';
+import { Routes } from '../../../routes/route_names.ts';
 import { HabitStatisDetailLogic } from '../../shared/statistics/habit_statis_detail/habit_statis_detail_logic.ts';
 import { EditHabitInfoLogic } from './edit_habit_info_logic.ts';
 

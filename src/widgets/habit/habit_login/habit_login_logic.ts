@@ -2,9 +2,10 @@ import { Common } from '../../../common/common.ts';
 import { DeviceCommon } from '../../../common/device_common.ts';
 import { logger } from '../../../common/logger_common.ts';
 import { Logic } from '../../../kit/logic.ts';
-import { back, hasRoute, offNamed } from '../../../kit/navigator.ts';
+import { back } from '../../../kit/navigator.ts';
 import { showToast } from '../../../kit/overlays.tsx';
 import { tr, trParams } from '../../../kit/tr.ts';
+import { hasRoute, offNamed } from '../../../routes/navigation.ts';
 import { readHabitLoginArgs } from '../../../routes/route_arguments.ts';
 import { LoggedInEvent } from '../../../service/events.ts';
 import type { MessageService } from '../../../service/message_service.ts';
@@ -134,7 +135,7 @@ export class HabitLoginLogic extends Logic {
         if (users.user && users.user.phone !== phone) void users.setPhone(phone);
       });
     }
-    if (route !== undefined && route !== '' && hasRoute(route)) void offNamed(route);
+    if (route !== undefined && hasRoute(route)) void offNamed(route);
     else back();
   }
 }

@@ -9,13 +9,15 @@ import { DateExtension } from '../../../common/date_extension.ts';
 import { DeviceCommon } from '../../../common/device_common.ts';
 import { logger } from '../../../common/logger_common.ts';
 import { Logic } from '../../../kit/logic.ts';
-import { currentRoute, toNamed } from '../../../kit/navigator.ts';
+import { currentRoute } from '../../../kit/navigator.ts';
 import { hideLoading, showBottomSheet, showDialog, showLoading, showToast } from '../../../kit/overlays.tsx';
 import { tr } from '../../../kit/tr.ts';
 import type { HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
 import { HabitLog } from '../../../models/habit_record/habit_log.ts';
 import { HabitRecord } from '../../../models/habit_record/habit_record.ts';
-import { RouteConfig, Routes } from '../../../routes/route_config.tsx';
+import { toNamed } from '../../../routes/navigation.ts';
+import { Routes, type RouteName } from '../../../routes/route_names.ts';
+import { tabControlKey } from '../../../routes/tab_control_key.ts';
 import { cloudBaseApi } from '../../../service/cloud_base_api.ts';
 import { DayChangedEvent, HabitDataEvent, HabitDataType, LoggedInEvent } from '../../../service/events.ts';
 import type { GuideKey } from '../../../kit/showcase.tsx';
@@ -43,7 +45,7 @@ export const TIME_LINE_MAX_HEIGHT = 700;
 
 /** What the controller reaches outside the data and user services; tests replace them. */
 export interface HabitDeps {
-  toNamed: (name: string, args?: unknown) => Promise<unknown>;
+  toNamed: (name: RouteName, args?: unknown) => Promise<unknown>;
   currentRoute: () => string;
   /** The tab the shell of "/" shows; null without a shell. */
   tabIndex: () => number | null;
@@ -52,7 +54,7 @@ export interface HabitDeps {
 const defaultDeps = (): HabitDeps => ({
   toNamed: (name, args) => toNamed(name, args),
   currentRoute,
-  tabIndex: () => RouteConfig.tabControlKey.current?.index ?? null,
+  tabIndex: () => tabControlKey.current?.index ?? null,
 });
 
 function errorText(e: unknown): string {

@@ -15,7 +15,7 @@ import { HabitItem } from '../../../common/widgets/habit_item.tsx';
 import { progressRatio } from '../../../common/progress_ratio.ts';
 import { useLocale } from '../../../kit/locale.ts';
 import { Showcase, ShowCaseWidget, type GuideKey, type ShowCaseController } from '../../../kit/showcase.tsx';
-import { tr } from '../../../kit/tr.ts';
+import { tr, useTr } from '../../../kit/tr.ts';
 import { useLogic, useLogicUpdates, useVisibilityChanged } from '../../../kit/view.ts';
 import type { HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
 import { BitwiseService, type ShowCaseHost } from '../../../service/guide_service.ts';
@@ -127,6 +127,8 @@ interface DragTrack {
 
 function HabitRowView({ habit, logic, guideTarget, screenWidth }: RowProps): ReactElement {
   useLogicUpdates(logic, rowUpdateId(habit));
+  // Memoised below: a language switch reaches the row through the hook (also the unit in its texts).
+  const t = useTr();
   const slide = useRef<HTMLDivElement>(null);
   const drag = useRef<DragTrack | null>(null);
   const swipe = useRef<DragTrack & { from: number }>(null);
@@ -319,7 +321,7 @@ function HabitRowView({ habit, logic, guideTarget, screenWidth }: RowProps): Rea
             }}
           >
             <RowEdit />
-            <span>{tr('common_edit')}</span>
+            <span>{t('common_edit')}</span>
           </button>
           <button
             type="button"
@@ -335,7 +337,7 @@ function HabitRowView({ habit, logic, guideTarget, screenWidth }: RowProps): Rea
 
   if (!guideTarget) return body;
   return (
-    <Showcase showcaseKey={logic.state.itemGuideKey} description={tr('habit_case_2')}>
+    <Showcase showcaseKey={logic.state.itemGuideKey} description={t('habit_case_2')}>
       {body}
     </Showcase>
   );

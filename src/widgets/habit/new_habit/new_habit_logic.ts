@@ -1,7 +1,8 @@
 import { Logic } from '../../../kit/logic.ts';
-import { toNamed } from '../../../kit/navigator.ts';
 import type { HabitNew } from '../../../models/habit_new/habit_new.ts';
 import type { HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
+import { toNamed } from '../../../routes/navigation.ts';
+import { Routes } from '../../../routes/route_names.ts';
 import { NewHabitState } from './new_habit_state.ts';
 import { blankCustomHabit } from '../../shared/blank_custom_habit.ts';
 import { _addItem, templateGroupTexts } from './new_habit_templates.ts';
@@ -19,10 +20,10 @@ export class NewHabitLogic extends Logic {
 
   /** Opens the editor on the template object itself; saving inserts it and closes this page too. */
   itemJumpToCustomHabit(template: HabitNewItem): void {
-    void toNamed('/customHabitPage', { habit: template, ignorePage: '/newHabitPage' });
+    void toNamed(Routes.customHabitPage, { habit: template, ignorePage: Routes.newHabitPage });
   }
 
   jumpToCustomHabit(): void {
-    void toNamed('/customHabitPage', { habit: blankCustomHabit(), ignorePage: '/newHabitPage' });
+    void toNamed(Routes.customHabitPage, { habit: blankCustomHabit(), ignorePage: Routes.newHabitPage });
   }
 }

@@ -10,7 +10,7 @@ import { isLoadingShown, showToast } from '../../../kit/overlays.tsx';
 import { put, resetRegistry } from '../../../kit/registry.ts';
 import { tr } from '../../../kit/tr.ts';
 import { Product } from '../../../models/product/product.ts';
-import { Routes } from '../../../routes/route_config.tsx';
+import { Routes } from '../../../routes/route_names.ts';
 import { userService } from '../../../service/user_service.ts';
 import {
   type Cloud,

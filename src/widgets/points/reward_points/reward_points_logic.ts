@@ -1,10 +1,10 @@
 import { addDays, DateExtension, weekday } from '../../../common/date_extension.ts';
 import { Logic } from '../../../kit/logic.ts';
-import { offAllNamed, toNamed } from '../../../kit/navigator.ts';
 import { showToast } from '../../../kit/overlays.tsx';
 import { tr, trParams } from '../../../kit/tr.ts';
 import { analytics } from '../../../platform/sdk/analytics.ts';
-import { Routes } from '../../../routes/route_config.tsx';
+import { offAllNamed, toNamed } from '../../../routes/navigation.ts';
+import { Routes } from '../../../routes/route_names.ts';
 import { DayChangedEvent, HabitDataEvent, HabitDataType } from '../../../service/events.ts';
 import { gromoreAdsService } from '../../../service/gromore_ads_service.ts';
 import { checkInPointsFor, PointsSceneType } from '../../../service/points_service.ts';

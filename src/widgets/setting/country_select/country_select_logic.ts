@@ -1,6 +1,7 @@
 import { logger } from '../../../common/logger_common.ts';
 import { Logic } from '../../../kit/logic.ts';
-import { back, offNamed } from '../../../kit/navigator.ts';
+import { back } from '../../../kit/navigator.ts';
+import { offNamed } from '../../../routes/navigation.ts';
 import { CountryDataEvent } from '../../../service/events.ts';
 import {
   GeoLocatorService,

@@ -1,6 +1,7 @@
 import { pinyin } from 'pinyin-pro';
-import { hasRoute } from '../../../kit/navigator.ts';
+import { hasRoute } from '../../../routes/navigation.ts';
 import { readCountrySelectArgs } from '../../../routes/route_arguments.ts';
+import type { RouteName } from '../../../routes/route_names.ts';
 import { Country } from './country.ts';
 
 /** "#" collects the names whose pinyin does not start with a Latin letter; it comes after Z. */
@@ -24,7 +25,7 @@ export class CountrySelectState {
   /** The current choice; absent until one is passed or tapped. */
   country: Country | null;
   /** A route to go on to after completing, instead of going back. */
-  readonly page: string | null;
+  readonly page: RouteName | null;
 
   constructor(args: unknown) {
     const read = readCountrySelectArgs(args);

@@ -18,7 +18,7 @@ import {
 import { lazyPut, find, resetRegistry } from '../../../kit/registry.ts';
 import { HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
 import { User } from '../../../models/user/user.ts';
-import { Routes } from '../../../routes/route_config.tsx';
+import { Routes } from '../../../routes/route_names.ts';
 import { HabitDataEvent, HabitDataType } from '../../../service/events.ts';
 import { habitDataService } from '../../../service/habit_data_service.ts';
 import { userService } from '../../../service/user_service.ts';

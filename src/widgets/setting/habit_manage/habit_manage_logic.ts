@@ -1,11 +1,11 @@
 import { Common } from '../../../common/common.ts';
 import { logger } from '../../../common/logger_common.ts';
 import { Logic } from '../../../kit/logic.ts';
-import { toNamed } from '../../../kit/navigator.ts';
 import { hideLoading, showLoading, showToast } from '../../../kit/overlays.tsx';
 import { tr } from '../../../kit/tr.ts';
 import type { HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
-import { Routes } from '../../../routes/route_config.tsx';
+import { toNamed } from '../../../routes/navigation.ts';
+import { Routes } from '../../../routes/route_names.ts';
 import { HabitDataEvent, HabitDataType } from '../../../service/events.ts';
 import { habitDataService } from '../../../service/habit_data_service.ts';
 import { userService } from '../../../service/user_service.ts';

@@ -4,11 +4,12 @@ import { logger } from '../../../common/logger_common.ts';
 import { PathUtils } from '../../../common/path_utils.ts';
 import { KeyboardType, showInputDialog } from '../../../common/widgets/input_dialog.tsx';
 import { Logic } from '../../../kit/logic.ts';
-import { toNamed } from '../../../kit/navigator.ts';
 import { hideLoading, showLoading, showToast } from '../../../kit/overlays.tsx';
 import { tr } from '../../../kit/tr.ts';
 import { loadAssetString, type AssetLoader } from '../../../platform/asset_loader.ts';
 import { deploySettings } from '../../../platform/deploy_settings.ts';
+import { toNamed } from '../../../routes/navigation.ts';
+import { Routes } from '../../../routes/route_names.ts';
 import { CountryDataEvent } from '../../../service/events.ts';
 import { userService } from '../../../service/user_service.ts';
 import { openWebViewPage } from '../../shared/webview_page/webview_page.tsx';
@@ -50,7 +51,7 @@ export class SettingMoreLogic extends Logic {
   openCountrySelect(): void {
     const user = userService().user;
     if (!user) return;
-    void toNamed('/countrySelectPage', {
+    void toNamed(Routes.countrySelectPage, {
       countryList: this.state.countryList,
       country: this.findCountryByIndexLetter(user.country),
     });

@@ -6,7 +6,8 @@ import { offAllNamed, resetNavigator, setRoutePages, toNamed } from '../../../ki
 import { resetRegistry } from '../../../kit/registry.ts';
 import { HabitLog } from '../../../models/habit_record/habit_log.ts';
 import { KvStore, MemoryBackend, kvStore, setKvStore } from '../../../platform/kv_store.ts';
-import { RouteConfig, Routes } from '../../../routes/route_config.tsx';
+import { RouteConfig } from '../../../routes/route_config.tsx';
+import { Routes } from '../../../routes/route_names.ts';
 import { habitDataService } from '../../../service/habit_data_service.ts';
 
 const MEMOS = 2000;

@@ -10,18 +10,16 @@ import {
 import { DeviceCommon } from '../../../../common/device_common.ts';
 import { assetUrl } from '../../../../common/widgets/asset_url.ts';
 import { DemoModeBanner } from '../../../../common/widgets/demo_mode_banner.tsx';
-import {
-  EnhanceNumberCard,
-  type NumberInfoItemModel,
-} from '../../../../common/widgets/enhance_number_card.tsx';
+import { EnhanceNumberCard, type NumberInfoItemModel } from '../../../../common/widgets/enhance_number_card.tsx';
 import { SwitchTitle } from '../../../../common/widgets/switch_title.tsx';
 import { afterNextFrame } from '../../../../kit/frame.ts';
 import { useLocale } from '../../../../kit/locale.ts';
-import { toNamed } from '../../../../kit/navigator.ts';
 import { Showcase, ShowCaseWidget } from '../../../../kit/showcase.tsx';
 import { tr } from '../../../../kit/tr.ts';
 import { useIsFullyVisible, useLogicUpdates } from '../../../../kit/view.ts';
 import type { HabitNewItem } from '../../../../models/habit_new/habit_new_item.ts';
+import { toNamed } from '../../../../routes/navigation.ts';
+import { Routes } from '../../../../routes/route_names.ts';
 import { HabitDataEvent, HabitDataType } from '../../../../service/events.ts';
 import { habitDataService } from '../../../../service/habit_data_service.ts';
 import { userService } from '../../../../service/user_service.ts';
@@ -53,8 +51,6 @@ function attachGuideHost(state: HabitStatisDetailState, relay: GuideRelay): void
   state.context = relay;
 }
 
-/** The route of the full memo list. */
-export const MORE_LOGS_ROUTE = '/moreLogsPage';
 /** Horizontal room the list's cards take from the screen: margins and padding on both sides. */
 const CARD_INSET = 2 * (12 + 14);
 
@@ -382,7 +378,7 @@ function DetailContent({
               className={styles.textButton}
               data-testid="memo-more"
               onClick={() => {
-                void toNamed(MORE_LOGS_ROUTE, { habit: state.habit });
+                void toNamed(Routes.moreLogsPage, { habit: state.habit });
               }}
             >
               {tr('statis_single_log_more')}

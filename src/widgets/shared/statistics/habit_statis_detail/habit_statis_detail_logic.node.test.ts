@@ -12,13 +12,13 @@ import { HabitNewItem, type HabitNewItemInit } from '../../../../models/habit_ne
 import { HabitLog } from '../../../../models/habit_record/habit_log.ts';
 import { HabitRecord } from '../../../../models/habit_record/habit_record.ts';
 import { kvStore } from '../../../../platform/kv_store.ts';
+import { Routes } from '../../../../routes/route_names.ts';
 import { HabitDataEvent, HabitDataType } from '../../../../service/events.ts';
 import { guideValueKey } from '../../../../service/guide_service.ts';
 import { HabitDataService, habitDataService } from '../../../../service/habit_data_service.ts';
 import { userService } from '../../../../service/user_service.ts';
 import { freshDevice, signInLocally, startCloud, type Cloud } from '../../../../service/user_test_support.ts';
 import {
-  ANNUAL_STATIS_ROUTE,
   HabitStatisDetailLogic,
   obtainHabitStatisDetailLogic,
   registerHabitStatisDetailLogic,
@@ -496,13 +496,13 @@ describe('lifecycle and actions', () => {
   });
 
   it('opens the annual page with the habit, its cells and the shown year', () => {
-    setRoutePages([{ name: ANNUAL_STATIS_ROUTE, page: () => null }]);
+    setRoutePages([{ name: Routes.annualStatisPage, page: () => null }]);
     const h = habit('h');
     const logic = new HabitStatisDetailLogic();
     logic.initData(h);
     habitDataService().currentMonth = new Date(2023, 4, 2);
     logic.jumpToAnnual();
-    expect(currentRoute()).toBe(ANNUAL_STATIS_ROUTE);
+    expect(currentRoute()).toBe(Routes.annualStatisPage);
     const args = currentArguments() as Record<string, unknown>;
     expect(args.habit).toBe(h);
     expect(args.data).toBe(logic.state.annualItems);

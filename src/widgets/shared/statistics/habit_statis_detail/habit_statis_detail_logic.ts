@@ -1,11 +1,12 @@
 import { DeviceCommon } from '../../../../common/device_common.ts';
 import { logger } from '../../../../common/logger_common.ts';
 import { Logic } from '../../../../kit/logic.ts';
-import { toNamed } from '../../../../kit/navigator.ts';
 import { lazyPut, put, tryFind } from '../../../../kit/registry.ts';
 import type { HabitNewItem } from '../../../../models/habit_new/habit_new_item.ts';
 import { HabitLog } from '../../../../models/habit_record/habit_log.ts';
 import { HabitRecord } from '../../../../models/habit_record/habit_record.ts';
+import { toNamed } from '../../../../routes/navigation.ts';
+import { Routes } from '../../../../routes/route_names.ts';
 import { cloudBaseApi } from '../../../../service/cloud_base_api.ts';
 import { decodeListed, foundList } from '../../../../service/cloud_reply.ts';
 import { HabitDataEvent, HabitDataType } from '../../../../service/events.ts';
@@ -30,8 +31,6 @@ export { HabitStatisDetailState, StatisHabitData };
 
 /** Newest memo first, one of them. */
 export const LATEST_LOG_URL_QUERY = `?limit=1&sort=${JSON.stringify({ time: -1 })}`;
-/** The annual status page's route. */
-export const ANNUAL_STATIS_ROUTE = '/annualStatisPage';
 
 const twelveZeros = (): number[] => Array<number>(12).fill(0);
 
@@ -149,7 +148,7 @@ export class HabitStatisDetailLogic extends Logic {
   }
 
   jumpToAnnual(): void {
-    void toNamed(ANNUAL_STATIS_ROUTE, {
+    void toNamed(Routes.annualStatisPage, {
       habit: this.state.habit,
       data: this.state.annualItems,
       year: habitDataService().currentMonth.getFullYear(),
