@@ -10,7 +10,10 @@ import {
 import { DeviceCommon } from '../../../../common/device_common.ts';
 import { assetUrl } from '../../../../common/widgets/asset_url.ts';
 import { DemoModeBanner } from '../../../../common/widgets/demo_mode_banner.tsx';
-import { EnhanceNumberCard, type NumberInfoItemModel } from '../../../../common/widgets/enhance_number_card.tsx';
+import {
+  EnhanceNumberCard,
+  type NumberInfoItemModel,
+} from '../../../../common/widgets/enhance_number_card.tsx';
 import { SwitchTitle } from '../../../../common/widgets/switch_title.tsx';
 import { afterNextFrame } from '../../../../kit/frame.ts';
 import { useLocale } from '../../../../kit/locale.ts';
