@@ -67,7 +67,7 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           exclude: ['src/**/*.browser.test.{ts,tsx}', 'src/**/*.node.test.ts'],
-          setupFiles: ['src/test_setup.ts'],
+          setupFiles: ['testing/test_setup.ts'],
         },
       },
       {
@@ -76,7 +76,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'src/**/*.node.test.ts'],
-          setupFiles: ['src/test_setup_node.ts'],
+          setupFiles: ['testing/test_setup_node.ts'],
         },
       },
       {
@@ -84,7 +84,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
-          setupFiles: ['src/test_waits.ts'],
+          setupFiles: ['testing/test_waits.ts'],
           browser: {
             enabled: true,
             headless: true,

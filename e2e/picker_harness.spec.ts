@@ -1,8 +1,8 @@
 /**
- * The date-time picker and the view capture on a test-only page
- * (src/common/widgets/datetime_picker/harness/), served by a development server that this file
- * starts, so the page never enters the production build. Wheels are turned with real touch
- * gestures, the mouse and the keyboard. Screenshots go to PICKER_SHOTS (default /tmp/picker-shots).
+ * The date-time picker and the view capture on a test-only page (e2e/picker_harness/), served by a
+ * development server that this file starts, so the page never enters the production build. Wheels are
+ * turned with real touch gestures, the mouse and the keyboard. Screenshots go to PICKER_SHOTS (default
+ * /tmp/picker-shots).
  */
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -10,10 +10,11 @@ import { expect, test } from '@playwright/test';
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { createServer } from 'vite';
 import type { ViteDevServer } from 'vite';
+import { harnessPages } from './support/harness_pages.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 const shots = process.env.PICKER_SHOTS ?? '/tmp/picker-shots';
-const harnessPath = '/src/common/widgets/datetime_picker/harness/picker_harness.html';
+const harnessPath = '/e2e/picker_harness/index.html';
 const itemExtent = 44;
 
 let server: ViteDevServer | undefined;
@@ -28,9 +29,11 @@ test.beforeAll(async () => {
     root,
     configFile: path.join(root, 'vite.config.ts'),
     cacheDir: path.join(root, 'node_modules/.vite/picker-harness'),
+    plugins: [harnessPages()],
     logLevel: 'warn',
     server: { host: '127.0.0.1', port: Number(process.env.PICKER_HARNESS_PORT ?? 4308), strictPort: false },
-    optimizeDeps: { entries: [harnessPath.slice(1)] },
+    // The page is made by harnessPages(); the dependency scan starts at its script.
+    optimizeDeps: { entries: ['e2e/picker_harness/harness.tsx'] },
   });
   await server.listen();
   const local = server.resolvedUrls?.local[0];

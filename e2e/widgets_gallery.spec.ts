@@ -1,5 +1,5 @@
 /**
- * Every shared widget on a test-only page (src/common/widgets/gallery/), served by a development
+ * Every shared widget on a test-only page (e2e/gallery_harness/), served by a development
  * server that this file starts, so that the page never enters the production build. Screenshots go to
  * WIDGETS_SHOTS (default /tmp/widgets-shots) for a person to look at.
  */
@@ -9,10 +9,11 @@ import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 import { createServer } from 'vite';
 import type { ViteDevServer } from 'vite';
+import { harnessPages } from './support/harness_pages.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 const shots = process.env.WIDGETS_SHOTS ?? '/tmp/widgets-shots';
-const galleryPath = '/src/common/widgets/gallery/widgets_gallery.html';
+const galleryPath = '/e2e/gallery_harness/index.html';
 
 let server: ViteDevServer | undefined;
 let galleryUrl = '';
@@ -26,9 +27,11 @@ test.beforeAll(async () => {
     root,
     configFile: path.join(root, 'vite.config.ts'),
     cacheDir: path.join(root, 'node_modules/.vite/widgets-gallery'),
+    plugins: [harnessPages()],
     logLevel: 'warn',
     server: { host: '127.0.0.1', port: Number(process.env.WIDGETS_GALLERY_PORT ?? 4207), strictPort: false },
-    optimizeDeps: { entries: [galleryPath.slice(1)] },
+    // The page is made by harnessPages(); the dependency scan starts at its script.
+    optimizeDeps: { entries: ['e2e/gallery_harness/harness.tsx'] },
   });
   await server.listen();
   const local = server.resolvedUrls?.local[0];

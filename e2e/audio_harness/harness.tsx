@@ -32,6 +32,9 @@ export interface AudioHarness {
   state(): AudioHarnessState;
 }
 
+// The shared harness page has the browser's default margin and font; the clocks are laid out without them.
+document.body.style.margin = '0';
+document.body.style.fontFamily = 'sans-serif';
 setKvStore(new KvStore(new MemoryBackend()));
 updateLocale(new URLSearchParams(location.search).get('lang') ?? 'en_US');
 

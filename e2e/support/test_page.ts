@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { build } from 'vite';
+import { harnessPages } from './harness_pages.ts';
 
 const types: Record<string, string> = {
   '.html': 'text/html',
@@ -44,6 +45,7 @@ export async function buildTestPage(
       root: path.resolve(root),
       base: prefix,
       mode,
+      plugins: [harnessPages()],
       publicDir: withPublic ? path.resolve('public') : false,
       logLevel: 'warn',
       build: { outDir, emptyOutDir: true, minify },

@@ -12,10 +12,7 @@ for (const c of circles) console.log(`import circle of ${String(c.length)}: ${c.
 
 // The app's own modules; tests, harnesses and entry points are users, never checked themselves.
 const checked = (file: string): boolean =>
-  file.startsWith('src/') &&
-  !/\.test\.tsx?$/.test(file) &&
-  file !== 'src/main.tsx' &&
-  !file.includes('/testing/');
+  file.startsWith('src/') && !/\.test\.tsx?$/.test(file) && file !== 'src/main.tsx';
 const unused = unusedExports(graph, checked);
 for (const u of unused) console.log(`unused export ${u}`);
 

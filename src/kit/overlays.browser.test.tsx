@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { openModalCount, OverlayHost, resetOverlays, showBottomSheet } from './overlays.tsx';
-import { drag } from './testing/touch.ts';
+import { drag } from '../../testing/touch.ts';
 
 function handle(): DOMRect {
   const el = document.querySelector('[data-testid="sheet-handle"]');

@@ -10,7 +10,7 @@ import {
 } from './refresh_list.tsx';
 import { switchLocale } from './locale.ts';
 import { refreshTexts } from './tr.ts';
-import { drag, release } from './testing/touch.ts';
+import { drag, release } from '../../testing/touch.ts';
 
 const texts: IndicatorTexts = {
   dragText: '下拉刷新',

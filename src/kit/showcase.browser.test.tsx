@@ -3,7 +3,7 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { BitwiseService } from '../service/guide_service.ts';
 import { createGuideKey, Showcase, ShowCaseWidget, type ShowCaseController } from './showcase.tsx';
-import { tapElement } from './testing/touch.ts';
+import { tapElement } from '../../testing/touch.ts';
 
 const addKey = createGuideKey('add');
 const rowKey = createGuideKey('row');

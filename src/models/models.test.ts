@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Common } from '../common/common.ts';
 import { encodeDocument } from './cloud_json.ts';
 import { ModelReadError, type JsonMap } from './json_reader.ts';
-import { readableDocuments, wrapNumbers } from './testing/fixtures.ts';
+import { readableDocuments, wrapNumbers } from '../../testing/model_fixtures.ts';
 
 /** A value of another JSON type than the one given. */
 function otherType(value: unknown): unknown {

@@ -30,7 +30,7 @@ import {
   productDoc,
   recordDoc,
   userDoc,
-} from './testing/fixtures.ts';
+} from '../../testing/model_fixtures.ts';
 import { User } from './user/user.ts';
 
 const owner = userDoc._openid;

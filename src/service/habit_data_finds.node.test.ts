@@ -11,7 +11,13 @@ import { HabitDataEvent } from './events.ts';
 import { dayText, periodKeyOfDay } from './habit_counters.ts';
 import { CLOUD_LARGEST_PAGE, HabitDataService, habitDataService } from './habit_data_service.ts';
 import { userService } from './user_service.ts';
-import { collectEvents, freshDevice, signInLocally, startCloud, type Cloud } from './user_test_support.ts';
+import {
+  collectEvents,
+  freshDevice,
+  signInLocally,
+  startCloud,
+  type Cloud,
+} from '../../testing/user_test_support.ts';
 
 const OWNER = 'manyhabitsowner00000000000000001';
 /** Friday 31 May 2024, 20:00: May has 31 days and touches five weeks (29 April to 2 June). */

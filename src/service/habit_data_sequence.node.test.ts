@@ -15,7 +15,7 @@ import { countersAfterWrite, dayText, periodKeyOfDay, type HabitCounters } from 
 import { HabitDataService, habitDataService } from './habit_data_service.ts';
 import { PointsService } from './points_service.ts';
 import { userService } from './user_service.ts';
-import { freshDevice, signInLocally, startCloud, type Cloud } from './user_test_support.ts';
+import { freshDevice, signInLocally, startCloud, type Cloud } from '../../testing/user_test_support.ts';
 
 const OWNER = 'sequenceowner0000000000000000001';
 const SEED = 20240129;

@@ -27,7 +27,7 @@ import {
   type Cloud,
   type SeenRequest,
   untilQuiet,
-} from './user_test_support.ts';
+} from '../../testing/user_test_support.ts';
 
 const OWNER = 'habitowner000000000000000000001a';
 const OTHER = 'someoneelse00000000000000000002b';

@@ -15,7 +15,7 @@ import {
   TEST_TOKEN,
   type SmsFake,
   type SmsReply,
-} from './sms_test_server.ts';
+} from '../../testing/sms_test_server.ts';
 
 let sms: SmsFake;
 let logs: string[];

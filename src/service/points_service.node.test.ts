@@ -22,7 +22,13 @@ import {
   setPointsRandom,
 } from './points_service.ts';
 import { userService } from './user_service.ts';
-import { type Cloud, collectEvents, freshDevice, signedInUser, startCloud } from './user_test_support.ts';
+import {
+  type Cloud,
+  collectEvents,
+  freshDevice,
+  signedInUser,
+  startCloud,
+} from '../../testing/user_test_support.ts';
 
 let cloud: Cloud;
 

@@ -7,7 +7,7 @@ import { Product } from '../models/product/product.ts';
 import { orderService, OrderService } from './order_service.ts';
 import { ProductService, ProductType, productTypeText, readTestUserOpenid } from './product_service.ts';
 import { userService } from './user_service.ts';
-import { type Cloud, freshDevice, signedInUser, startCloud } from './user_test_support.ts';
+import { type Cloud, freshDevice, signedInUser, startCloud } from '../../testing/user_test_support.ts';
 
 let cloud: Cloud;
 

@@ -17,7 +17,7 @@ import { PointsService } from './points_service.ts';
 import { isDuplicateKey, setLookupWaitForTest } from './safe_insert.ts';
 import { signedPost } from '../../server/test_helpers.ts';
 import { setPointsRetryWaitForTest, userService } from './user_service.ts';
-import { type Cloud, freshDevice, signedInUser, startCloud, until } from './user_test_support.ts';
+import { type Cloud, freshDevice, signedInUser, startCloud, until } from '../../testing/user_test_support.ts';
 
 vi.mock('../kit/overlay_store.ts', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../kit/overlay_store.ts')>()),

@@ -12,7 +12,7 @@ import { seeded } from '../common/seeded_random.ts';
 import { HabitNewItem } from '../models/habit_new/habit_new_item.ts';
 import { User } from '../models/user/user.ts';
 import { dayText, periodKeyOfDay } from './habit_counters.ts';
-import { startCloud, type Cloud } from './user_test_support.ts';
+import { startCloud, type Cloud } from '../../testing/user_test_support.ts';
 
 const OWNER = 'twodevicesowner00000000000000001';
 const SEED = 20240306;
@@ -26,7 +26,7 @@ interface Device {
 function startDevice(): Device {
   const child: ChildProcessWithoutNullStreams = spawn(
     process.execPath,
-    ['--import', 'tsx', 'src/service/testing/device_driver.ts'],
+    ['--import', 'tsx', 'testing/device_driver.ts'],
     { env: { ...process.env, TZ: 'Asia/Shanghai' } },
   );
   const waiting = new Map<number, (reply: { result?: unknown; error?: string }) => void>();

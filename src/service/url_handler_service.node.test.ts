@@ -11,7 +11,7 @@ import { cloudBaseApi } from './cloud_base_api.ts';
 import { HabitDataService } from './habit_data_service.ts';
 import { UrlHandlerService, urlHandlerChannelName } from './url_handler_service.ts';
 import { userService } from './user_service.ts';
-import { freshDevice, startCloud, type Cloud } from './user_test_support.ts';
+import { freshDevice, startCloud, type Cloud } from '../../testing/user_test_support.ts';
 
 let cloud: Cloud;
 

@@ -25,7 +25,13 @@ import {
   UserService,
   userService,
 } from './user_service.ts';
-import { collectEvents, freshDevice, nextEvent, startCloud, type Cloud } from './user_test_support.ts';
+import {
+  collectEvents,
+  freshDevice,
+  nextEvent,
+  startCloud,
+  type Cloud,
+} from '../../testing/user_test_support.ts';
 
 const navigation = vi.hoisted(() => ({ pushed: [] as string[], toasts: [] as string[] }));
 

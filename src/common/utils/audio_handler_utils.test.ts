@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioPlayer } from '../../platform/audio_player.ts';
-import { FakeAudioElement } from '../../platform/fake_audio_element.ts';
+import { FakeAudioElement } from '../../../testing/fake_audio_element.ts';
 import {
   AudioService,
   AudioServiceRepeatMode,

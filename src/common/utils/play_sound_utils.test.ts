@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SoundPlayer } from '../../platform/sound_player.ts';
-import { FakeAudioElement } from '../../platform/fake_audio_element.ts';
+import { FakeAudioElement } from '../../../testing/fake_audio_element.ts';
 import { logger } from '../logger_common.ts';
 import { PlaySoundUtils } from './play_sound_utils.ts';
 

@@ -8,7 +8,7 @@ import {
   showCommonActionSheet,
 } from './common_action_sheet.tsx';
 import type { CommonActionSheetItem } from './common_action_sheet.tsx';
-import { closeAllOverlays, renderOverlayHost } from './test_overlays.tsx';
+import { closeAllOverlays, renderOverlayHost } from '../../../testing/test_overlays.tsx';
 
 const items = (...titles: string[]): CommonActionSheetItem[] =>
   titles.map((title) => ({ title, style: CommonActionSheetItemStyle.link }));

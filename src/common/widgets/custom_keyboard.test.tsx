@@ -6,7 +6,7 @@ import { LoggerCommon } from '../logger_common.ts';
 import { CustomKeyboard, CustomKeyboardWidget, InputType } from './custom_keyboard.tsx';
 import { applyKeypadLabel, completeKeypadText } from './keypad_rules.ts';
 import { SwitchTitle } from './switch_title.tsx';
-import { closeAllOverlays, renderOverlayHost } from './test_overlays.tsx';
+import { closeAllOverlays, renderOverlayHost } from '../../../testing/test_overlays.tsx';
 
 const BS = '';
 const type = (keys: readonly string[]): string =>

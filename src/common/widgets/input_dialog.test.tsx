@@ -9,7 +9,7 @@ import {
   limitCharacters,
   showInputDialog,
 } from './input_dialog.tsx';
-import { closeAllOverlays, renderOverlayHost } from './test_overlays.tsx';
+import { closeAllOverlays, renderOverlayHost } from '../../../testing/test_overlays.tsx';
 
 describe('InputDialog', () => {
   afterEach(closeAllOverlays);

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { tr } from '../../kit/tr.ts';
 import { MultiSelectTagsPicker, showMultiSelectTagsPicker } from './multi_select_tags_picker.tsx';
 import type { TagItemBean } from './multi_select_tags_picker.tsx';
-import { closeAllOverlays, renderOverlayHost } from './test_overlays.tsx';
+import { closeAllOverlays, renderOverlayHost } from '../../../testing/test_overlays.tsx';
 
 const tagsOf = (...texts: string[]): TagItemBean[] => texts.map((text) => ({ text, selected: false }));
 const tag = (text: string): HTMLElement => screen.getByRole('button', { name: text });

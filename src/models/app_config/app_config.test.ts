@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { encodeDocument } from '../cloud_json.ts';
 import { ModelReadError } from '../json_reader.ts';
-import { appConfigDoc, famousCardDoc } from '../testing/fixtures.ts';
+import { appConfigDoc, famousCardDoc } from '../../../testing/model_fixtures.ts';
 import { AppConfig } from './app_config.ts';
 import { FamousCard } from './famous_card.ts';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { encodeDocument } from '../cloud_json.ts';
-import { feedbackDoc } from '../testing/fixtures.ts';
+import { feedbackDoc } from '../../../testing/model_fixtures.ts';
 import { UserFeedback } from './user_feedback.ts';
 
 describe('UserFeedback', () => {

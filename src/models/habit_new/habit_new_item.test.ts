@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { encodeDocument, toCloudJson } from '../cloud_json.ts';
 import { ModelReadError } from '../json_reader.ts';
-import { habitDoc, templateGroupDoc, without } from '../testing/fixtures.ts';
+import { habitDoc, templateGroupDoc, without } from '../../../testing/model_fixtures.ts';
 import { HabitNew } from './habit_new.ts';
 import { HabitNewItem } from './habit_new_item.ts';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { encodeDocument } from '../cloud_json.ts';
 import { ModelReadError } from '../json_reader.ts';
-import { logDoc, recordDoc, without } from '../testing/fixtures.ts';
+import { logDoc, recordDoc, without } from '../../../testing/model_fixtures.ts';
 import { HabitLog } from './habit_log.ts';
 import { HabitRecord } from './habit_record.ts';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { encodeDocument, toCloudJson } from '../cloud_json.ts';
 import { ModelReadError } from '../json_reader.ts';
-import { iconGroupDoc, without } from '../testing/fixtures.ts';
+import { iconGroupDoc, without } from '../../../testing/model_fixtures.ts';
 import { ALBUM_AVATAR_REFERENCE, ImageItem, ImageList } from './image_item.ts';
 
 const docs = '/private/app/Documents';

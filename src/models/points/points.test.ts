@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { encodeDocument } from '../cloud_json.ts';
-import { pointsDoc, without } from '../testing/fixtures.ts';
+import { pointsDoc, without } from '../../../testing/model_fixtures.ts';
 import { Points, PointsSceneType, PointsType } from './points.ts';
 
 describe('Points', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { encodeDocument } from '../cloud_json.ts';
 import { ModelReadError } from '../json_reader.ts';
-import { pomodoroDoc, without } from '../testing/fixtures.ts';
+import { pomodoroDoc, without } from '../../../testing/model_fixtures.ts';
 import { Pomodoro } from './pomodoro.ts';
 
 describe('Pomodoro', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { encodeDocument } from '../cloud_json.ts';
 import { ModelReadError } from '../json_reader.ts';
-import { productDoc, without } from '../testing/fixtures.ts';
+import { productDoc, without } from '../../../testing/model_fixtures.ts';
 import { Product, ProductType } from './product.ts';
 
 describe('Product', () => {

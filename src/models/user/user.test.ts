@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Common } from '../../common/common.ts';
 import { encodeDocument } from '../cloud_json.ts';
 import { ModelReadError } from '../json_reader.ts';
-import { userDoc, without } from '../testing/fixtures.ts';
+import { userDoc, without } from '../../../testing/model_fixtures.ts';
 import { User } from './user.ts';
 
 describe('User', () => {

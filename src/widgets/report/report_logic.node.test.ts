@@ -12,7 +12,7 @@ import { kvStore } from '../../platform/kv_store.ts';
 import { HabitDataEvent, HabitDataType } from '../../service/events.ts';
 import { HabitDataService, habitDataService } from '../../service/habit_data_service.ts';
 import { userService } from '../../service/user_service.ts';
-import { freshDevice, signInLocally, startCloud, type Cloud } from '../../service/user_test_support.ts';
+import { freshDevice, signInLocally, startCloud, type Cloud } from '../../../testing/user_test_support.ts';
 import { AnnualStatisTooltipItem } from '../shared/annual_statis_tooltip_item.ts';
 import { ReportLogic, obtainReportLogic, reportYearLimit, reportYears } from './report_logic.ts';
 import type { ReportTimeRangeProps } from './report_time_range.tsx';

@@ -30,7 +30,7 @@ import {
   startCloud,
   type Cloud,
   untilQuiet,
-} from '../../service/user_test_support.ts';
+} from '../../../testing/user_test_support.ts';
 import { setAvatarScaler } from './avatar_picture.ts';
 import { endReminderDescKey, languageKeyOf, launchableLink, SettingLogic } from './setting_logic.ts';
 import { cartoonAvatarTexts, SettingState } from './setting_state.ts';

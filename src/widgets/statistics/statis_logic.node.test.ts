@@ -16,7 +16,7 @@ import { guideValueKey } from '../../service/guide_service.ts';
 import { seeded } from '../../common/seeded_random.ts';
 import { HabitDataService, habitDataService, setDemoDataRandom } from '../../service/habit_data_service.ts';
 import { userService } from '../../service/user_service.ts';
-import { freshDevice, signInLocally, startCloud, type Cloud } from '../../service/user_test_support.ts';
+import { freshDevice, signInLocally, startCloud, type Cloud } from '../../../testing/user_test_support.ts';
 import { hardDayTime, hardDays } from '../../../testing/hard_days.ts';
 import { HabitStatisDetailLogic } from '../shared/statistics/habit_statis_detail/habit_statis_detail_logic.ts';
 import { GUIDE_SEEN_AFTER_MS, StatisLogic, computeMonthFigures, obtainStatisLogic } from './statis_logic.ts';

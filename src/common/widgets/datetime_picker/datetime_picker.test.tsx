@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { updateLocale } from '../../../kit/locale.ts';
 import { openModalCount, showBottomSheet } from '../../../kit/overlays.tsx';
-import { closeAllOverlays, renderOverlayHost } from '../test_overlays.tsx';
+import { closeAllOverlays, renderOverlayHost } from '../../../../testing/test_overlays.tsx';
 import { DatetimePicker, DatetimePickerType, DatetimePickerView } from './datetime_picker.tsx';
 
 beforeEach(() => {

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { updateLocale } from '../../../kit/locale.ts';
 import { SoundTable } from '../../utils/sound_tables.ts';
-import { closeAllOverlays, renderOverlayHost } from '../test_overlays.tsx';
+import { closeAllOverlays, renderOverlayHost } from '../../../../testing/test_overlays.tsx';
 import { showSoundSelect, type SoundSelectProps } from './sound_select.tsx';
 
 function open(over: Partial<SoundSelectProps> = {}): {

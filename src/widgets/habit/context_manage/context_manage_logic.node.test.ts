@@ -21,7 +21,7 @@ import {
   startCloud,
   type Cloud,
   untilQuiet,
-} from '../../../service/user_test_support.ts';
+} from '../../../../testing/user_test_support.ts';
 import {
   ContextManageLogic,
   contextDisplayName,

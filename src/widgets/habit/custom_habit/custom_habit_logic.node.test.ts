@@ -38,7 +38,7 @@ import {
   until,
   type Cloud,
   untilQuiet,
-} from '../../../service/user_test_support.ts';
+} from '../../../../testing/user_test_support.ts';
 import { ContextManageLogic } from '../context_manage/context_manage_logic.ts';
 import { CustomHabitBinding } from './custom_habit_binding.ts';
 import { CustomHabitLogic } from './custom_habit_logic.ts';

@@ -29,7 +29,7 @@ import {
   type Cloud,
   until,
   untilQuiet,
-} from '../../../service/user_test_support.ts';
+} from '../../../../testing/user_test_support.ts';
 import { EditHabitInfoLogic, END_SOUND_DELAY_MS, SAVE_DELAY_MS } from './edit_habit_info_logic.ts';
 import { countdownSeconds } from './edit_habit_info_state.ts';
 

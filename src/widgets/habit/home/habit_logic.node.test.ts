@@ -22,7 +22,7 @@ import {
   startCloud,
   type Cloud,
   untilQuiet,
-} from '../../../service/user_test_support.ts';
+} from '../../../../testing/user_test_support.ts';
 import { HabitLogic, type HabitDeps } from './habit_logic.ts';
 import { _getTitle } from './habit_page.tsx';
 

@@ -16,7 +16,7 @@ import { currentRoute, resetNavigator, setRoutePages, toNamed } from '../../../k
 import { closeTopModal, openModalCount, showToast } from '../../../kit/overlays.tsx';
 import { find, lazyPut, resetRegistry } from '../../../kit/registry.ts';
 import { userService } from '../../../service/user_service.ts';
-import { type Cloud, freshDevice, startCloud, until } from '../../../service/user_test_support.ts';
+import { type Cloud, freshDevice, startCloud, until } from '../../../../testing/user_test_support.ts';
 import { clockLayout, ensurePomodoroClock } from './pomodoro_clock.ts';
 import { PomodoroLogic, TICK_ASSET, type TickPlayer } from './pomodoro_logic.ts';
 import { PomodoroStatus } from './pomodoro_state.ts';

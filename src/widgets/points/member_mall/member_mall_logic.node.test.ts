@@ -18,7 +18,7 @@ import {
   signedInUser,
   startCloud,
   until,
-} from '../../../service/user_test_support.ts';
+} from '../../../../testing/user_test_support.ts';
 import { signedPost } from '../../../../server/test_helpers.ts';
 import { pointsText } from './member_mall_page.tsx';
 import { MemberMallLogic, PAID_ATTEMPTS } from './member_mall_logic.ts';

@@ -15,7 +15,7 @@ import {
   signedInUser,
   startCloud,
   until,
-} from '../../../service/user_test_support.ts';
+} from '../../../../testing/user_test_support.ts';
 import { _orderStatusText, scoreText } from './points_detail_page.tsx';
 import { PointsDetailLogic } from './points_detail_logic.ts';
 import { PointsDetailState } from './points_detail_state.ts';

@@ -21,8 +21,8 @@ import {
   startCloud,
   until as waitUntil,
   realSetTimeout,
-} from '../../../service/user_test_support.ts';
-import { fakeDocument } from '../testing/fake_document.ts';
+} from '../../../../testing/user_test_support.ts';
+import { fakeDocument } from '../../../../testing/fake_document.ts';
 import { _formatSeconds } from './reward_points_page.tsx';
 import { RewardPointsLogic } from './reward_points_logic.ts';
 import { PointsTaskType, RewardPointsState } from './reward_points_state.ts';

@@ -9,7 +9,7 @@ import { resetOverlays, showSnackbar, showToast } from '../../../kit/overlays.ts
 import { resetRegistry } from '../../../kit/registry.ts';
 import { User } from '../../../models/user/user.ts';
 import { userService } from '../../../service/user_service.ts';
-import { freshDevice, startCloud, type Cloud } from '../../../service/user_test_support.ts';
+import { freshDevice, startCloud, type Cloud } from '../../../../testing/user_test_support.ts';
 import { ContactUsLogic } from './contact_us_logic.ts';
 
 vi.mock('../../../kit/overlays.tsx', async (original) => {

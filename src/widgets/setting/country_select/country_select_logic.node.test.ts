@@ -10,7 +10,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocationPermission, type LocationPlatform } from '../../../platform/geolocation.ts';
 import { CountryDataEvent } from '../../../service/events.ts';
 import { GeoLocatorService } from '../../../service/geo_locator_service.ts';
-import { collectEvents, freshDevice, startCloud, type Cloud } from '../../../service/user_test_support.ts';
+import { collectEvents, freshDevice, startCloud, type Cloud } from '../../../../testing/user_test_support.ts';
 import { userService } from '../../../service/user_service.ts';
 import { Country } from './country.ts';
 import { CountrySelectLogic } from './country_select_logic.ts';

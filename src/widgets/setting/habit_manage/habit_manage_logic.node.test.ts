@@ -22,7 +22,7 @@ import { Routes } from '../../../routes/route_names.ts';
 import { HabitDataEvent, HabitDataType } from '../../../service/events.ts';
 import { habitDataService } from '../../../service/habit_data_service.ts';
 import { userService } from '../../../service/user_service.ts';
-import { freshDevice, startCloud, type Cloud } from '../../../service/user_test_support.ts';
+import { freshDevice, startCloud, type Cloud } from '../../../../testing/user_test_support.ts';
 import { HabitManageLogic, HabitManageMenu } from './habit_manage_logic.ts';
 import { HabitManageState } from './habit_manage_state.ts';
 

@@ -16,7 +16,7 @@ import {
   nextEvent,
   startCloud,
   type Cloud,
-} from '../../../service/user_test_support.ts';
+} from '../../../../testing/user_test_support.ts';
 import { userService } from '../../../service/user_service.ts';
 import { Country } from '../country_select/country.ts';
 import { SettingMoreLogic } from './setting_more_logic.ts';

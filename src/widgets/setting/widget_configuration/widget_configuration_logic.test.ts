@@ -6,7 +6,7 @@
 import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoggerCommon } from '../../../common/logger_common.ts';
-import { renderOverlayHost, closeAllOverlays } from '../../../common/widgets/test_overlays.tsx';
+import { renderOverlayHost, closeAllOverlays } from '../../../../testing/test_overlays.tsx';
 import { updateLocale } from '../../../kit/locale.ts';
 import { offAllNamed, resetNavigator, routeStack, setRoutePages, toNamed } from '../../../kit/navigator.ts';
 import { closeTopModal, openModalCount } from '../../../kit/overlays.tsx';

@@ -3,7 +3,7 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showColorPickerDialog } from '../../../common/widgets/color_picker_dialog.tsx';
-import { closeAllOverlays, renderOverlayHost } from '../../../common/widgets/test_overlays.tsx';
+import { closeAllOverlays, renderOverlayHost } from '../../../../testing/test_overlays.tsx';
 import { updateLocale } from '../../../kit/locale.ts';
 import { HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
 import { ClickActionPickerSheet, HabitPickerSheet } from './widget_configuration_sheets.tsx';

@@ -11,7 +11,7 @@ import { HabitLog } from '../../../models/habit_record/habit_log.ts';
 import { HabitRecord } from '../../../models/habit_record/habit_record.ts';
 import { HabitDataService, habitDataService } from '../../../service/habit_data_service.ts';
 import { userService } from '../../../service/user_service.ts';
-import { freshDevice, signInLocally, startCloud, type Cloud } from '../../../service/user_test_support.ts';
+import { freshDevice, signInLocally, startCloud, type Cloud } from '../../../../testing/user_test_support.ts';
 import { DailyTimeLineLogic } from './daily_time_line_logic.ts';
 import {
   _pomodoroCategoryLabel,

@@ -6,7 +6,7 @@ import { put, resetRegistry } from '../../../kit/registry.ts';
 import { HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
 import { HabitRecord } from '../../../models/habit_record/habit_record.ts';
 import { HabitDataService } from '../../../service/habit_data_service.ts';
-import { freshDevice, signInLocally, startCloud, type Cloud } from '../../../service/user_test_support.ts';
+import { freshDevice, signInLocally, startCloud, type Cloud } from '../../../../testing/user_test_support.ts';
 import { AnnualStatisLogic } from './annual_statis_logic.ts';
 import { AnnualStatisTooltipItem } from '../../shared/annual_statis_tooltip_item.ts';
 

@@ -8,7 +8,7 @@ import { HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
 import { HabitLog } from '../../../models/habit_record/habit_log.ts';
 import { HabitDataService, habitDataService } from '../../../service/habit_data_service.ts';
 import { userService } from '../../../service/user_service.ts';
-import { freshDevice, signInLocally, startCloud, type Cloud } from '../../../service/user_test_support.ts';
+import { freshDevice, signInLocally, startCloud, type Cloud } from '../../../../testing/user_test_support.ts';
 import { MoreLogsLogic } from './more_logs_logic.ts';
 
 const OWNER = 'memosowner0000000000000000000001';

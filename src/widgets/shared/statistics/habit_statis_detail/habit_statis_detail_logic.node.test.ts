@@ -17,7 +17,12 @@ import { HabitDataEvent, HabitDataType } from '../../../../service/events.ts';
 import { guideValueKey } from '../../../../service/guide_service.ts';
 import { HabitDataService, habitDataService } from '../../../../service/habit_data_service.ts';
 import { userService } from '../../../../service/user_service.ts';
-import { freshDevice, signInLocally, startCloud, type Cloud } from '../../../../service/user_test_support.ts';
+import {
+  freshDevice,
+  signInLocally,
+  startCloud,
+  type Cloud,
+} from '../../../../../testing/user_test_support.ts';
 import {
   HabitStatisDetailLogic,
   obtainHabitStatisDetailLogic,

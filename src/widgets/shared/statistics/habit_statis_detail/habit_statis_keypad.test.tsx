@@ -5,7 +5,7 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeAllOverlays, renderOverlayHost } from '../../../../common/widgets/test_overlays.tsx';
+import { closeAllOverlays, renderOverlayHost } from '../../../../../testing/test_overlays.tsx';
 import { updateLocale } from '../../../../kit/locale.ts';
 import { tr } from '../../../../kit/tr.ts';
 import { HabitNewItem } from '../../../../models/habit_new/habit_new_item.ts';

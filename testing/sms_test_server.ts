@@ -4,7 +4,7 @@
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { SmsSettings } from '../platform/deploy_settings.ts';
+import type { SmsSettings } from '../src/platform/deploy_settings.ts';
 
 export interface SmsRequest {
   path: string;

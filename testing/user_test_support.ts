@@ -6,26 +6,26 @@
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { RunningServer } from '../../server/server.ts';
-import type { ServerSettings } from '../../server/settings.ts';
-import { signedPost, startTestServer } from '../../server/test_helpers.ts';
-import { Common } from '../common/common.ts';
-import { DeviceCommon, resetDeviceCommonForTest } from '../common/device_common.ts';
-import { LoggerCommon } from '../common/logger_common.ts';
-import { KvStore, kvStore, MemoryBackend, setKvStore } from '../platform/kv_store.ts';
-import { setNotificationStatusSource } from '../platform/permissions.ts';
-import { RecordingAnalytics, setAnalytics } from '../platform/sdk/analytics.ts';
-import { CloudBaseApi } from './cloud_base_api.ts';
-import { appEventBus, resetAppEventBusForTest } from './events.ts';
-import { HabitDataService } from './habit_data_service.ts';
-import { PointsService, setPointsRandom } from './points_service.ts';
-import { User } from '../models/user/user.ts';
+import type { RunningServer } from '../server/server.ts';
+import type { ServerSettings } from '../server/settings.ts';
+import { signedPost, startTestServer } from '../server/test_helpers.ts';
+import { Common } from '../src/common/common.ts';
+import { DeviceCommon, resetDeviceCommonForTest } from '../src/common/device_common.ts';
+import { LoggerCommon } from '../src/common/logger_common.ts';
+import { KvStore, kvStore, MemoryBackend, setKvStore } from '../src/platform/kv_store.ts';
+import { setNotificationStatusSource } from '../src/platform/permissions.ts';
+import { RecordingAnalytics, setAnalytics } from '../src/platform/sdk/analytics.ts';
+import { CloudBaseApi } from '../src/service/cloud_base_api.ts';
+import { appEventBus, resetAppEventBusForTest } from '../src/service/events.ts';
+import { HabitDataService } from '../src/service/habit_data_service.ts';
+import { PointsService, setPointsRandom } from '../src/service/points_service.ts';
+import { User } from '../src/models/user/user.ts';
 import {
   setUserServicePlatform,
   userService,
   UserService,
   type UpdateDialogRequest,
-} from './user_service.ts';
+} from '../src/service/user_service.ts';
 
 // Taken before any case fakes the timers, so waits run in real time.
 export const realSetTimeout = globalThis.setTimeout;

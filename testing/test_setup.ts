@@ -2,7 +2,7 @@ import '@testing-library/jest-dom/vitest';
 import { configure } from '@testing-library/dom';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
-import { LocaleTranslations } from './locale/locale_translations.ts';
+import { LocaleTranslations } from '../src/locale/locale_translations.ts';
 import { WAIT_MS } from './test_waits.ts';
 
 configure({ asyncUtilTimeout: WAIT_MS });

@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react';
-import { OverlayHost, resetOverlays } from '../../kit/overlays.tsx';
+import { OverlayHost, resetOverlays } from '../src/kit/overlays.tsx';
 
 /** Mounts the overlay host for a test that opens sheets or dialogs. */
 export function renderOverlayHost(): void {

@@ -2,17 +2,17 @@
  * Full stored documents, every key set away from its default and in stored order, for the model
  * tests and the round trip through the stand-in.
  */
-import { AppConfig } from '../app_config/app_config.ts';
-import { UserFeedback } from '../feekback/user_feedback.ts';
-import { HabitNewItem } from '../habit_new/habit_new_item.ts';
-import { HabitLog } from '../habit_record/habit_log.ts';
-import { HabitRecord } from '../habit_record/habit_record.ts';
-import { ImageItem } from '../image_item/image_item.ts';
-import type { JsonMap } from '../json_reader.ts';
-import { Points } from '../points/points.ts';
-import { Pomodoro } from '../pomodoro/pomodoro.ts';
-import { Product } from '../product/product.ts';
-import { User } from '../user/user.ts';
+import { AppConfig } from '../src/models/app_config/app_config.ts';
+import { UserFeedback } from '../src/models/feekback/user_feedback.ts';
+import { HabitNewItem } from '../src/models/habit_new/habit_new_item.ts';
+import { HabitLog } from '../src/models/habit_record/habit_log.ts';
+import { HabitRecord } from '../src/models/habit_record/habit_record.ts';
+import { ImageItem } from '../src/models/image_item/image_item.ts';
+import type { JsonMap } from '../src/models/json_reader.ts';
+import { Points } from '../src/models/points/points.ts';
+import { Pomodoro } from '../src/models/pomodoro/pomodoro.ts';
+import { Product } from '../src/models/product/product.ts';
+import { User } from '../src/models/user/user.ts';
 
 export const userDoc = {
   _openid: 'o1x2y3z4o1x2y3z4o1x2y3z4o1x2y3z4',

@@ -7,13 +7,16 @@ import { StrictMode, useState } from 'react';
 import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { format } from 'date-fns';
-import { switchLocale } from '../../../../kit/locale.ts';
-import { OverlayHost } from '../../../../kit/overlays.tsx';
-import { tr } from '../../../../kit/tr.ts';
-import { privateFs } from '../../../../platform/private_fs.ts';
-import { boundaryKey, RepaintBoundaryUtils } from '../../../utils/repaint_boundary_utils.ts';
-import { IconGlyph } from '../../habit_image_icon.tsx';
-import { DatetimePicker, DatetimePickerType } from '../datetime_picker.tsx';
+import { switchLocale } from '../../src/kit/locale.ts';
+import { OverlayHost } from '../../src/kit/overlays.tsx';
+import { tr } from '../../src/kit/tr.ts';
+import { privateFs } from '../../src/platform/private_fs.ts';
+import { boundaryKey, RepaintBoundaryUtils } from '../../src/common/utils/repaint_boundary_utils.ts';
+import { IconGlyph } from '../../src/common/widgets/habit_image_icon.tsx';
+import {
+  DatetimePicker,
+  DatetimePickerType,
+} from '../../src/common/widgets/datetime_picker/datetime_picker.tsx';
 
 const params = new URLSearchParams(location.search);
 const localeReady = switchLocale(params.get('lang') ?? 'en_US');

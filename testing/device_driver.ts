@@ -3,25 +3,29 @@
  * at the same time. It reads one JSON command a line on stdin and answers each with one JSON line on stdout,
  * carrying the command's "seq".
  *
- * Run with tsx: `tsx src/service/testing/device_driver.ts`.
+ * Run with tsx: `tsx testing/device_driver.ts`.
  */
 import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
-import { DeviceCommon, resetDeviceCommonForTest } from '../../common/device_common.ts';
-import { LoggerCommon } from '../../common/logger_common.ts';
-import { LocaleTranslations } from '../../locale/locale_translations.ts';
-import { HabitRecord } from '../../models/habit_record/habit_record.ts';
-import { Product } from '../../models/product/product.ts';
-import { User } from '../../models/user/user.ts';
-import { KvStore, MemoryBackend, setKvStore } from '../../platform/kv_store.ts';
-import { setNotificationStatusSource } from '../../platform/permissions.ts';
-import { CloudBaseApi } from '../cloud_base_api.ts';
-import { dayText } from '../habit_counters.ts';
-import { habitDataService, setRecordRetryWaitForTest } from '../habit_data_service.ts';
-import { orderService } from '../order_service.ts';
-import { PointsService } from '../points_service.ts';
-import { setLookupWaitForTest } from '../safe_insert.ts';
-import { setPointsRetryWaitForTest, setUserServicePlatform, userService } from '../user_service.ts';
+import { DeviceCommon, resetDeviceCommonForTest } from '../src/common/device_common.ts';
+import { LoggerCommon } from '../src/common/logger_common.ts';
+import { LocaleTranslations } from '../src/locale/locale_translations.ts';
+import { HabitRecord } from '../src/models/habit_record/habit_record.ts';
+import { Product } from '../src/models/product/product.ts';
+import { User } from '../src/models/user/user.ts';
+import { KvStore, MemoryBackend, setKvStore } from '../src/platform/kv_store.ts';
+import { setNotificationStatusSource } from '../src/platform/permissions.ts';
+import { CloudBaseApi } from '../src/service/cloud_base_api.ts';
+import { dayText } from '../src/service/habit_counters.ts';
+import { habitDataService, setRecordRetryWaitForTest } from '../src/service/habit_data_service.ts';
+import { orderService } from '../src/service/order_service.ts';
+import { PointsService } from '../src/service/points_service.ts';
+import { setLookupWaitForTest } from '../src/service/safe_insert.ts';
+import {
+  setPointsRetryWaitForTest,
+  setUserServicePlatform,
+  userService,
+} from '../src/service/user_service.ts';
 
 type Command =
   | { op: 'init'; baseAddress: string; signingHost: string; openid: string }

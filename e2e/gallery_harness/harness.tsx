@@ -5,28 +5,31 @@
 import { StrictMode, useCallback, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { switchLocale } from '../../../kit/locale.ts';
-import { OverlayHost, showToast } from '../../../kit/overlays.tsx';
-import { tr } from '../../../kit/tr.ts';
-import { habitUnitKeys } from '../../../locale/index.ts';
-import { ImageItem } from '../../../models/image_item/image_item.ts';
-import { privateFs } from '../../../platform/private_fs.ts';
-import { UserService } from '../../../service/user_service.ts';
-import { assetUrl } from '../asset_url.ts';
-import { CircleProgressWidget } from '../circle_progress_widget.tsx';
-import { CommonActionSheetItemStyle, showCommonActionSheet } from '../common_action_sheet.tsx';
-import { CustomKeyboard, InputType } from '../custom_keyboard.tsx';
-import { DemoModeBanner } from '../demo_mode_banner.tsx';
-import { EdgeInsets } from '../edge_insets.ts';
-import { EnhanceNumberCard } from '../enhance_number_card.tsx';
-import type { NumberInfoItemModel } from '../enhance_number_card.tsx';
-import { HabitImageIcon } from '../habit_image_icon.tsx';
-import { HabitItem } from '../habit_item.tsx';
-import { KeyboardType, showInputDialog } from '../input_dialog.tsx';
-import { showMultiSelectTagsPicker } from '../multi_select_tags_picker.tsx';
-import { progressRatio } from '../../progress_ratio.ts';
-import { IndicatorType, SwitchTitle } from '../switch_title.tsx';
-import { TimeLineDecoration } from '../time_line_decoration.tsx';
+import { switchLocale } from '../../src/kit/locale.ts';
+import { OverlayHost, showToast } from '../../src/kit/overlays.tsx';
+import { tr } from '../../src/kit/tr.ts';
+import { habitUnitKeys } from '../../src/locale/index.ts';
+import { ImageItem } from '../../src/models/image_item/image_item.ts';
+import { privateFs } from '../../src/platform/private_fs.ts';
+import { UserService } from '../../src/service/user_service.ts';
+import { assetUrl } from '../../src/common/widgets/asset_url.ts';
+import { CircleProgressWidget } from '../../src/common/widgets/circle_progress_widget.tsx';
+import {
+  CommonActionSheetItemStyle,
+  showCommonActionSheet,
+} from '../../src/common/widgets/common_action_sheet.tsx';
+import { CustomKeyboard, InputType } from '../../src/common/widgets/custom_keyboard.tsx';
+import { DemoModeBanner } from '../../src/common/widgets/demo_mode_banner.tsx';
+import { EdgeInsets } from '../../src/common/widgets/edge_insets.ts';
+import { EnhanceNumberCard } from '../../src/common/widgets/enhance_number_card.tsx';
+import type { NumberInfoItemModel } from '../../src/common/widgets/enhance_number_card.tsx';
+import { HabitImageIcon } from '../../src/common/widgets/habit_image_icon.tsx';
+import { HabitItem } from '../../src/common/widgets/habit_item.tsx';
+import { KeyboardType, showInputDialog } from '../../src/common/widgets/input_dialog.tsx';
+import { showMultiSelectTagsPicker } from '../../src/common/widgets/multi_select_tags_picker.tsx';
+import { progressRatio } from '../../src/common/progress_ratio.ts';
+import { IndicatorType, SwitchTitle } from '../../src/common/widgets/switch_title.tsx';
+import { TimeLineDecoration } from '../../src/common/widgets/time_line_decoration.tsx';
 import styles from './widgets_gallery.module.css';
 
 // English by default; "?lang=zh_CN" shows the widgets with Chinese texts.
