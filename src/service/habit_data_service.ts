@@ -4,8 +4,9 @@
  * the habit counters, and serves the sample data in sample mode. Screens read its lists in place and
  * rebuild when it fires `HabitDataEvent`.
  *
- * The user and points services call back into this one; they are imported for use at run time only, so
- * the modules can load in any order.
+ * It builds on the user and points services and is called by neither: it follows the user service's
+ * events (a user found, sample data wanted) and hands its results down (the all-done result of a day).
+ * The home-screen widget follows its events in turn.
  */
 import { DateExtension, tryParseLocalDate } from '../common/date_extension.ts';
 import { logger } from '../common/logger_common.ts';
@@ -22,7 +23,15 @@ import type { EventBus, Subscription } from '../platform/event_bus.ts';
 import { cloudBaseApi, type CloudResponse } from './cloud_base_api.ts';
 import { generateDemoData } from './demo_data.ts';
 import { LoadingStatus } from './loading_status.ts';
-import { DayChangedEvent, HabitDataEvent, HabitDataType, habitDataTypeText } from './events.ts';
+import {
+  DayChangedEvent,
+  HabitDataEvent,
+  HabitDataType,
+  habitDataTypeText,
+  HabitsLoadedEvent,
+  SampleDataWantedEvent,
+  UserFoundEvent,
+} from './events.ts';
 import {
   countersAfterWrite,
   dateTimeText,
@@ -35,7 +44,7 @@ import {
 } from './habit_counters.ts';
 import { PointsService } from './points_service.ts';
 import { UserService } from './user_service.ts';
-import { WidgetService } from './widget_service.ts';
+import { everyHabitDone } from './user_statistics.ts';
 import { decodeListed, updatedCount } from './cloud_reply.ts';
 import { findById, insertOnce } from './safe_insert.ts';
 
@@ -233,10 +242,15 @@ export class HabitDataService {
       bus.on(DayChangedEvent, () => {
         this.setCurrentDate(new Date());
         this.fire(HabitDataType.refresh);
-        void WidgetService.updateWidgetData();
       }),
       bus.on(HabitDataEvent, (event) => {
         this.onHabitDataEvent(event);
+      }),
+      bus.on(UserFoundEvent, () => {
+        this.startEarlyLoad();
+      }),
+      bus.on(SampleDataWantedEvent, () => {
+        this.initDemoData();
       }),
     ];
   }
@@ -299,7 +313,6 @@ export class HabitDataService {
         return;
     }
     this.fire(HabitDataType.refresh);
-    void WidgetService.updateWidgetData();
   }
 
   // ---- lists in use ----------------------------------------------------------------------------------
@@ -405,7 +418,7 @@ export class HabitDataService {
       this.track(this._dealHabitContinuousDays(habits));
     }
     this.loadingStatus = LoadingStatus.success;
-    void WidgetService.updateWidgetData();
+    this.bus().fire(new HabitsLoadedEvent());
   }
 
   /**
@@ -769,6 +782,21 @@ export class HabitDataService {
     return sum / habits.length;
   }
 
+  /**
+   * Whether every habit of the day ("yyyy-MM-dd") has its period done, from the day list in use and then
+   * the month list; null when the day has no habits (or is no day).
+   */
+  allHabitsDoneOn(day: string): boolean | null {
+    const date = tryParseLocalDate(day);
+    if (!date) return null;
+    const habits = this.habitOfDate(date);
+    if (habits.length === 0) return null;
+    return everyHabitDone(habits, (habit) => {
+      const record = this.findRecord(habit, date) ?? this.findRecordFromMonth(habit, date);
+      return record ? record.realValue : null;
+    });
+  }
+
   /** The day's completion from 0 to 1 over the habits of the day, from the day list in use. */
   completionRateOfSomeDay(date: Date): number {
     return this.completion(date, this.dayList(), this.habitOfDate(startOfDay(date)));
@@ -1041,7 +1069,6 @@ export class HabitDataService {
     const date = tryParseLocalDate(record.time);
     if (!date || !this._findRecord(habit, date, dayList)) dayList.push(record);
     if (!date || !this._findRecord(habit, date, monthList)) monthList.push(record);
-    void WidgetService.updateWidgetData();
   }
 
   /**
@@ -1075,7 +1102,6 @@ export class HabitDataService {
     }
     this.fire(HabitDataType.refresh, habit);
     this.fire(HabitDataType.monthRefresh, habit);
-    void WidgetService.updateWidgetData();
   }
 
   /**
@@ -1098,7 +1124,7 @@ export class HabitDataService {
     if (!demo) {
       // Read when sent: the stored habit is the latest one, and a delete sent before it stays.
       this.track(this.storeHabit(habit, () => habit.toJson()));
-      this.users().updateHabitStatisData(record.time, change);
+      this.users().updateHabitStatisData(record.time, change, this.allHabitsDoneOn(record.time));
     }
     this.storedValue.set(record, value);
     this.previousRealValue = value;

@@ -11,6 +11,7 @@ import { useLocale } from '../../kit/locale.ts';
 import { tr } from '../../kit/tr.ts';
 import { useLogicUpdates } from '../../kit/view.ts';
 import type { HabitNewItem } from '../../models/habit_new/habit_new_item.ts';
+import { userService } from '../../service/user_service.ts';
 import { DailyQuotationLogic } from '../habit/daily_quotation/daily_quotation_logic.ts';
 import { AnnualStatisTooltip } from '../statistics/annual_statis/annual_statis_tooltip.tsx';
 import type { AnnualStatisTooltipItem } from '../statistics/annual_statis/annual_statis_tooltip_item.ts';
@@ -496,6 +497,7 @@ export function ReportPage({ tableKey }: ReportPageProps): ReactElement {
     >
       <div ref={boundaryKey} className={styles.boundary} data-testid="report-capture">
         <DemoModeBanner
+          shown={userService().isDemoMode}
           onExit={() => {
             logic.exitDemoMode();
           }}

@@ -6,12 +6,13 @@ import { EnhanceNumberCard, type NumberInfoItemModel } from '../../common/widget
 import { AppBar, Scaffold } from '../../kit/app_bar.tsx';
 import { useLocale } from '../../kit/locale.ts';
 import { toNamed } from '../../kit/navigator.ts';
+import { showToast } from '../../kit/overlays.tsx';
 import { Showcase, ShowCaseWidget } from '../../kit/showcase.tsx';
 import { tr } from '../../kit/tr.ts';
 import { useLogicUpdates, useRouteArguments } from '../../kit/view.ts';
 import { readStatisticsArgs } from '../../routes/route_arguments.ts';
 import { habitDataService } from '../../service/habit_data_service.ts';
-import { userService } from '../../service/user_service.ts';
+import { NullUserAnswer, userService } from '../../service/user_service.ts';
 import { AttachGuideHost, guideRelayOf, type GuideRelay } from './guide_relay.tsx';
 import { HabitStatisDetailComponent } from './habit_statis_detail/habit_statis_detail_component.tsx';
 import { HabitPickerTitle, habitRows } from './habit_picker_menu.tsx';
@@ -44,7 +45,10 @@ function addHabit(): void {
     return;
   }
   if (!users.user) {
-    void users.nullUserCheck();
+    void users.nullUserCheck().then((answer) => {
+      if (answer === NullUserAnswer.openNewHabit) void toNamed(NEW_HABIT_ROUTE);
+      else showToast(tr('common_net_exception'));
+    });
     return;
   }
   void toNamed(NEW_HABIT_ROUTE);
