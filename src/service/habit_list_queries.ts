@@ -10,7 +10,7 @@ import { dayText, midnightOf, periodKeyOfDate, periodKeyOfDay, startOfDay } from
 
 // Term texts repeat for every lookup; their midnights are memoised.
 const midnights = new Map<string, number | null>();
-export function termMidnight(day: string): number | null {
+function termMidnight(day: string): number | null {
   let ms = midnights.get(day);
   if (ms === undefined) {
     ms = midnightOf(day)?.getTime() ?? null;
