@@ -306,6 +306,7 @@ function Gallery(): ReactElement {
 
       <Section id="banner" title="DemoModeBanner">
         <DemoModeBanner
+          shown={UserService.getInstance().isDemoMode}
           onExit={() => {
             UserService.getInstance().isDemoMode = false;
             rebuild((n) => n + 1);

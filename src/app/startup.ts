@@ -14,6 +14,8 @@ import {
 import { switchLocale } from '../kit/locale.ts';
 import { refreshTexts } from '../kit/tr.ts';
 import { initKvStore } from '../platform/kv_store.ts';
+import { appEventBus, UpdateRequiredEvent } from '../service/events.ts';
+import { habitDataService } from '../service/habit_data_service.ts';
 import { UrlHandlerService } from '../service/url_handler_service.ts';
 import { userService } from '../service/user_service.ts';
 import { WidgetService } from '../service/widget_service.ts';
@@ -32,6 +34,16 @@ export function indicatorTexts(): IndicatorTexts {
     failedText: t.failed,
     messageText: t.message,
   };
+}
+
+/** The shell shows the update dialog the user service asks for, from now on. */
+function followUpdateRequests(): void {
+  appEventBus().on(UpdateRequiredEvent, (event) => {
+    // The dialog pulls in the view layer, which sign-in itself never needs.
+    void import('./update_dialog.tsx').then(({ showUpdateDialog }) => {
+      showUpdateDialog(event.request);
+    });
+  });
 }
 
 export interface StartupSteps {
@@ -65,7 +77,13 @@ export const defaultStartupSteps = (runApp: () => void): StartupSteps => ({
     setDefaultRefreshHeaderBuilder(indicatorTexts);
     setDefaultRefreshFooterBuilder(indicatorTexts);
   },
-  signInAnonymously: () => userService().signInAnonymously(),
+  signInAnonymously: () => {
+    // Listening before sign-in reports: the data service loads the habits of the user found, and the
+    // shell shows the update dialog.
+    habitDataService();
+    followUpdateRequests();
+    return userService().signInAnonymously();
+  },
 });
 
 export async function main(steps: StartupSteps): Promise<void> {

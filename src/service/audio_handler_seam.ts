@@ -4,15 +4,9 @@
  * (common/utils/audio_handler_utils.ts) loads in its own chunk when sign-in sets it up, so audio stays
  * out of the start-up bundle. A platform without an audio element gets a handler that plays nothing.
  */
+import type { AppAudioHandler } from '../common/utils/app_audio_handler.ts';
 
-export interface AppAudioHandler {
-  /** Sets the handler up and registers it with the media session; resolves with the handler to keep. */
-  initHandler(): Promise<AppAudioHandler>;
-  /** Plays one sound; `seconds` is its length, `loop` repeats it. Never rejects. */
-  playAudio(url: string, title: string, seconds: number, loop: boolean): Promise<void>;
-  /** Stops playback; resolves once the player is idle. */
-  stop(): Promise<void>;
-}
+export type { AppAudioHandler };
 
 export type AudioHandlerFactory = () => AppAudioHandler;
 

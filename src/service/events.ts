@@ -1,5 +1,6 @@
 /** The events of the app's one event bus, and the bus itself. */
 import type { HabitNewItem } from '../models/habit_new/habit_new_item.ts';
+import type { ImageItem } from '../models/image_item/image_item.ts';
 import { EventBus } from '../platform/event_bus.ts';
 
 /** The user lookup of the sign-in finished; `success` is false only when the lookup request failed. */
@@ -7,6 +8,46 @@ export class LoggedInEvent {
   readonly success: boolean;
   constructor(success: boolean) {
     this.success = success;
+  }
+}
+
+/** A user document became the current user: found at sign-in, or by the push client id. */
+export class UserFoundEvent {
+  readonly kind = 'UserFoundEvent';
+}
+
+/** Sample mode is on at start-up: the sample habits and their history are wanted. */
+export class SampleDataWantedEvent {
+  readonly kind = 'SampleDataWantedEvent';
+}
+
+/** The user's habits were loaded (their records may still be on their way). */
+export class HabitsLoadedEvent {
+  readonly kind = 'HabitsLoadedEvent';
+}
+
+/** What the update dialog shows and opens. */
+export interface UpdateDialogRequest {
+  avatar: ImageItem;
+  /** A translation key. */
+  titleKey: string;
+  /** The app-store link of the button. */
+  link: string;
+}
+
+/** The app is older than the remote configuration's minimum: the shell shows the update dialog. */
+export class UpdateRequiredEvent {
+  readonly request: UpdateDialogRequest;
+  constructor(request: UpdateDialogRequest) {
+    this.request = request;
+  }
+}
+
+/** A text for the user about a rewarded ad (its points, or its failure); the page that asked shows it. */
+export class AdNoticeEvent {
+  readonly text: string;
+  constructor(text: string) {
+    this.text = text;
   }
 }
 

@@ -4,7 +4,6 @@
  * points scaled by the ad's eCPM; the end of an ad also releases the splash page.
  */
 import { logger } from '../common/logger_common.ts';
-import { showToast } from '../kit/overlays.tsx';
 import { tr, trParams } from '../kit/tr.ts';
 import {
   AdAction,
@@ -14,6 +13,7 @@ import {
   type AdSdk,
   type AdSettings,
 } from '../platform/sdk/ads.ts';
+import { AdNoticeEvent, appEventBus } from './events.ts';
 import { LoadingStatus } from './loading_status.ts';
 import { PointsService } from './points_service.ts';
 import { SplashGateService } from './splash_gate_service.ts';
@@ -30,6 +30,7 @@ export interface AdsServiceDeps {
   /** The app configuration's "ecpm_percent". */
   ecpmPercent: () => number;
   addRewardTaskPoints: (explain: string, score: number) => Promise<void>;
+  /** Reports a text for the user; the page that asked for the ad shows it. */
   toast: (text: string) => void;
   /** Uniform in [0, 1). */
   random: () => number;
@@ -43,7 +44,9 @@ const defaultDeps = (): AdsServiceDeps => ({
   createUser: () => userService().createUser(),
   ecpmPercent: () => userService().appConfig.ecpmPercent,
   addRewardTaskPoints: (explain, score) => new PointsService().addRewardTaskPoints(explain, score),
-  toast: showToast,
+  toast: (text) => {
+    appEventBus().fire(new AdNoticeEvent(text));
+  },
   random: Math.random,
   closeSplashGate: () => {
     SplashGateService.close();

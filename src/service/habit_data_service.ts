@@ -4,12 +4,12 @@
  * the habit counters, and serves the sample data in sample mode. Screens read its lists in place and
  * rebuild when it fires `HabitDataEvent`.
  *
- * The user and points services call back into this one; they are imported for use at run time only, so
- * the modules can load in any order.
+ * It builds on the user and points services and is called by neither: it follows the user service's
+ * events (a user found, sample data wanted) and hands its results down (the all-done result of a day).
+ * The home-screen widget follows its events in turn.
  */
 import { DateExtension, tryParseLocalDate } from '../common/date_extension.ts';
 import { logger } from '../common/logger_common.ts';
-import { progressRatio } from '../common/progress_ratio.ts';
 import { showToast } from '../kit/overlay_store.ts';
 import { tr } from '../kit/tr.ts';
 import { unitScale } from '../locale/unit_text.ts';
@@ -17,136 +17,76 @@ import { HABIT_STATUS_DELETED, HabitNewItem, TargetCycle } from '../models/habit
 import type { HabitLog } from '../models/habit_record/habit_log.ts';
 import { HabitRecord } from '../models/habit_record/habit_record.ts';
 import { recordDocumentId } from '../models/document_ids.ts';
-import { isJsonMap, type JsonMap } from '../models/json_reader.ts';
+import type { JsonMap } from '../models/json_reader.ts';
 import type { EventBus, Subscription } from '../platform/event_bus.ts';
 import { cloudBaseApi, type CloudResponse } from './cloud_base_api.ts';
 import { generateDemoData } from './demo_data.ts';
 import { LoadingStatus } from './loading_status.ts';
-import { DayChangedEvent, HabitDataEvent, HabitDataType, habitDataTypeText } from './events.ts';
 import {
-  countersAfterWrite,
+  DayChangedEvent,
+  HabitDataEvent,
+  HabitDataType,
+  habitDataTypeText,
+  HabitsLoadedEvent,
+  SampleDataWantedEvent,
+  UserFoundEvent,
+} from './events.ts';
+import {
   dateTimeText,
   dayText,
-  midnightOf,
   periodKeyOfDate,
   periodKeyOfDay,
   runStands,
   startOfDay,
 } from './habit_counters.ts';
+import {
+  completionOf,
+  earliestHabit,
+  habitAt,
+  habitsOfRange,
+  recordOfPeriod,
+  replaceContents,
+  termCovers,
+} from './habit_list_queries.ts';
+import {
+  describe,
+  findRecordPages,
+  monthFindSize,
+  monthSpan,
+  NEWEST_FIRST,
+  onlyRecord,
+  readEach,
+  readRecords,
+  replyList,
+  startBounded,
+  weekFindSize,
+} from './habit_record_finds.ts';
+import {
+  addToLists,
+  applyCounters,
+  HabitWriteQueue,
+  putInList,
+  RecordWriteQueue,
+  writeKey,
+} from './habit_record_writes.ts';
 import { PointsService } from './points_service.ts';
 import { UserService } from './user_service.ts';
-import { WidgetService } from './widget_service.ts';
-import { decodeListed, updatedCount } from './cloud_reply.ts';
+import { everyHabitDone } from './user_statistics.ts';
+import { updatedCount } from './cloud_reply.ts';
 import { findById, insertOnce } from './safe_insert.ts';
 
 export { LoadingStatus };
+export { CLOUD_LARGEST_PAGE } from './habit_record_finds.ts';
+export { setRecordRetryWaitForTest } from './habit_record_writes.ts';
 
 const DAY_MS = 86_400_000;
 /** The streak check's finds on their way at once: a round trip per few habits instead of per habit. */
 export const STREAK_FINDS_IN_FLIGHT = 6;
-/**
- * The most documents one find brings back from the cloud database; a longer list is read page by page
- * with "skip".
- */
-export const CLOUD_LARGEST_PAGE = 1000;
-/** The smallest limits of the week and month finds, which a user with few habits keeps sending. */
-const WEEK_FIND_LIMIT = 100;
-const MONTH_FIND_LIMIT = 500;
-/** Newest first, so that a reply cut at its limit still holds the current periods. */
-const NEWEST_FIRST = JSON.stringify({ time: -1 });
-
 let demoRandom: () => number = Math.random;
-
-/** The wait before the first retry of a failed record write; it doubles with each failure, up to a minute. */
-let recordRetryWaitMs = 2000;
-const RECORD_RETRY_LONGEST_MS = 60_000;
-
-/** Tests: the first wait before a failed record write is tried again; null restores 2 s. */
-export function setRecordRetryWaitForTest(ms: number | null): void {
-  recordRetryWaitMs = ms ?? 2000;
-}
 
 /** Tests: a repeatable random source for the sample history; null restores `Math.random`. */
 export function setDemoDataRandom(source: (() => number) | null): void {
   demoRandom = source ?? Math.random;
-}
-
-/** The "list" of a successful find; null when the call failed or brought no data. */
-function replyList(res: CloudResponse): unknown[] | null {
-  if (!res.success || res.data === null || res.data === undefined) return null;
-  const list: unknown = isJsonMap(res.data) ? res.data.list : undefined;
-  if (!Array.isArray(list)) throw new Error('the reply holds no document list');
-  return list as unknown[];
-}
-
-const decode = decodeListed;
-
-/** Each listed document read by `read`; one that cannot be read is logged and left out. */
-function readEach<T>(list: readonly unknown[], read: (json: JsonMap) => T, what: string): T[] {
-  const out: T[] = [];
-  for (const entry of list) {
-    try {
-      out.push(read(decode(entry)));
-    } catch (e) {
-      logger().error(`${what}无法读取，已跳过， err = ${describe(e)}`);
-    }
-  }
-  return out;
-}
-
-/** A failed reply's data for the log, kept short. */
-function describe(data: unknown): string {
-  if (data instanceof Error) return `${data.name}: ${data.message}`;
-  try {
-    const text = JSON.stringify(data) as string | undefined;
-    return (text ?? String(data)).slice(0, 300);
-  } catch {
-    return String(data);
-  }
-}
-
-/** Starts `work` for every item, at most `limit` at a time in item order; the results in item order. */
-function startBounded<T, R>(items: readonly T[], limit: number, work: (item: T) => Promise<R>): Promise<R>[] {
-  let active = 0;
-  const waiting: (() => void)[] = [];
-  const run = async (item: T): Promise<R> => {
-    while (active >= limit) await new Promise<void>((resolve) => waiting.push(resolve));
-    active++;
-    try {
-      return await work(item);
-    } finally {
-      active--;
-      waiting.shift()?.();
-    }
-  };
-  return items.map(run);
-}
-
-/** How many records a find may bring: the periods of the counted habits, and the limit it sends. */
-interface RecordFindSize {
-  /** The counted habits, each with the cycle of its periods. */
-  cycles: ReadonlyMap<string, number>;
-  /** The number of periods the counted habits have in the span. */
-  count: number;
-  limit: number;
-}
-
-/** Replaces a list's elements in place: screens hold the list objects themselves. */
-function replaceContents<T>(list: T[], items: readonly T[]): void {
-  list.length = 0;
-  for (const item of items) list.push(item);
-}
-
-// Term texts repeat for every lookup; their midnights are memoised.
-const midnights = new Map<string, number | null>();
-function termMidnight(day: string): number | null {
-  let ms = midnights.get(day);
-  if (ms === undefined) {
-    ms = midnightOf(day)?.getTime() ?? null;
-    if (midnights.size > 10_000) midnights.clear();
-    midnights.set(day, ms);
-  }
-  return ms;
 }
 
 export class HabitDataService {
@@ -186,26 +126,19 @@ export class HabitDataService {
   /** Mondays ("yyyy-MM-dd") of the weeks whose records were fetched; a gap between them is not loaded. */
   private readonly loadedWeeks = new Set<string>();
   private readonly weekLoads = new Map<string, Promise<void>>();
-  /** One write at a time per habit and period, so a period never gets a second record. */
-  private readonly writes = new Map<string, Promise<void>>();
-  private readonly habitWrites = new Map<string, Promise<void>>();
-  /** Delayed saves still waiting, by habit and period. */
-  private readonly deferred = new Map<
-    string,
-    { timer: ReturnType<typeof setTimeout>; resolve: () => void }
-  >();
-  /** Retries of failed writes, by habit and period; a newer write of the period drops its retry. */
-  private readonly retries = new Map<string, ReturnType<typeof setTimeout>>();
-  private readonly retryAttempts = new Map<string, number>();
-  /** Counts the writes asked for per habit and period, so that a retry knows it is still the newest. */
-  private readonly writeGeneration = new Map<string, number>();
-  /** Dropped (tests): no retry starts any more. */
-  private closed = false;
   /** The value each held record has in storage (as read or last written): the base of the counters. */
   private readonly storedValue = new WeakMap<HabitRecord, number>();
   /** When each record was last written here, so that a reload that crossed the write keeps it. */
   private readonly writtenAt = new WeakMap<HabitRecord, number>();
   private writeSeq = 0;
+  /** One write at a time per habit and period, so a period never gets a second record. */
+  private readonly recordWrites = new RecordWriteQueue({
+    write: (habit, record, value) => this.writeRecord(habit, record, value),
+    failed: () => {
+      showToast(tr('common_net_exception'));
+    },
+  });
+  private readonly habitWrites = new HabitWriteQueue();
   /** Work started without waiting (stores, loads, the streak check), until it ends. */
   private readonly background = new Set<Promise<unknown>>();
   private readonly subscriptions: Subscription[];
@@ -219,9 +152,7 @@ export class HabitDataService {
   static resetForTest(): void {
     const old = HabitDataService.instance;
     if (old) {
-      old.closed = true;
-      for (const timer of old.retries.values()) clearTimeout(timer);
-      for (const key of [...old.deferred.keys()]) old.dropDeferred(key);
+      old.recordWrites.close();
       for (const s of old.subscriptions) s.cancel();
     }
     HabitDataService.instance = null;
@@ -233,18 +164,23 @@ export class HabitDataService {
       bus.on(DayChangedEvent, () => {
         this.setCurrentDate(new Date());
         this.fire(HabitDataType.refresh);
-        void WidgetService.updateWidgetData();
       }),
       bus.on(HabitDataEvent, (event) => {
         this.onHabitDataEvent(event);
+      }),
+      bus.on(UserFoundEvent, () => {
+        this.startEarlyLoad();
+      }),
+      bus.on(SampleDataWantedEvent, () => {
+        this.initDemoData();
       }),
     ];
   }
 
   /** Resolves once the record writes and the work they started without waiting have finished. */
   async settled(): Promise<void> {
-    while (this.background.size > 0 || this.writes.size > 0) {
-      await Promise.allSettled([...this.background, ...this.writes.values()]);
+    while (this.background.size > 0 || this.recordWrites.size > 0) {
+      await Promise.allSettled([...this.background, ...this.recordWrites.inFlight()]);
     }
   }
 
@@ -299,7 +235,6 @@ export class HabitDataService {
         return;
     }
     this.fire(HabitDataType.refresh);
-    void WidgetService.updateWidgetData();
   }
 
   // ---- lists in use ----------------------------------------------------------------------------------
@@ -405,24 +340,13 @@ export class HabitDataService {
       this.track(this._dealHabitContinuousDays(habits));
     }
     this.loadingStatus = LoadingStatus.success;
-    void WidgetService.updateWidgetData();
+    this.bus().fire(new HabitsLoadedEvent());
   }
 
-  /**
-   * The records of the reply, or null when the call failed or the reply holds no list. A record that
-   * cannot be read is left out (and logged): one bad document must not hide the others.
-   */
+  /** The reply's records (see `readRecords`), each noted with its stored value. */
   private readRecords(res: CloudResponse, what: string): HabitRecord[] | null {
-    let list: unknown[] | null;
-    try {
-      list = replyList(res);
-    } catch (e) {
-      logger().error(`${what}读取失败， err = ${describe(e)}`);
-      return null;
-    }
-    if (list === null) return null;
-    const records = readEach(list, (json) => HabitRecord.fromJson(json), what);
-    for (const r of records) this.storedValue.set(r, r.realValue);
+    const records = readRecords(res, what);
+    for (const r of records ?? []) this.storedValue.set(r, r.realValue);
     return records;
   }
 
@@ -461,97 +385,6 @@ export class HabitDataService {
     this.mergeReply(this.recordList, (r) => monthly.has(r.habitId), records, since);
   }
 
-  /**
-   * The user's habits a record find covers, each with the cycle that tells its periods apart (a habit of
-   * any other cycle counts as daily): one record per habit and period is what a period can hold.
-   */
-  private findPeriods(withMonthly: boolean): Map<string, number> {
-    const cycles = new Map<string, number>();
-    for (const habit of this.habitList) {
-      const cycle = habit.targetCycle;
-      if (cycle === TargetCycle.month && !withMonthly) continue;
-      cycles.set(habit.habitId, cycle === TargetCycle.week || cycle === TargetCycle.month ? cycle : 0);
-    }
-    return cycles;
-  }
-
-  /** The week find's size: seven records per daily habit, one per weekly habit (monthly ones are apart). */
-  private weekFind(): RecordFindSize {
-    const cycles = this.findPeriods(false);
-    let count = 0;
-    for (const cycle of cycles.values()) count += cycle === TargetCycle.week ? 1 : 7;
-    return { cycles, count, limit: Math.max(WEEK_FIND_LIMIT, count) };
-  }
-
-  /**
-   * The days a month's figures read: the month and the rest of the weeks at its edges, whose weekly
-   * records may be dated in the neighbouring month.
-   */
-  private monthSpan(month: Date): { start: Date; end: Date } {
-    return {
-      start: DateExtension.firstDayDuringDateWeek(DateExtension.firstDayOfMonth(month)),
-      end: DateExtension.lastDayDuringDateWeek(DateExtension.lastDayOfMonth(month)),
-    };
-  }
-
-  /**
-   * The month find's size: a record a day of the span per daily habit, one per week per weekly habit,
-   * one per month the span touches per monthly habit.
-   */
-  private monthFind(month: Date): RecordFindSize {
-    const { start, end } = this.monthSpan(month);
-    const days = Math.round((startOfDay(end).getTime() - startOfDay(start).getTime()) / DAY_MS) + 1;
-    const weeks = Math.round(days / 7);
-    const months = (end.getFullYear() - start.getFullYear()) * 12 + end.getMonth() - start.getMonth() + 1;
-    const cycles = this.findPeriods(true);
-    let count = 0;
-    for (const cycle of cycles.values()) {
-      count += cycle === TargetCycle.month ? months : cycle === TargetCycle.week ? weeks : days;
-    }
-    return { cycles, count, limit: Math.max(MONTH_FIND_LIMIT, count) };
-  }
-
-  /**
-   * Finds records with the size's limit, page by page with "skip" when it passes the cloud's largest page,
-   * until a page comes back short. A full reply is complete only when it holds a record of every period of
-   * the counted habits; otherwise (records of deleted habits, a period stored twice) it may be cut and the
-   * next page is asked for. Null when any page fails or cannot be read: a cut list would let a check-in
-   * store a second record for its period.
-   */
-  private async findRecordPages(
-    query: JsonMap,
-    size: RecordFindSize,
-    what: string,
-  ): Promise<HabitRecord[] | null> {
-    const page = Math.min(size.limit, CLOUD_LARGEST_PAGE);
-    const records: HabitRecord[] = [];
-    const ids = new Set<string>();
-    const periods = new Set<string>();
-    let others = 0;
-    for (let skip = 0; ; skip += page) {
-      const res = await cloudBaseApi().postDataBaseFind('record', {
-        query,
-        urlQuery: skip === 0 ? `?limit=${String(page)}` : `?limit=${String(page)}&skip=${String(skip)}`,
-      });
-      const list = this.readRecords(res, what);
-      if (!list) return null;
-      let fresh = 0;
-      for (const r of list) {
-        if (r.id && ids.has(r.id)) continue;
-        ids.add(r.id);
-        records.push(r);
-        fresh++;
-        const cycle = size.cycles.get(r.habitId);
-        const key = cycle === undefined ? null : periodKeyOfDay(cycle, r.time);
-        if (key === null || periods.has(`${r.habitId}|${key}`)) others++;
-        else periods.add(`${r.habitId}|${key}`);
-      }
-      if (list.length < page || (others === 0 && periods.size >= size.count)) return records;
-      // A page that brings nothing new means the server does not page: stop rather than loop.
-      if (fresh === 0) return records;
-    }
-  }
-
   /** Selects the day, sets each habit's current value and starts loading the day's week. */
   setCurrentDate(date: Date): void {
     this.currentDate = startOfDay(date);
@@ -583,7 +416,7 @@ export class HabitDataService {
 
   private async fetchWeek(openid: string, start: Date, end: Date): Promise<void> {
     const since = this.writeSeq;
-    const records = await this.findRecordPages(
+    const records = await findRecordPages(
       {
         _openid: openid,
         $and: [
@@ -592,8 +425,8 @@ export class HabitDataService {
           { habit_id: { $nin: [...this.monthlyHabitIds] } },
         ],
       },
-      this.weekFind(),
-      '周记录',
+      weekFindSize(this.habitList),
+      (res) => this.readRecords(res, '周记录'),
     );
     if (!records) return;
     if (this.recordList.length > 0) {
@@ -640,14 +473,14 @@ export class HabitDataService {
     const openid = this.openid();
     if (!openid) return;
     const since = this.writeSeq;
-    const { start, end } = this.monthSpan(month);
-    const records = await this.findRecordPages(
+    const { start, end } = monthSpan(month);
+    const records = await findRecordPages(
       {
         _openid: openid,
         $and: [{ time: { $gte: dayText(start) } }, { time: { $lte: dayText(end) } }],
       },
-      this.monthFind(month),
-      '月记录',
+      monthFindSize(this.habitList, month),
+      (res) => this.readRecords(res, '月记录'),
     );
     if (!records) return;
     const first = startOfDay(start).getTime();
@@ -669,13 +502,7 @@ export class HabitDataService {
 
   /** Whether the habit's term covers the date (both term days included). */
   private covers(habit: HabitNewItem, date: Date): boolean {
-    const day = dayText(date);
-    if (day === habit.termStart || day === habit.termEnd) return true;
-    // A term day that is no date leaves that side open.
-    const start = termMidnight(habit.termStart);
-    const end = termMidnight(habit.termEnd);
-    const t = date.getTime();
-    return (start === null || t > start) && (end === null || t < end);
+    return termCovers(habit, date);
   }
 
   /** The habits in use whose term covers the date, in list order. */
@@ -690,15 +517,7 @@ export class HabitDataService {
 
   /** The habits in use whose term overlaps the range, in list order. */
   habitOfDateRange(start: Date, end: Date): HabitNewItem[] {
-    const startDay = dayText(start);
-    const endDay = dayText(end);
-    return this.habitUsedData().filter((habit) => {
-      const termStart = termMidnight(habit.termStart);
-      const termEnd = termMidnight(habit.termEnd);
-      const beginsInTime = habit.termStart === endDay || termStart === null || termStart < end.getTime();
-      const endsInTime = habit.termEnd === startDay || termEnd === null || start.getTime() < termEnd;
-      return beginsInTime && endsInTime;
-    });
+    return habitsOfRange(this.habitUsedData(), start, end);
   }
 
   getHabitById(id: string): HabitNewItem | null {
@@ -707,28 +526,17 @@ export class HabitDataService {
 
   /** The habit at the index, clamped to the list; none without habits. */
   indexOfHabit(index: number): HabitNewItem | null {
-    const list = this.habitUsedData();
-    if (list.length === 0) return null;
-    return list[Math.max(0, Math.min(Math.trunc(index), list.length - 1))] ?? null;
+    return habitAt(this.habitUsedData(), index);
   }
 
   /** The habit with the smallest term_start text; the earlier one on equal texts. */
   firstHabit(): HabitNewItem | null {
-    let first: HabitNewItem | null = null;
-    for (const habit of this.habitUsedData()) {
-      if (!first || habit.termStart < first.termStart) first = habit;
-    }
-    return first;
+    return earliestHabit(this.habitUsedData());
   }
 
   /** The first record of the list that is the habit's and lies in the period holding the date. */
   _findRecord(habit: HabitNewItem, date: Date, list: readonly HabitRecord[]): HabitRecord | null {
-    const key = periodKeyOfDate(habit.targetCycle, date);
-    if (key === null) return null;
-    for (const r of list) {
-      if (r.habitId === habit.habitId && periodKeyOfDay(habit.targetCycle, r.time) === key) return r;
-    }
-    return null;
+    return recordOfPeriod(habit, date, list);
   }
 
   /** The habit's record for the period holding the date, from the day list in use. */
@@ -755,28 +563,29 @@ export class HabitDataService {
     );
   }
 
-  private completion(date: Date, list: readonly HabitRecord[], habits: readonly HabitNewItem[]): number {
-    if (date.getTime() > Date.now() || habits.length === 0) return 0;
-    const day = startOfDay(date);
-    let sum = 0;
-    for (const habit of habits) {
-      const record = this._findRecord(habit, day, list);
-      if (!record) continue;
-      // The share the habit's ring shows. Whether a period counts as done (value >= target, so a
-      // target of 0 is always done) is the counters' rule, not this one.
-      sum += progressRatio(record.realValue, habit.target);
-    }
-    return sum / habits.length;
+  /**
+   * Whether every habit of the day ("yyyy-MM-dd") has its period done, from the day list in use and then
+   * the month list; null when the day has no habits (or is no day).
+   */
+  allHabitsDoneOn(day: string): boolean | null {
+    const date = tryParseLocalDate(day);
+    if (!date) return null;
+    const habits = this.habitOfDate(date);
+    if (habits.length === 0) return null;
+    return everyHabitDone(habits, (habit) => {
+      const record = this.findRecord(habit, date) ?? this.findRecordFromMonth(habit, date);
+      return record ? record.realValue : null;
+    });
   }
 
   /** The day's completion from 0 to 1 over the habits of the day, from the day list in use. */
   completionRateOfSomeDay(date: Date): number {
-    return this.completion(date, this.dayList(), this.habitOfDate(startOfDay(date)));
+    return completionOf(date, this.dayList(), this.habitOfDate(startOfDay(date)));
   }
 
   /** The same from the month list in use, over the given habit alone or the habits of the day. */
   completionRateOfSomeDayMonth(date: Date, habit: HabitNewItem | null = null): number {
-    return this.completion(date, this.monthList(), habit ? [habit] : this.habitOfDate(startOfDay(date)));
+    return completionOf(date, this.monthList(), habit ? [habit] : this.habitOfDate(startOfDay(date)));
   }
 
   /** The target in display units: time units are stored in seconds (a unit text of any language counts). */
@@ -821,12 +630,7 @@ export class HabitDataService {
    * period is asked for.
    */
   updateHabitRecordData(habit: HabitNewItem, record: HabitRecord): Promise<void> {
-    const key = this.writeKey(habit, record.time);
-    this.dropDeferred(key);
-    this.dropRetry(key);
-    const generation = (this.writeGeneration.get(key) ?? 0) + 1;
-    this.writeGeneration.set(key, generation);
-    return this.queueWrite(key, generation, habit, record, record.realValue, false);
+    return this.recordWrites.request(habit, record);
   }
 
   /**
@@ -835,85 +639,7 @@ export class HabitDataService {
    * once the save has run or was dropped.
    */
   deferRecordSave(habit: HabitNewItem, record: HabitRecord, delayMs: number): Promise<void> {
-    const key = this.writeKey(habit, record.time);
-    this.dropDeferred(key);
-    return new Promise<void>((resolve) => {
-      const timer = setTimeout(() => {
-        this.deferred.delete(key);
-        void this.updateHabitRecordData(habit, record)
-          .catch(() => undefined)
-          .then(resolve);
-      }, delayMs);
-      this.deferred.set(key, { timer, resolve });
-    });
-  }
-
-  private writeKey(habit: HabitNewItem, day: string): string {
-    return `${habit.habitId}|${periodKeyOfDay(habit.targetCycle, day) ?? day}`;
-  }
-
-  private dropDeferred(key: string): void {
-    const waiting = this.deferred.get(key);
-    if (!waiting) return;
-    clearTimeout(waiting.timer);
-    this.deferred.delete(key);
-    waiting.resolve();
-  }
-
-  private dropRetry(key: string): void {
-    const timer = this.retries.get(key);
-    if (timer === undefined) return;
-    clearTimeout(timer);
-    this.retries.delete(key);
-  }
-
-  private queueWrite(
-    key: string,
-    generation: number,
-    habit: HabitNewItem,
-    record: HabitRecord,
-    value: number,
-    isRetry: boolean,
-  ): Promise<void> {
-    const before = this.writes.get(key) ?? Promise.resolve();
-    const run = before
-      .then(() => this.writeRecord(habit, record, value))
-      .then((stored) => {
-        if (!stored) this.writeFailed(key, generation, habit, record, value, isRetry);
-      });
-    const tail = run.catch((e: unknown) => {
-      logger().error(`日常记录更新失败， err = ${describe(e)}`);
-    });
-    this.writes.set(key, tail);
-    void tail.then(() => {
-      if (this.writes.get(key) === tail) this.writes.delete(key);
-    });
-    return run;
-  }
-
-  /** Says so at once, then tries the same write again while no newer write of the period was asked for. */
-  private writeFailed(
-    key: string,
-    generation: number,
-    habit: HabitNewItem,
-    record: HabitRecord,
-    value: number,
-    isRetry: boolean,
-  ): void {
-    if (!isRetry) showToast(tr('common_net_exception'));
-    if (this.writeGeneration.get(key) !== generation || this.closed) return;
-    const attempt = (this.retryAttempts.get(key) ?? 0) + 1;
-    this.retryAttempts.set(key, attempt);
-    const wait = Math.min(recordRetryWaitMs * 2 ** (attempt - 1), RECORD_RETRY_LONGEST_MS);
-    this.dropRetry(key);
-    this.retries.set(
-      key,
-      setTimeout(() => {
-        this.retries.delete(key);
-        if (this.writeGeneration.get(key) !== generation || this.closed) return;
-        void this.queueWrite(key, generation, habit, record, value, true).catch(() => undefined);
-      }, wait),
-    );
+    return this.recordWrites.defer(habit, record, delayMs, () => this.updateHabitRecordData(habit, record));
   }
 
   /** The record of the habit for the day's period that the lists in use hold, day list first. */
@@ -1024,39 +750,24 @@ export class HabitDataService {
         record.id = id;
         this.listAdd(habit, record, this.recordList, this.monthRecordList);
       }
-      this.retryAttempts.delete(this.writeKey(habit, record.time));
+      this.recordWrites.landed(writeKey(habit, record.time));
     }
     this.writtenAt.set(record, ++this.writeSeq);
     this.followUp(habit, record, value, previous, demo);
     return true;
   }
 
-  /** Appends the record to each list that holds no record of its period yet. */
   private listAdd(
     habit: HabitNewItem,
     record: HabitRecord,
     dayList: HabitRecord[],
     monthList: HabitRecord[],
   ): void {
-    const date = tryParseLocalDate(record.time);
-    if (!date || !this._findRecord(habit, date, dayList)) dayList.push(record);
-    if (!date || !this._findRecord(habit, date, monthList)) monthList.push(record);
-    void WidgetService.updateWidgetData();
+    addToLists(habit, record, dayList, monthList);
   }
 
-  /**
-   * Puts the record in place of the list's first record of the habit for the same period, or appends it
-   * when the list holds none: an updated record found in one list only (a week record dated in the month
-   * before) then shows in the other as stored.
-   */
   private listUpdate(habit: HabitNewItem, record: HabitRecord, list: HabitRecord[]): void {
-    const key = periodKeyOfDay(habit.targetCycle, record.time);
-    if (key === null) return;
-    const at = list.findIndex(
-      (r) => r.habitId === habit.habitId && periodKeyOfDay(habit.targetCycle, r.time) === key,
-    );
-    if (at >= 0) list[at] = record;
-    else list.push(record);
+    putInList(habit, record, list);
   }
 
   private followUp(
@@ -1075,7 +786,6 @@ export class HabitDataService {
     }
     this.fire(HabitDataType.refresh, habit);
     this.fire(HabitDataType.monthRefresh, habit);
-    void WidgetService.updateWidgetData();
   }
 
   /**
@@ -1089,16 +799,11 @@ export class HabitDataService {
     demo = this.isDemo(),
     value = record.realValue,
   ): void {
-    const { counters, change } = countersAfterWrite(habit, previous, value, new Date(), record.time);
-    habit.continuousDays = counters.continuousDays;
-    habit.bestContinuousDays = counters.bestContinuousDays;
-    habit.totalFinishDays = counters.totalFinishDays;
-    habit.totalFinish = counters.totalFinish;
-    habit.totalFinishRate = counters.totalFinishRate;
+    const change = applyCounters(habit, previous, value, record.time);
     if (!demo) {
       // Read when sent: the stored habit is the latest one, and a delete sent before it stays.
       this.track(this.storeHabit(habit, () => habit.toJson()));
-      this.users().updateHabitStatisData(record.time, change);
+      this.users().updateHabitStatisData(record.time, change, this.allHabitsDoneOn(record.time));
     }
     this.storedValue.set(record, value);
     this.previousRealValue = value;
@@ -1109,20 +814,7 @@ export class HabitDataService {
    * the other, so that the last one made is the one that stays.
    */
   private storeHabit(habit: HabitNewItem, data: JsonMap | (() => JsonMap)): Promise<CloudResponse> {
-    const id = habit.habitId;
-    const query = { _id: id, _openid: this.openid() };
-    const write = (this.habitWrites.get(id) ?? Promise.resolve()).then(() =>
-      cloudBaseApi().postDataBaseUpdate('habit', query, typeof data === 'function' ? data() : data),
-    );
-    const tail = write.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.habitWrites.set(id, tail);
-    void tail.then(() => {
-      if (this.habitWrites.get(id) === tail) this.habitWrites.delete(id);
-    });
-    return write;
+    return this.habitWrites.store(habit, this.openid(), data);
   }
 
   /**
@@ -1187,7 +879,7 @@ export class HabitDataService {
     for (const [i, habit] of withRun.entries()) {
       const res = await replies[i];
       if (!res || !(habit.continuousDays > 0)) continue;
-      const latest = HabitDataService.onlyRecord(res);
+      const latest = onlyRecord(res);
       if (!latest) continue;
       if (runStands(habit.targetCycle, latest.time, new Date())) continue;
       habit.continuousDays = 0;
@@ -1196,16 +888,6 @@ export class HabitDataService {
     }
     // The screens drew the runs before the check ended.
     if (reset) this.fire(HabitDataType.refresh);
-  }
-
-  /** The one record of a reply limited to one, or null. */
-  private static onlyRecord(res: CloudResponse): HabitRecord | null {
-    try {
-      const list = replyList(res);
-      return list?.length === 1 ? HabitRecord.fromJson(decode(list[0])) : null;
-    } catch {
-      return null;
-    }
   }
 
   // ---- sample mode -----------------------------------------------------------------------------------

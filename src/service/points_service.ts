@@ -22,7 +22,7 @@ import { dailyPointsDocumentId, exchangeDebitDocumentId } from '../models/docume
 import { cloudBaseApi, type CloudResponse } from './cloud_base_api.ts';
 import { insertOnce } from './safe_insert.ts';
 import { HabitDataEvent, HabitDataType } from './events.ts';
-import { userService } from './user_service.ts';
+import { setCheckInStatusSource, userService } from './user_service.ts';
 import { decodeListed, foundList } from './cloud_reply.ts';
 
 export { PointsSceneType, PointsType };
@@ -467,3 +467,6 @@ export class PointsService {
     return out;
   }
 }
+
+// The user service asks for the day's check-in status at sign-in and on a new day; it imports no points code.
+setCheckInStatusSource(() => new PointsService().checkSceneCurrentDayStatus(PointsSceneType.CHECK_IN));

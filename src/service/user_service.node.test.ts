@@ -22,6 +22,7 @@ import {
   DEFAULT_CONTEXTS,
   isBelowMinimumVersion,
   setUserServicePlatform,
+  NullUserAnswer,
   UserService,
   userService,
 } from './user_service.ts';
@@ -406,15 +407,18 @@ describe('push client id', () => {
   });
 
   it.each([
-    ['with a push id', 'cid123456', ['/newHabitPage'], []],
-    ['without one', null, [], [tr('common_net_exception')]],
-  ])('answers the add button without a user %s', async (_name, pending, pushed, toasts) => {
-    const service = userService();
-    service.cid = pending;
-    await service.nullUserCheck();
-    expect(navigation.pushed).toEqual(pushed);
-    expect(navigation.toasts).toEqual(toasts);
-  });
+    ['with a push id', 'cid123456', NullUserAnswer.openNewHabit],
+    ['without one', null, NullUserAnswer.offline],
+  ])(
+    'answers the add button without a user %s, and leaves showing it to the page',
+    async (_name, pending, answer) => {
+      const service = userService();
+      service.cid = pending;
+      expect(await service.nullUserCheck()).toBe(answer);
+      expect(navigation.pushed).toEqual([]);
+      expect(navigation.toasts).toEqual([]);
+    },
+  );
 });
 
 describe('remote configuration and the version gate', () => {
@@ -767,20 +771,21 @@ describe('event bus and day change', () => {
     });
   });
 
-  it('starts the sample data 300 ms after reading the sample-mode flag', () => {
+  it('starts the sample data 300 ms after reading the sample-mode flag', async () => {
     vi.useFakeTimers();
     const data = HabitDataService.getInstance();
     const initDemoData = vi.spyOn(data, 'initDemoData').mockImplementation(() => undefined);
     userService()._getDemoData();
     expect(userService().isDemoMode).toBe(true);
-    vi.advanceTimersByTime(299);
+    await vi.advanceTimersByTimeAsync(299);
     expect(initDemoData).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
+    // The data service follows the user service's event.
+    await vi.advanceTimersByTimeAsync(1);
     expect(initDemoData).toHaveBeenCalledOnce();
 
     DeviceCommon.setDemoModel(false);
     userService()._getDemoData();
-    vi.advanceTimersByTime(1000);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(userService().isDemoMode).toBe(false);
     expect(initDemoData).toHaveBeenCalledOnce();
   });
@@ -820,6 +825,9 @@ describe('all-habits-done statistics', () => {
   const day = '2024-05-03';
 
   /** The day's habits (target 2 each) with their values; null is a habit without a record. */
+  /** The data service's all-done answer for the day, which its record writes hand down. */
+  const doneOn = (day: string): boolean | null => HabitDataService.getInstance().allHabitsDoneOn(day);
+
   function habitsOnDay(on: string, values: (number | null)[]): void {
     const data = HabitDataService.getInstance();
     data.habitList = values.map(
@@ -922,7 +930,7 @@ describe('all-habits-done statistics', () => {
     cloud.requests.length = 0;
     const events = collectEvents(HabitDataEvent);
 
-    userService().updateHabitStatisData(day, c.delta);
+    userService().updateHabitStatisData(day, c.delta, doneOn(day));
     await userService().settled();
     await Promise.resolve();
 
@@ -958,14 +966,14 @@ describe('all-habits-done statistics', () => {
     const user = await createdUser(false);
     user.finishDetail = ['2024-05-05', '2024-05-01'];
     habitsOnDay('2024-05-02', [2]);
-    userService().updateHabitStatisData('2024-05-02', 1);
+    userService().updateHabitStatisData('2024-05-02', 1, doneOn('2024-05-02'));
     expect(user.finishDetail).toEqual(['2024-05-01', '2024-05-02', '2024-05-05']);
     expect(user.continueBest).toBe(2);
 
     HabitDataService.getInstance().habitList = [];
     await userService().settled();
     cloud.requests.length = 0;
-    userService().updateHabitStatisData('2024-05-03', 1);
+    userService().updateHabitStatisData('2024-05-03', 1, doneOn('2024-05-03'));
     await userService().settled();
     expect(user.finishHabit).toBe(1);
     expect(cloud.seen('user')).toEqual([]);
@@ -979,10 +987,10 @@ describe('all-habits-done statistics', () => {
       user.finishDetail = ['2024-03-30'];
       // 30 March to 1 April is two days, though only 47 hours (31 March has 23).
       habitsOnDay('2024-04-01', [2]);
-      userService().updateHabitStatisData('2024-04-01', 1);
+      userService().updateHabitStatisData('2024-04-01', 1, doneOn('2024-04-01'));
       expect(user.continueBest).toBe(1);
       habitsOnDay('2024-03-31', [2]);
-      userService().updateHabitStatisData('2024-03-31', 1);
+      userService().updateHabitStatisData('2024-03-31', 1, doneOn('2024-03-31'));
       expect(user.continueBest).toBe(3);
       expect((await storedUser(user.openid)).continue_best).toBe(3);
     } finally {

@@ -4,8 +4,8 @@
  * daily check-in status, the profile setters and the all-habits-done statistics. It also answers for the
  * app's one event bus and tells the cloud client who the user is and whether sample mode is on.
  *
- * The habit data and points services call back into this one; they are imported for use at run time only,
- * so the three modules can load in any order.
+ * The habit data and points services build on this one and it imports neither: it reports on the bus
+ * (a user found, sample data wanted, an update required) and takes what it needs from them as values.
  */
 import { Common } from '../common/common.ts';
 import { DateExtension, tryParseLocalDate } from '../common/date_extension.ts';
@@ -13,7 +13,6 @@ import { DeviceCommon } from '../common/device_common.ts';
 import { logger } from '../common/logger_common.ts';
 import { PathUtils, type AppDirectory } from '../common/path_utils.ts';
 import { PermissionCheckRequestUtils } from '../common/permission_check_request_utils.ts';
-import { showToast } from '../kit/overlay_store.ts';
 import { tr } from '../kit/tr.ts';
 import { AppConfig } from '../models/app_config/app_config.ts';
 import { FamousCard } from '../models/app_config/famous_card.ts';
@@ -24,14 +23,20 @@ import { loadAssetString, type AssetLoader } from '../platform/asset_loader.ts';
 import type { EventBus, Subscription } from '../platform/event_bus.ts';
 import { privateFs } from '../platform/private_fs.ts';
 import { analytics } from '../platform/sdk/analytics.ts';
-import { toNamed } from '../routes/navigation.ts';
-import { Routes } from '../routes/route_names.ts';
 import { createAudioHandler, type AppAudioHandler } from './audio_handler_seam.ts';
 import { CloudCode, cloudBaseApi, setCloudSession, type CloudResponse } from './cloud_base_api.ts';
-import { appEventBus, DayChangedEvent, HabitDataEvent, HabitDataType, LoggedInEvent } from './events.ts';
-import { HabitDataService } from './habit_data_service.ts';
-import { PointsSceneType, PointsService } from './points_service.ts';
-import { everyHabitDone, sortAndMeasure } from './user_statistics.ts';
+import {
+  appEventBus,
+  DayChangedEvent,
+  HabitDataEvent,
+  HabitDataType,
+  LoggedInEvent,
+  SampleDataWantedEvent,
+  UpdateRequiredEvent,
+  UserFoundEvent,
+  type UpdateDialogRequest,
+} from './events.ts';
+import { sortAndMeasure } from './user_statistics.ts';
 import { decodeListed, foundList, insertedIds, updatedCount } from './cloud_reply.ts';
 
 /** The contexts of a new user, and of a found user who has none (in memory only). */
@@ -52,14 +57,7 @@ export function defaultAvatar(): ImageItem {
   return new ImageItem({ type: 'image', subType: 'behavior', name: 'cupid' });
 }
 
-/** What the update dialog shows and opens. */
-export interface UpdateDialogRequest {
-  avatar: ImageItem;
-  /** A translation key. */
-  titleKey: string;
-  /** The app-store link of the button. */
-  link: string;
-}
+export type { UpdateDialogRequest };
 
 /** A chosen region: its code and its time zone in hours. */
 export interface RegionChoice {
@@ -93,10 +91,7 @@ const webPlatform = (): UserServicePlatform => ({
   loadAsset: loadAssetString,
   random: Math.random,
   openUpdateDialog: (request) => {
-    // The dialog pulls in the view layer, which sign-in itself never needs.
-    void import('./update_dialog.tsx').then(({ showUpdateDialog }) => {
-      showUpdateDialog(request);
-    });
+    appEventBus().fire(new UpdateRequiredEvent(request));
   },
   osVersion: webOsVersion,
 });
@@ -107,6 +102,18 @@ let platform: UserServicePlatform = webPlatform();
 export function setUserServicePlatform(overrides: Partial<UserServicePlatform> | null): void {
   platform = overrides === null ? webPlatform() : { ...webPlatform(), ...overrides };
 }
+
+/** Whether today's daily check-in is done: the points service, which keeps the check-ins, answers. */
+let checkInStatusSource: (() => Promise<boolean>) | null = null;
+
+/** Sets who answers `_checkUserCheckInStatus`; null leaves the status as it is. */
+export function setCheckInStatusSource(source: (() => Promise<boolean>) | null): void {
+  checkInStatusSource = source;
+}
+
+/** What the home page's add button does while no user is loaded. */
+export const NullUserAnswer = { openNewHabit: 'openNewHabit', offline: 'offline' } as const;
+export type NullUserAnswer = (typeof NullUserAnswer)[keyof typeof NullUserAnswer];
 
 /** Device and push ids open a user's document, so logs only show their start. */
 export function maskId(id: string): string {
@@ -387,7 +394,7 @@ export class UserService {
     if (found.contexts.length === 0) found.contexts = [...DEFAULT_CONTEXTS];
     this.user = found;
     // The habits load while the splash page is still up; the home tab takes this load over.
-    HabitDataService.getInstance().startEarlyLoad();
+    this.eventBus.fire(new UserFoundEvent());
     void this._updateUserBaseInfo(false);
     this._checkUserCheckInStatus();
     return true;
@@ -516,15 +523,16 @@ export class UserService {
     this.isDemoMode = DeviceCommon.getDemoModel();
     if (!this.isDemoMode) return;
     setTimeout(() => {
-      HabitDataService.getInstance().initDemoData();
+      this.eventBus.fire(new SampleDataWantedEvent());
     }, 300);
   }
 
   /** Asks the points service whether today's check-in is done, while the streak is alive. */
   _checkUserCheckInStatus(): void {
-    if (!this.user || this.user.continueCheckInDays <= 0) return;
+    const source = checkInStatusSource;
+    if (!source || !this.user || this.user.continueCheckInDays <= 0) return;
     const credits = this.checkInCredits;
-    void new PointsService().checkSceneCurrentDayStatus(PointsSceneType.CHECK_IN).then((done) => {
+    void source().then((done) => {
       // A check-in credited while the answer was on its way is newer than the answer.
       if (this.checkInCredits === credits) this.checkedInToday = done;
     });
@@ -577,15 +585,16 @@ export class UserService {
     }
   }
 
-  /** The home page's add button while no user is loaded. */
-  nullUserCheck(): Promise<void> {
+  /**
+   * The home page's add button while no user is loaded: with a push id the user is created and the page
+   * opens the new-habit page; without one it says the network failed.
+   */
+  nullUserCheck(): Promise<NullUserAnswer> {
     if (this.cid) {
       void this.createUser();
-      void toNamed(Routes.newHabitPage);
-      return Promise.resolve();
+      return Promise.resolve(NullUserAnswer.openNewHabit);
     }
-    showToast(tr('common_net_exception'));
-    return Promise.resolve();
+    return Promise.resolve(NullUserAnswer.offline);
   }
 
   // ---- writes of the user document -------------------------------------------------------------------
@@ -888,20 +897,15 @@ export class UserService {
 
   /**
    * After a record write on `day` ("yyyy-MM-dd"): `delta` is the change in completed habit cycles (+1, -1
-   * or 0). Adds or removes the day as all-habits-done and fires the grand-slam events.
+   * or 0), `allDone` whether every habit of the day is done after it (null: the day has no habits; the
+   * data service, which holds the records, tells). Adds or removes the day as all-habits-done and fires
+   * the grand-slam events.
    */
-  updateHabitStatisData(day: string, delta: number): void {
+  updateHabitStatisData(day: string, delta: number, allDone: boolean | null): void {
     const user = this.user;
     const date = tryParseLocalDate(day);
-    if (!user || !date) return;
-    const data = HabitDataService.getInstance();
-    const habits = data.habitOfDate(date);
-    if (habits.length === 0) return;
+    if (!user || !date || allDone === null) return;
     user.finishHabit += delta;
-    const allDone = everyHabitDone(habits, (habit) => {
-      const record = data.findRecord(habit, date) ?? data.findRecordFromMonth(habit, date);
-      return record ? record.realValue : null;
-    });
     const listed = user.finishDetail.includes(day);
     if (listed && !allDone) {
       user.finishDetail = user.finishDetail.filter((d) => d !== day);

@@ -1,12 +1,14 @@
 /**
  * The home-screen widget's side of the app: its configuration (which habits it shows, what a tap does,
  * its background), kept in memory for the run and stored as JSON text under "HabitWidgetConfig", and
- * the hook called whenever the widget's content may have changed.
+ * the hook run whenever the widget's content may have changed: it follows the data service's events.
  */
 import { logger } from '../common/logger_common.ts';
 import type { HabitNewItem } from '../models/habit_new/habit_new_item.ts';
 import { isJsonMap } from '../models/json_reader.ts';
+import type { Subscription } from '../platform/event_bus.ts';
 import { kvStore } from '../platform/kv_store.ts';
+import { appEventBus, HabitDataEvent, HabitDataType, HabitsLoadedEvent } from './events.ts';
 import { HabitDataService } from './habit_data_service.ts';
 
 export const widgetConfigKey = 'HabitWidgetConfig';
@@ -29,6 +31,7 @@ export function defaultWidgetConfig(): WidgetConfig {
 
 export class WidgetService {
   private static _widgetConfig: WidgetConfig | null = null;
+  private static following: Subscription[] = [];
 
   /** The configuration in memory; the built-in default until one is loaded or set. */
   static get widgetConfig(): WidgetConfig {
@@ -41,9 +44,25 @@ export class WidgetService {
     WidgetService._widgetConfig = config;
   }
 
-  /** Start-up step: loads the stored configuration. */
+  /** Start-up step: loads the stored configuration and follows the habit data from then on. */
   static async initialize(): Promise<void> {
     await WidgetService.loadWidgetConfig();
+    WidgetService.followHabitData();
+  }
+
+  /** Updates the widget after each load of the habits and each refresh of their data; once per bus. */
+  static followHabitData(): void {
+    for (const s of WidgetService.following) s.cancel();
+    const bus = appEventBus();
+    const update = (): void => {
+      void WidgetService.updateWidgetData();
+    };
+    WidgetService.following = [
+      bus.on(HabitsLoadedEvent, update),
+      bus.on(HabitDataEvent, (event) => {
+        if (event.type === HabitDataType.refresh) update();
+      }),
+    ];
   }
 
   /** Takes the stored configuration when there is one; bad text leaves the current one in place. */
@@ -95,6 +114,8 @@ export class WidgetService {
 
   /** Tests: back to the built-in default. */
   static resetForTest(): void {
+    for (const s of WidgetService.following) s.cancel();
+    WidgetService.following = [];
     WidgetService._widgetConfig = null;
   }
 }

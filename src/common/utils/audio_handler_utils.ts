@@ -32,7 +32,7 @@ import {
   type PlaybackState,
 } from '../../platform/media_session.ts';
 import { ValueStream, type Listenable } from '../../platform/streams.ts';
-import type { AppAudioHandler } from '../../service/audio_handler_seam.ts';
+import type { AppAudioHandler } from './app_audio_handler.ts';
 import { logger } from '../logger_common.ts';
 import { MediaLibrary } from './media_library.ts';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { updateLocale } from '../../kit/locale.ts';
-import type { AppAudioHandler } from '../../service/audio_handler_seam.ts';
+import type { AppAudioHandler } from './app_audio_handler.ts';
 import { SILENT_SOUND } from './sound_rows.ts';
 import {
   NEVER_CHOSEN_SOUND,

@@ -5,7 +5,7 @@
  */
 import { tr } from '../../kit/tr.ts';
 import { deploySettings } from '../../platform/deploy_settings.ts';
-import type { AppAudioHandler } from '../../service/audio_handler_seam.ts';
+import type { AppAudioHandler } from './app_audio_handler.ts';
 import { SILENT_SOUND, endSoundRows, focusSoundRows, type SoundRow } from './sound_rows.ts';
 
 /** The value of a habit for which no sound was ever chosen; it is in neither table. */

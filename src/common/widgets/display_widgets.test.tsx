@@ -94,14 +94,16 @@ describe('DemoModeBanner', () => {
 
   it('takes no space outside sample mode', () => {
     UserService.getInstance().isDemoMode = false;
-    const { container } = render(<DemoModeBanner onExit={vi.fn()} />);
+    const { container } = render(
+      <DemoModeBanner shown={UserService.getInstance().isDemoMode} onExit={vi.fn()} />,
+    );
     expect(container).toBeEmptyDOMElement();
   });
 
   it('in sample mode says so and its button leaves it', async () => {
     UserService.getInstance().isDemoMode = true;
     const onExit = vi.fn();
-    render(<DemoModeBanner onExit={onExit} />);
+    render(<DemoModeBanner shown={UserService.getInstance().isDemoMode} onExit={onExit} />);
     expect(screen.getByText(tr('habit_demo_mode_tip'))).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: tr('habit_exit_demo_mode') }));
     expect(onExit).toHaveBeenCalledOnce();
@@ -111,10 +113,10 @@ describe('DemoModeBanner', () => {
     const users = UserService.getInstance();
     users.isDemoMode = true;
     const onExit = vi.fn();
-    const { container, rerender } = render(<DemoModeBanner onExit={onExit} />);
+    const { container, rerender } = render(<DemoModeBanner shown={users.isDemoMode} onExit={onExit} />);
     expect(container).not.toBeEmptyDOMElement();
     users.isDemoMode = false;
-    rerender(<DemoModeBanner onExit={onExit} />);
+    rerender(<DemoModeBanner shown={users.isDemoMode} onExit={onExit} />);
     expect(container).toBeEmptyDOMElement();
   });
 });

@@ -12,6 +12,7 @@ import { useLocale } from '../../kit/locale.ts';
 import { tr } from '../../kit/tr.ts';
 import { useLogicUpdates } from '../../kit/view.ts';
 import type { HabitNewItem } from '../../models/habit_new/habit_new_item.ts';
+import { userService } from '../../service/user_service.ts';
 import { AnnualStatisTooltip } from '../shared/annual_statis_tooltip.tsx';
 import type { AnnualStatisTooltipItem } from '../shared/annual_statis_tooltip_item.ts';
 import { argbColor } from '../shared/habit_color.ts';
@@ -434,6 +435,7 @@ export function ReportPage({ tableKey }: ReportPageProps): ReactElement {
     >
       <div ref={boundaryKey} className={styles.boundary} data-testid="report-capture">
         <DemoModeBanner
+          shown={userService().isDemoMode}
           onExit={() => {
             logic.exitDemoMode();
           }}

@@ -5,6 +5,7 @@ import { CircleProgressWidget } from '../../common/widgets/circle_progress_widge
 import { EnhanceNumberCard, type NumberInfoItemModel } from '../../common/widgets/enhance_number_card.tsx';
 import { AppBar, Scaffold } from '../../kit/app_bar.tsx';
 import { useLocale } from '../../kit/locale.ts';
+import { showToast } from '../../kit/overlays.tsx';
 import { Showcase, ShowCaseWidget } from '../../kit/showcase.tsx';
 import { tr } from '../../kit/tr.ts';
 import { useLogicUpdates, useRouteArguments } from '../../kit/view.ts';
@@ -12,7 +13,7 @@ import { toNamed } from '../../routes/navigation.ts';
 import { readStatisticsArgs } from '../../routes/route_arguments.ts';
 import { Routes } from '../../routes/route_names.ts';
 import { habitDataService } from '../../service/habit_data_service.ts';
-import { userService } from '../../service/user_service.ts';
+import { NullUserAnswer, userService } from '../../service/user_service.ts';
 import { AttachGuideHost, guideRelayOf, type GuideRelay } from '../shared/statistics/guide_relay.tsx';
 import { HabitStatisDetailComponent } from '../shared/statistics/habit_statis_detail/habit_statis_detail_component.tsx';
 import { HabitPickerTitle, habitRows } from '../shared/habit_picker_menu.tsx';
@@ -36,7 +37,10 @@ function addHabit(): void {
     return;
   }
   if (!users.user) {
-    void users.nullUserCheck();
+    void users.nullUserCheck().then((answer) => {
+      if (answer === NullUserAnswer.openNewHabit) void toNamed(Routes.newHabitPage);
+      else showToast(tr('common_net_exception'));
+    });
     return;
   }
   void toNamed(Routes.newHabitPage);

@@ -3,6 +3,7 @@
  * habit, and sample mode. Day moves, drag-to-set writes, memos, and the all-habits-done card's timing.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defaultStartupSteps } from '../../../app/startup.ts';
 import { DeviceCommon } from '../../../common/device_common.ts';
 import { updateLocale } from '../../../kit/locale.ts';
 import { put, resetRegistry } from '../../../kit/registry.ts';
@@ -61,6 +62,11 @@ async function seedRecord(habitId: string, time: string, value: number): Promise
     updatedTime: `${time} 08:00:00`,
   });
   await cloud.seed('record', { ...record.toJson(), _openid: owner });
+}
+
+/** The start-up's sign-in step: the data service listens before the user service reports. */
+function signIn(): Promise<void> {
+  return defaultStartupSteps(() => undefined).signInAnonymously();
 }
 
 /** Until everything started without waiting has been answered. */
@@ -149,7 +155,7 @@ describe('a signed-in user with a daily, a weekly and a monthly habit', () => {
     const logic = await shownLogic();
     await quiet(logic);
     expect(logic.state.loadingStatus).toBe(LoadingStatus.failure);
-    await userService().signInAnonymously();
+    await signIn();
     await vi.waitFor(() => {
       expect(logic.state.loadingStatus).toBe(LoadingStatus.success);
     });
@@ -292,7 +298,7 @@ describe('a signed-in user with a daily, a weekly and a monthly habit', () => {
     DeviceCommon.setDemoModel(false);
     const logic = await shownLogic();
     cloud.fail = (r) => (r.collection === 'user' && r.op === 'find' ? 500 : null);
-    await userService().signInAnonymously();
+    await signIn();
     await quiet(logic);
     expect(logic.state.loadingStatus).toBe(LoadingStatus.failure);
     expect(isLoadingShown()).toBe(false);
@@ -348,7 +354,7 @@ describe('the habit load started at sign-in, while the splash page is up', () =>
   ])("is the home list's one find sequence: $name", async ({ habitDelayMs }) => {
     await userWithHabits();
     cloud.delay = (r) => (r.collection === 'habit' ? habitDelayMs : 0);
-    await userService().signInAnonymously();
+    await signIn();
     if (habitDelayMs > 0) {
       await vi.waitFor(() => {
         expect(cloud.seen('habit', 'find')).toHaveLength(1);
@@ -394,7 +400,7 @@ describe('the habit load started at sign-in, while the splash page is up', () =>
   it('a failed habit find ends the home list as a failed find of its own would', async () => {
     await userWithHabits();
     cloud.fail = (r) => (r.collection === 'habit' ? 500 : null);
-    await userService().signInAnonymously();
+    await signIn();
     await quiet();
     const logic = await shownLogic();
     await quiet(logic);
@@ -409,7 +415,7 @@ describe('the habit load started at sign-in, while the splash page is up', () =>
   it('an unreadable habit is left out: the others show', async () => {
     await userWithHabits();
     await cloud.seed('habit', { _id: 'h-broken', _openid: owner, status: 0, target: '10' });
-    await userService().signInAnonymously();
+    await signIn();
     await quiet();
     const logic = await shownLogic();
     await quiet(logic);
@@ -424,7 +430,7 @@ describe('the habit load started at sign-in, while the splash page is up', () =>
   it('a failed habit find shows the home failure, and a tap loads again', async () => {
     await userWithHabits();
     cloud.fail = (r) => (r.collection === 'habit' ? 500 : null);
-    await userService().signInAnonymously();
+    await signIn();
     await quiet();
     const logic = await shownLogic();
     await quiet(logic);
@@ -451,7 +457,7 @@ describe('the habit load started at sign-in, while the splash page is up', () =>
   it('a user the sign-in did not find starts no early load', async () => {
     DeviceCommon.setAppUuid(device());
     DeviceCommon.setDemoModel(false);
-    await userService().signInAnonymously();
+    await signIn();
     await quiet();
     expect(listFinds()).toEqual([]);
     const logic = await shownLogic();
@@ -465,7 +471,7 @@ describe('the habit load started at sign-in, while the splash page is up', () =>
 describe('sample mode', () => {
   async function sample(): Promise<HabitLogic> {
     const logic = await shownLogic();
-    await userService().signInAnonymously();
+    await signIn();
     await vi.waitFor(() => {
       expect(habitDataService().demoHabitList).toHaveLength(6);
     });
@@ -521,7 +527,7 @@ describe('leaving sample mode from the home banner', () => {
     await cloud.seed('user', { ...new User({ openid: owner, deviceId: device }).toJson(), _id: owner });
     DeviceCommon.setAppUuid(device);
     DeviceCommon.setDemoModel(false);
-    await userService().signInAnonymously();
+    await signIn();
     const logic = await shownLogic();
     await vi.waitFor(() => {
       expect(logic.state.loadingStatus).toBe(LoadingStatus.success);
@@ -621,5 +627,21 @@ describe('the all-habits-done card', () => {
     logic.grandSlamAction();
     await vi.advanceTimersByTimeAsync(500);
     expect(pushed).toEqual([]);
+  });
+});
+
+describe('the add button while no user is loaded', () => {
+  it.each([
+    ['with a push id', 'cid123456', ['/newHabitPage']],
+    ['without one', null, []],
+  ])('opens the new-habit page only %s', async (_name, pending, names) => {
+    const users = userService();
+    users.isDemoMode = false;
+    users.cid = pending;
+    const logic = newLogic();
+    logic.jumpToNewHabit();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(pushed.map((p) => p.name)).toEqual(names);
+    await quiet(logic);
   });
 });

@@ -25,7 +25,7 @@ import { BitwiseService, type ShowCaseHost } from '../../../service/guide_servic
 import { dateTimeText, dayText, startOfDay } from '../../../service/habit_counters.ts';
 import { habitDataService, type HabitDataService } from '../../../service/habit_data_service.ts';
 import { LoadingStatus } from '../../../service/loading_status.ts';
-import { userService, type UserService } from '../../../service/user_service.ts';
+import { NullUserAnswer, userService, type UserService } from '../../../service/user_service.ts';
 import { DateSelectComponent } from './date_select_component.tsx';
 import { HabitState } from './habit_state.ts';
 import { LogComponentComponent } from './log_component_component.tsx';
@@ -314,7 +314,10 @@ export class HabitLogic extends Logic {
 
   jumpToNewHabit(): void {
     if (!this.users.user) {
-      void this.users.nullUserCheck();
+      void this.users.nullUserCheck().then((answer) => {
+        if (answer === NullUserAnswer.openNewHabit) void this.deps.toNamed(Routes.newHabitPage);
+        else showToast(tr('common_net_exception'));
+      });
       return;
     }
     void this.deps.toNamed(Routes.newHabitPage);

@@ -518,6 +518,7 @@ function HabitBody({ logic }: { logic: HabitLogic }): ReactElement {
         </Showcase>
       </header>
       <DemoModeBanner
+        shown={users.isDemoMode}
         onExit={() => {
           logic.exitDemoMode();
         }}

@@ -5,7 +5,7 @@ import { tr, trParams } from '../../../kit/tr.ts';
 import { analytics } from '../../../platform/sdk/analytics.ts';
 import { offAllNamed, toNamed } from '../../../routes/navigation.ts';
 import { Routes } from '../../../routes/route_names.ts';
-import { DayChangedEvent, HabitDataEvent, HabitDataType } from '../../../service/events.ts';
+import { AdNoticeEvent, DayChangedEvent, HabitDataEvent, HabitDataType } from '../../../service/events.ts';
 import { gromoreAdsService } from '../../../service/gromore_ads_service.ts';
 import { checkInPointsFor, PointsSceneType } from '../../../service/points_service.ts';
 import { userService } from '../../../service/user_service.ts';
@@ -46,6 +46,10 @@ export class RewardPointsLogic extends Logic {
     });
     this.listen(bus, DayChangedEvent, () => {
       this._resetForNewDay();
+    });
+    // The rewarded ads are asked for here; their service reports what the user should be told.
+    this.listen(bus, AdNoticeEvent, (event) => {
+      showToast(event.text);
     });
   }
 

@@ -317,6 +317,7 @@ function DetailContent({
   return (
     <div className={styles.detail} data-testid="habit-statis-detail">
       <DemoModeBanner
+        shown={userService().isDemoMode}
         onExit={() => {
           logic.exitDemoMode();
         }}

@@ -7,7 +7,7 @@ import { OverlayHost, openModalCount, resetOverlays } from '../kit/overlays.tsx'
 import { ImageItem } from '../models/image_item/image_item.ts';
 import { KvStore, MemoryBackend, setKvStore } from '../platform/kv_store.ts';
 import { launchableLink, showUpdateDialog } from './update_dialog.tsx';
-import { defaultAvatar } from './user_service.ts';
+import { defaultAvatar } from '../service/user_service.ts';
 
 const logLines: string[] = [];
 const pickedAvatar = new ImageItem({ type: 'image', subType: 'discipline', name: 'girl_am_7' });

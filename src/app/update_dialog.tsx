@@ -8,7 +8,7 @@ import { HabitImageIcon } from '../common/widgets/habit_image_icon.tsx';
 import { showDialog } from '../kit/overlays.tsx';
 import { tr } from '../kit/tr.ts';
 import styles from './update_dialog.module.css';
-import type { UpdateDialogRequest } from './user_service.ts';
+import type { UpdateDialogRequest } from '../service/events.ts';
 
 /** The link comes from the remote configuration, so only store and web pages may be opened. */
 export const allowedLinkSchemes: ReadonlySet<string> = new Set(['market:', 'https:', 'itms-apps:']);
