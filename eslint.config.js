@@ -3,6 +3,28 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+/**
+ * One `no-restricted-imports` block per layer: `above` lists the folders (under src/) that its files may
+ * not reach. Test files and test support may reach anything.
+ */
+function layerRules(layers) {
+  return layers.map(([files, above]) => ({
+    files: [files],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: above.map((folder) => ({
+            regex: `^(\\.\\./)+${folder.replace('/', '\\/')}(\\/|\\.|$)`,
+            message: `${files.replace('/**', '')} is below ${folder}: it may not import it.`,
+          })),
+        },
+      ],
+    },
+  }));
+}
+
 export default tseslint.config(
   {
     ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'data', 'public'],
@@ -28,6 +50,18 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // The layers of src/: each folder imports only the folders below it (see the README's architecture).
+  // Imports are relative, so an import "above" is one that climbs out of the folder into a higher one.
+  ...layerRules([
+    ['src/platform/**', ['kit', 'locale', 'models', 'service', 'common', 'widgets', 'routes', 'app']],
+    ['src/locale/**', ['kit', 'platform', 'models', 'service', 'common', 'widgets', 'routes', 'app']],
+    ['src/kit/**', ['models', 'service', 'common', 'widgets', 'routes', 'app']],
+    ['src/models/**', ['kit', 'service', 'common', 'widgets', 'routes', 'app']],
+    ['src/service/**', ['common/widgets', 'widgets', 'routes/route_config', 'routes/lazy_route', 'app']],
+    ['src/common/**', ['widgets', 'routes', 'app']],
+    // Shared widgets draw what they are given: they call no service.
+    ['src/common/widgets/**', ['service', 'routes', 'app']],
+  ]),
   {
     // The app opens routes through routes/navigation.ts, whose calls take only the app's route names.
     // Tests may install tables of their own names, so they still reach the kit's generic calls.

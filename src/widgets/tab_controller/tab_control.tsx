@@ -1,9 +1,9 @@
-import { useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import type { GlobalKey } from '../../kit/global_key.ts';
 import { useLocale } from '../../kit/locale.ts';
 import { tr } from '../../kit/tr.ts';
 import { VisibilityScopeContext } from '../../kit/route_context.ts';
-import { buildTabPages } from './tab_pages.tsx';
+import { buildTabPages, prefetchOtherTabs } from './tab_pages.tsx';
 import styles from './tab_control.module.css';
 import { Calendar, Gear, TableChart, TableRows } from '../../kit/icons.tsx';
 
@@ -30,6 +30,10 @@ export interface TabControlProps {
  * in the tree; its controller, kept by the route, survives switching tabs.
  */
 export function TabControl({ index: initial = 0, globalKey }: TabControlProps): ReactElement {
+  // The other tabs' code comes in idle time once the home tab has had its first seconds.
+  useEffect(() => {
+    prefetchOtherTabs();
+  }, []);
   const [pages] = useState(buildTabPages);
   const [index, setIndex] = useState(initial);
   // The handle reads the latest tap at once, before the rebuild.

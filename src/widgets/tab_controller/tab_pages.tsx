@@ -41,8 +41,8 @@ export function prefetchHomeTab(): void {
 const OTHER_TABS_AFTER_MS = 3000;
 
 /**
- * Fetches the other tabs' code in idle time a while after the home list is shown, so a tab tap finds it
- * there. Evaluating it is a long task that must not hold up a screen opened at once.
+ * Fetches the other tabs' code in idle time a while after the tab shell first shows, so a tab tap finds
+ * it there. Evaluating it is a long task that must not hold up a screen opened at once.
  */
 export function prefetchOtherTabs(): void {
   if (othersFetched) return;

@@ -23,7 +23,6 @@ import { HabitDataService, habitDataService } from '../../../service/habit_data_
 import { startOfDay } from '../../../service/habit_counters.ts';
 import { LoadingStatus } from '../../../service/loading_status.ts';
 import { userService } from '../../../service/user_service.ts';
-import { prefetchOtherTabs } from '../../tab_controller/tab_pages.tsx';
 import { HabitLogic, pageUpdateId, rowUpdateId } from './habit_logic.ts';
 import { habitIcon } from './log_component_component.tsx';
 import styles from './habit_page.module.css';
@@ -371,13 +370,6 @@ function HabitBody({ logic }: { logic: HabitLogic }): ReactElement {
   const data = habitDataService();
   const screenWidth = useScreenWidth();
   const state = logic.state;
-  const loaded =
-    state.loadingStatus === LoadingStatus.success || state.loadingStatus === LoadingStatus.failure;
-  useEffect(() => {
-    // The list is shown: the other tabs' code comes while the user looks at it.
-    if (loaded) prefetchOtherTabs();
-  }, [loaded]);
-
   const _dateSelect = (
     <div className={styles.dateBar}>
       <button
