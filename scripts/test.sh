@@ -19,6 +19,7 @@ rm -rf reports && mkdir -p reports
 gate typecheck npm run -s typecheck
 gate lint npx eslint . --max-warnings 0
 gate format npx prettier --check . --log-level warn
+gate imports npx tsx scripts/checks/imports.ts
 
 step "unit and integration tests"
 TZ=Asia/Shanghai timeout 1800 npx vitest run --reporter=default --reporter=json \

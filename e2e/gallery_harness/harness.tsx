@@ -8,7 +8,7 @@ import { createRoot } from 'react-dom/client';
 import { switchLocale } from '../../src/kit/locale.ts';
 import { OverlayHost, showToast } from '../../src/kit/overlays.tsx';
 import { tr } from '../../src/kit/tr.ts';
-import { habitUnitKeys } from '../../src/locale/index.ts';
+import { habitUnitKeys } from '../../src/locale/unit_text.ts';
 import { ImageItem } from '../../src/models/image_item/image_item.ts';
 import { privateFs } from '../../src/platform/private_fs.ts';
 import { UserService } from '../../src/service/user_service.ts';

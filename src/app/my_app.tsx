@@ -19,7 +19,7 @@ import { DayChangeService } from '../service/day_change_service.ts';
 import { userService } from '../service/user_service.ts';
 import { privacyAgreedKey } from '../widgets/splash/splash_cover_logic.ts';
 
-export const initialRoute = Routes.splashCoverPage;
+const initialRoute = Routes.splashCoverPage;
 export const splashLimitDateKey = 'splash_limit_date';
 export const splashLimitCountKey = 'splash_limit_count';
 

@@ -26,12 +26,6 @@ export function setAppExitHandler(next: AppExitHandler | null): void {
   handler = next;
 }
 
-/** Tests: the app runs again. */
-export function resetSystemAppForTest(): void {
-  handler = null;
-  exited = false;
-}
-
 /** Replaces the document's content by a plain closed screen (no script of the app runs in it). */
 export function showClosedScreen(doc: Document = document): void {
   const screen = doc.createElement('div');

@@ -5,7 +5,7 @@
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { tr } from '../kit/tr.ts';
 
-export const commonBlue = '#2196f3';
+const commonBlue = '#2196f3';
 
 export function ComGlyph(props: { fontFamily: string; text: string; size: number }): ReactElement {
   const style: CSSProperties = {

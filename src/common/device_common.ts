@@ -12,7 +12,7 @@ import { loadPackageInfo, type PackageInfo } from '../platform/package_info.ts';
 import { Common } from './common.ts';
 import { logger } from './logger_common.ts';
 
-export const settingAsset = 'assets/data/setting.json';
+const settingAsset = 'assets/data/setting.json';
 
 export type { AppLocale };
 

@@ -6,7 +6,7 @@ export interface AppDirectory {
   readonly path: string;
 }
 
-export const avatarFileName = 'user_avatar.jpg';
+const avatarFileName = 'user_avatar.jpg';
 
 export class PathUtils {
   static async getDocumentsDirectory(): Promise<AppDirectory> {

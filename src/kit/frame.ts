@@ -27,13 +27,6 @@ export function afterNextFrame(callback: () => void): () => void {
   };
 }
 
-/** Resolves after the next frame (see `afterNextFrame`). */
-export function nextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    afterNextFrame(resolve);
-  });
-}
-
 /**
  * Runs the work after the next frame, once the browser is idle or after `timeoutMs` at the latest: for
  * work ahead of need (fetching code a tap may want) that must not delay what is being shown.

@@ -24,9 +24,9 @@ export interface AppLocale {
 export type TranslationTables = Readonly<Record<string, Readonly<Record<string, string>>>>;
 
 /** Store key of the user's language choice: "zh_CN", "en_US" or "zh1_TW". */
-export const languageStoreKey = 'language';
+const languageStoreKey = 'language';
 
-export const fallbackLocale: AppLocale = Object.freeze({ languageCode: LanguageTag.zhCN, countryCode: null });
+const fallbackLocale: AppLocale = Object.freeze({ languageCode: LanguageTag.zhCN, countryCode: null });
 
 /** The locale of a stored choice: the whole tag is the language code. */
 export function localeOfTag(tag: string): AppLocale {
@@ -50,7 +50,7 @@ export function parseDeviceLocale(text: string): AppLocale {
   return { languageCode: language, countryCode: region ? region.toUpperCase() : null };
 }
 
-export function deviceLocale(): AppLocale {
+function deviceLocale(): AppLocale {
   const nav = globalThis.navigator as Navigator | undefined;
   return parseDeviceLocale(nav?.languages[0] ?? nav?.language ?? '');
 }

@@ -226,11 +226,6 @@ export function shownModalCount(): number {
   return state.modals.filter(showing).length;
 }
 
-/** True if a dialog or sheet that does not belong to route `owner` covers the screen. */
-export function hasForeignModal(owner: string): boolean {
-  return state.modals.some((m) => showing(m) && m.owner !== owner);
-}
-
 /**
  * Closes the newest dialog or sheet that shows (over the top route) with `result`, as a back
  * navigation does; false when none shows. When that is an app-wide dialog it stays, and the back is

@@ -243,7 +243,7 @@ export class RefreshController {
 }
 
 /** How far the header must be pulled (after resistance) to refresh, and the footer to load. */
-export const TRIGGER_OFFSET = 70;
+const TRIGGER_OFFSET = 70;
 const HEADER_HEIGHT = 60;
 /** Distance from the end at which scrolling starts the next load. */
 const INFINITE_OFFSET = 80;

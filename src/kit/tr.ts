@@ -59,7 +59,7 @@ export function fillParams(text: string, params: Readonly<Record<string, string 
 // ---- keys composed at run time -------------------------------------------------------------
 
 /** "common_month_" + 1…12: short month names ("Jan", "1月"). */
-export function monthKey(month: number): string {
+function monthKey(month: number): string {
   return `common_month_${month}`;
 }
 

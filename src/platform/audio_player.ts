@@ -92,7 +92,7 @@ export interface PlaybackEvent {
 }
 
 /** The sound could not be loaded or decoded. */
-export class AudioLoadError extends Error {
+class AudioLoadError extends Error {
   constructor(uri: string, detail: string) {
     super(`cannot load ${uri}: ${detail}`);
     this.name = 'AudioLoadError';
@@ -109,7 +109,7 @@ const defaultElement: ElementFactory = () => {
 };
 
 /** A random order of 0..n-1 (Fisher-Yates). */
-export function makeShuffleOrder(n: number, random: () => number = Math.random): number[] {
+function makeShuffleOrder(n: number, random: () => number = Math.random): number[] {
   const order = Array.from({ length: n }, (_, i) => i);
   for (let i = n - 1; i > 0; i--) {
     const j = Math.floor(random() * (i + 1));

@@ -156,7 +156,7 @@ export function setGallery(next: Gallery | null): void {
 }
 
 /** The last segment of a path. */
-export function baseName(path: string): string {
+function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 

@@ -113,13 +113,8 @@ export const webLocationPlatform: LocationPlatform = {
   },
 };
 
-let platform: LocationPlatform = webLocationPlatform;
+const platform: LocationPlatform = webLocationPlatform;
 
 export function locationPlatform(): LocationPlatform {
   return platform;
-}
-
-/** Tests (or a phone wrapper) install their own; null restores the web one. */
-export function setLocationPlatform(next: LocationPlatform | null): void {
-  platform = next ?? webLocationPlatform;
 }

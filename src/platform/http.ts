@@ -3,7 +3,7 @@
  * A browser cannot bound connecting and receiving separately, so one bound covers the whole exchange.
  */
 
-export const DEFAULT_TIMEOUT_MS = 30_000;
+const DEFAULT_TIMEOUT_MS = 30_000;
 
 export interface HttpClientOptions {
   /** Prefix of every request path; "" or a path ("/api") resolves against the page's origin. */

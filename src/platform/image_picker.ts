@@ -10,7 +10,7 @@ export interface ImagePicker {
   pickImage(source: ImageSource): Promise<File | null>;
 }
 
-export const webImagePicker: ImagePicker = {
+const webImagePicker: ImagePicker = {
   pickImage(source) {
     return new Promise((resolve) => {
       const input = document.createElement('input');

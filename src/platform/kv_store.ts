@@ -11,7 +11,7 @@ export interface KvBackend {
 }
 
 /** localStorage under one key: the whole container is one JSON text. */
-export class LocalStorageBackend implements KvBackend {
+class LocalStorageBackend implements KvBackend {
   private readonly storageKey: string;
   constructor(storageKey = 'habit_store') {
     this.storageKey = storageKey;

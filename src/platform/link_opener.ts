@@ -7,7 +7,7 @@ export interface LinkOpener {
   launch(url: URL): void;
 }
 
-export const webLinkOpener: LinkOpener = {
+const webLinkOpener: LinkOpener = {
   canLaunch: () => typeof window !== 'undefined',
   launch(url) {
     window.open(url.href, '_blank', 'noopener,noreferrer');

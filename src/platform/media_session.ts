@@ -100,7 +100,7 @@ export function copyPlaybackState(state: PlaybackState, patch: Partial<PlaybackS
 }
 
 /** The position the state stands at now, counting the time played since it was made. */
-export function currentPosition(state: PlaybackState, now: number = Date.now()): number {
+function currentPosition(state: PlaybackState, now: number = Date.now()): number {
   if (!state.playing || state.processingState !== AudioProcessingState.ready) return state.updatePosition;
   return state.updatePosition + Math.max(0, now - state.updateTime) * state.speed;
 }

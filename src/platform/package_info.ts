@@ -13,7 +13,7 @@ export interface PackageInfo {
   buildNumber: string;
 }
 
-export const webPackageInfo: PackageInfo = {
+const webPackageInfo: PackageInfo = {
   appName: 'Habit',
   packageName: 'com.tovra.habit',
   version,

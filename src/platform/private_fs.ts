@@ -28,10 +28,10 @@ export interface PrivateFs {
   remove(path: string): Promise<void>;
 }
 
-export const appRoot = '/app';
+const appRoot = '/app';
 
 /** Absolute path → segments. ".." and "." are refused so that no path climbs out of its root. */
-export function pathSegments(path: string): string[] {
+function pathSegments(path: string): string[] {
   if (!path.startsWith('/')) throw new Error(`not an absolute path: ${path}`);
   const segments = path.split('/').filter((s) => s !== '');
   if (segments.some((s) => s === '.' || s === '..')) throw new Error(`relative segment in path: ${path}`);

@@ -11,7 +11,7 @@ export type { AppAudioHandler };
 export type AudioHandlerFactory = () => AppAudioHandler;
 
 /** Plays nothing and is always idle. */
-export class SilentAudioHandler implements AppAudioHandler {
+class SilentAudioHandler implements AppAudioHandler {
   initHandler(): Promise<AppAudioHandler> {
     return Promise.resolve(this);
   }

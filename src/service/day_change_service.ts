@@ -7,7 +7,7 @@ import { logger } from '../common/logger_common.ts';
 import { kvStore } from '../platform/kv_store.ts';
 import { appEventBus, DayChangedEvent } from './events.ts';
 
-export const lastActiveDayKey = 'last_active_day';
+const lastActiveDayKey = 'last_active_day';
 
 export type DayCheckReason = 'start' | 'resumed' | 'midnight';
 

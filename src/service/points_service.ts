@@ -46,7 +46,7 @@ export function checkInPointsFor(streakDay: number): number {
 }
 
 /** Seconds to wait after the n-th rewarded-ad task of a day; `random` is uniform in [0, 1). */
-export function rewardTaskWaitSeconds(n: number, random: () => number): number {
+function rewardTaskWaitSeconds(n: number, random: () => number): number {
   if (n <= 10) return 2 * n;
   return 30 * n + Math.min(120, Math.floor(random() * 121));
 }

@@ -5,7 +5,7 @@ const ENABLED_KEY = 'pomodoro_end_reminder_enabled';
 const MODE_KEY = 'pomodoro_end_reminder_mode';
 
 /** 0 sound and vibration, 1 sound only, 2 vibration only. */
-export const PomodoroEndReminderMode = { both: 0, sound: 1, vibrate: 2 } as const;
+const PomodoroEndReminderMode = { both: 0, sound: 1, vibrate: 2 } as const;
 
 export class PomodoroEndReminderPrefs {
   /** A switch never set reads as on; only a stored bool counts. */

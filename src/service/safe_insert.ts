@@ -18,7 +18,7 @@ export type InsertOutcome =
   | { readonly kind: 'failed'; readonly error: unknown };
 
 /** Look-ups of an unsettled insert, and the wait before each one after the first. */
-export const LOOKUP_ATTEMPTS = 3;
+const LOOKUP_ATTEMPTS = 3;
 let lookupWaitMs = 300;
 
 /** Tests: the wait between look-ups; null restores the default. */
@@ -66,7 +66,7 @@ async function lookUp(collection: string, id: string): Promise<JsonMap | null | 
 }
 
 /** Whether the stored document holds every written value of ours (the owner and "_id" aside). */
-export function holdsWritten(stored: JsonMap, written: Readonly<Record<string, unknown>>): boolean {
+function holdsWritten(stored: JsonMap, written: Readonly<Record<string, unknown>>): boolean {
   for (const [key, value] of Object.entries(written)) {
     if (key === '_id' || key === '_openid') continue;
     if (JSON.stringify(stored[key]) !== JSON.stringify(value)) return false;

@@ -44,7 +44,7 @@ const defaultDeps = (): UrlHandlerDeps => ({
   },
 });
 
-let deps: UrlHandlerDeps = defaultDeps();
+const deps: UrlHandlerDeps = defaultDeps();
 
 const channel = new MethodChannel(urlHandlerChannelName);
 
@@ -140,9 +140,4 @@ export class UrlHandlerService {
     if (!habit) logger().error(`Habit not found: ${habitId}`);
     return habit;
   }
-}
-
-/** Tests replace the data and navigation pieces; null restores the app's. */
-export function setUrlHandlerDeps(overrides: Partial<UrlHandlerDeps> | null): void {
-  deps = overrides === null ? defaultDeps() : { ...defaultDeps(), ...overrides };
 }

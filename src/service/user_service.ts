@@ -50,7 +50,7 @@ export const DEFAULT_CONTEXTS: readonly string[] = Object.freeze([
   'habit_custom_context_before_sleep',
 ]);
 
-export const famousAsset = 'assets/data/famous.json';
+const famousAsset = 'assets/data/famous.json';
 
 /** The avatar shown when the user has none of their own. */
 export function defaultAvatar(): ImageItem {
@@ -121,7 +121,7 @@ export function maskId(id: string): string {
 }
 
 /** "major.minor.patch" with three whole decimal numbers, else null (the gate is then off). */
-export function parseVersion(text: string): [number, number, number] | null {
+function parseVersion(text: string): [number, number, number] | null {
   const parts = text.split('.');
   if (parts.length !== 3 || !parts.every((p) => /^\d+$/.test(p))) return null;
   const [major = 0, minor = 0, patch = 0] = parts.map(Number);
@@ -183,8 +183,6 @@ function replyText(res: CloudResponse): string {
 function findFailure(res: CloudResponse): string {
   return res.data instanceof Error ? `${res.code} ${res.data.message}` : String(res.code);
 }
-
-export { decodeListed };
 
 export class UserService {
   private static _instance: UserService | null = null;

@@ -14,7 +14,7 @@ export interface MediaLibrarySettings {
   sampleBase: string;
 }
 
-export function readMediaLibrarySettings(
+function readMediaLibrarySettings(
   env: BuildEnv = buildEnv(),
   storageBase: string = deploySettings.storageBase,
 ): MediaLibrarySettings {

@@ -13,9 +13,9 @@ import {
 import { vibration } from '../../platform/vibration.ts';
 import { PomodoroEndReminderPrefs } from '../../service/pomodoro_end_reminder_prefs.ts';
 
-export const CHIME_ASSET = 'assets/sound/chime.wav';
+const CHIME_ASSET = 'assets/sound/chime.wav';
 /** Wait, vibrate, wait, vibrate...: three pulses of 420 ms and one of 500 ms, 130 ms apart. */
-export const END_VIBRATION_PATTERN: readonly number[] = [0, 420, 130, 420, 130, 420, 130, 500];
+const END_VIBRATION_PATTERN: readonly number[] = [0, 420, 130, 420, 130, 420, 130, 500];
 const CHIME_TAIL_MS = 850;
 const VIBRATION_DELAY_MS = 20;
 const SINGLE_VIBRATION_MS = 1200;

@@ -46,8 +46,8 @@ export const boundaryKey: GlobalKey = createGlobalKey('boundaryKey');
 /** How many passes a save makes while the storage permission is not granted: ask, then use the answer. */
 export const maxSavePasses = 2;
 
-export const saveSucceededToast = '保存成功';
-export const saveFailedToast = '保存失败';
+const saveSucceededToast = '保存成功';
+const saveFailedToast = '保存失败';
 
 let lastStampMicros = 0;
 

@@ -12,7 +12,7 @@ import { SILENT_SOUND, endSoundRows, focusSoundRows, type SoundRow } from './sou
 export const NEVER_CHOSEN_SOUND = 'silent';
 
 /** The stored value of a row: the file's address in the storage with its length. */
-export function soundValueOf(row: SoundRow, storageBase: string = deploySettings.storageBase): string {
+function soundValueOf(row: SoundRow, storageBase: string = deploySettings.storageBase): string {
   if (row.file === null) return SILENT_SOUND;
   return `${storageBase}/sound/${row.file}?second=${row.seconds}`;
 }

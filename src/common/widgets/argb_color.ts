@@ -12,7 +12,7 @@ export interface Argb {
 }
 
 /** The four 8-bit channels; a value outside 0..0xFFFFFFFF is taken modulo 2^32, as a 32-bit colour would be. */
-export function argbChannels(value: number): Argb {
+function argbChannels(value: number): Argb {
   const v = Number.isFinite(value) ? ((Math.trunc(value) % 0x100000000) + 0x100000000) % 0x100000000 : 0;
   return {
     a: Math.floor(v / 0x1000000) & 0xff,
@@ -22,7 +22,7 @@ export function argbChannels(value: number): Argb {
   };
 }
 
-export function argbValue({ a, r, g, b }: Argb): number {
+function argbValue({ a, r, g, b }: Argb): number {
   const c = (x: number): number => Math.min(255, Math.max(0, Math.round(x)));
   return c(a) * 0x1000000 + ((c(r) << 16) | (c(g) << 8) | c(b));
 }

@@ -12,7 +12,7 @@ export type VerifyCodeStyle = (typeof VerifyCodeStyle)[keyof typeof VerifyCodeSt
 
 export const CODE_GREY = '#9e9e9e';
 export const CODE_BLUE_ACCENT = '#448aff';
-export const CODE_FONT_SIZE = 30;
+const CODE_FONT_SIZE = 30;
 const FORM_RADIUS = 3;
 
 /** The field's drawing values. */

@@ -34,7 +34,7 @@ export interface KeypadProps {
 }
 
 /** One key: an equal share of its row, rounded, grey, with a ripple from the touch point. */
-export const Keypad = memo(function Keypad({ label, onPressed }: KeypadProps): ReactElement {
+const Keypad = memo(function Keypad({ label, onPressed }: KeypadProps): ReactElement {
   const [ripples, setRipples] = useState<Ripple[]>([]);
   const nextId = useRef(0);
   const down = (e: PointerEvent<HTMLButtonElement>): void => {

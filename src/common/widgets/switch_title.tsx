@@ -49,7 +49,7 @@ export interface DotTabIndicatorProps {
  * The marker of the `dot` and `line` kinds under the selected tab: a dot of `radius` centred 4 above
  * the tab's bottom edge, or a bar 3 high along it; `normal` draws nothing here (its pill is the bar's).
  */
-export function DotTabIndicator({
+function DotTabIndicator({
   color,
   radius = 4,
   type,

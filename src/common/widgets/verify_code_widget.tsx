@@ -18,7 +18,7 @@ import {
 } from './code_custom_painter.ts';
 import styles from './verify_code_widget.module.css';
 
-export { VerifyCodeMode, VerifyCodeStyle };
+export { VerifyCodeStyle };
 
 export interface VerifyCodeWidgetProps {
   /** Called with the whole text after each accepted change. */
@@ -46,7 +46,7 @@ export interface VerifyCodeWidgetProps {
 }
 
 /** Digits only, at most `max` of them: what a keystroke, a paste or an SMS autofill leaves. */
-export function acceptCodeInput(next: string, max: number): string {
+function acceptCodeInput(next: string, max: number): string {
   return next.replace(/\D/g, '').slice(0, max);
 }
 

@@ -10,7 +10,7 @@ export type TargetCycle = (typeof TargetCycle)[keyof typeof TargetCycle];
 export const HABIT_STATUS_DELETED = 4;
 
 /** 0xFFF8DCA8 */
-export const DEFAULT_HABIT_COLOR = 4294499496;
+const DEFAULT_HABIT_COLOR = 4294499496;
 
 export interface HabitNewItemInit {
   habitId?: string;

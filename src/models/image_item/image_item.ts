@@ -3,7 +3,7 @@ import { markRealKeys } from '../cloud_json.ts';
 import { DocumentReader, type JsonMap } from '../json_reader.ts';
 
 /** The one picture file the app writes for a picked avatar, in the documents directory. */
-export const ALBUM_AVATAR_FILE = 'user_avatar.jpg';
+const ALBUM_AVATAR_FILE = 'user_avatar.jpg';
 export const ALBUM_AVATAR_REFERENCE = `album://${ALBUM_AVATAR_FILE}`;
 const ICON_SCHEME = 'icon://';
 

@@ -44,7 +44,7 @@ export interface PushIdStorage {
   setItem(key: string, value: string): void;
 }
 
-export const WEB_PUSH_CLIENT_ID_KEY = 'push_sdk_client_id';
+const WEB_PUSH_CLIENT_ID_KEY = 'push_sdk_client_id';
 
 function memoryStorage(): PushIdStorage {
   const map = new Map<string, string>();
@@ -67,7 +67,7 @@ function browserStorage(): PushIdStorage {
 }
 
 /** 32 lower-case hex digits, the shape of the SDK's own client ids. */
-export function newClientId(): string {
+function newClientId(): string {
   const bytes = new Uint8Array(16);
   crypto.getRandomValues(bytes);
   return bytesToHex(bytes);

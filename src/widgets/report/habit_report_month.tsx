@@ -9,7 +9,7 @@ import styles from './habit_report_month.module.css';
 
 export { HabitReportMonthItem } from './habit_report_month_item.ts';
 
-export const NO_RECORD_COLOR = '#EEEEEE';
+const NO_RECORD_COLOR = '#EEEEEE';
 
 /** The blank cells before day 1 (Monday 0, Sunday 6) and the number of cells in all. */
 export function monthLayout(date: Date): { offset: number; count: number } {
@@ -19,7 +19,7 @@ export function monthLayout(date: Date): { offset: number; count: number } {
 }
 
 /** The side of a day square in a grid `width` wide: seven squares and their gaps to a line. */
-export function monthCellSize(width: number): number {
+function monthCellSize(width: number): number {
   return Math.max(0, (width - 14) / 7 - 1);
 }
 

@@ -34,9 +34,9 @@ export function borderTypeText(type: BorderType): string {
 }
 
 /** The title column and the seven day columns and the mark column. */
-export const DEFAULT_FLEX: readonly number[] = [3, 1, 1, 1, 1, 1, 1, 1, 1];
+const DEFAULT_FLEX: readonly number[] = [3, 1, 1, 1, 1, 1, 1, 1, 1];
 /** Every cell's box is this high, whatever its row says. */
-export const CELL_HEIGHT = 40;
+const CELL_HEIGHT = 40;
 
 export interface CellBorder {
   top: boolean;

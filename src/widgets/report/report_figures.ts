@@ -51,7 +51,7 @@ export interface Figures {
 }
 
 /** The days a month card's rate counts: today's day in the current month, else all of the month's days. */
-export function monthDayCount(date: Date, now: Date): number {
+function monthDayCount(date: Date, now: Date): number {
   return DateExtension.isInSameMonth(date, now) ? now.getDate() : DateExtension.daysOfMonth(date);
 }
 
@@ -84,7 +84,7 @@ export function monthCardFigures(
 }
 
 /** The days a year row's rate counts: today's day number in the current year, else the year's days. */
-export function yearDayCount(date: Date, now: Date): number {
+function yearDayCount(date: Date, now: Date): number {
   return DateExtension.isInSameYear(date, now)
     ? DateExtension.dayInYear(now)
     : DateExtension.daysInYear(date);

@@ -20,8 +20,6 @@ import { monthReport, weekReport, yearReport } from './report_maps.ts';
 import { ReportState, ReportType } from './report_state.ts';
 import { ReportTimeRangeType } from './report_time_range_model.ts';
 
-export { ReportState, ReportType };
-
 /** The fields a record load asks for. */
 export const REPORT_RECORD_FIELDS = { habit_id: 1, real_value: 1, time: 1 } as const;
 
@@ -40,7 +38,7 @@ export function reportYearLimit(habits: readonly Pick<HabitNewItem, 'targetCycle
 }
 
 /** The URL query of a year load: `?limit=366&fields={"habit_id":1,"real_value":1,"time":1}&sort={"time":-1}`. */
-export function reportYearUrlQuery(limit: number): string {
+function reportYearUrlQuery(limit: number): string {
   return `?limit=${String(limit)}&fields=${JSON.stringify(REPORT_RECORD_FIELDS)}&sort=${JSON.stringify({ time: -1 })}`;
 }
 
@@ -49,7 +47,7 @@ export function reportYearUrlQuery(limit: number): string {
  * (by default the same year). Naming the habits keeps records of deleted habits from filling the limit,
  * which would cut off the oldest months of the habits in use.
  */
-export function reportYearQuery(
+function reportYearQuery(
   openid: string,
   habits: readonly Pick<HabitNewItem, 'habitId'>[],
   year: number,

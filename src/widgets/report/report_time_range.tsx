@@ -23,8 +23,6 @@ import {
 import styles from './report_time_range.module.css';
 import { FilledChevron, HabitRadio } from '../../kit/icons.tsx';
 
-export { ReportTimeRangeType };
-
 const BLUE = '#2196F3';
 const MONTHS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12];
 

@@ -10,7 +10,7 @@ export const ReportTimeRangeType = { week: 0, month: 1, year: 2 } as const;
 export type ReportTimeRangeType = (typeof ReportTimeRangeType)[keyof typeof ReportTimeRangeType];
 
 /** Midnight of (year, month, day), the day limited to 28 so that moving by months or years keeps it. */
-export function limitedDay(year: number, monthIndex: number, day: number): Date {
+function limitedDay(year: number, monthIndex: number, day: number): Date {
   return new Date(year, monthIndex, Math.min(day, 28));
 }
 

@@ -10,7 +10,7 @@ import { TargetCycle, type HabitNewItem } from '../../models/habit_new/habit_new
 import { argbColor } from '../shared/habit_color.ts';
 import { HabitIcon } from '../shared/habit_picker_menu.tsx';
 import { habitDisplayValue, targetRatio, wholeText } from '../shared/statis_utils.ts';
-import { DEFAULT_FLEX, HabitReportTableCell, HabitReportTableRow } from './habit_report_table.tsx';
+import { HabitReportTableCell, HabitReportTableRow } from './habit_report_table.tsx';
 import { isBestDayRow } from './report_logic.ts';
 import styles from './report_week_rows.module.css';
 
@@ -184,6 +184,3 @@ export function buildWeekRows(
   }
   return rows;
 }
-
-/** The sum of the week table's column flexes (11). */
-export const WEEK_FLEX_SUM = DEFAULT_FLEX.reduce((a, b) => a + b, 0);

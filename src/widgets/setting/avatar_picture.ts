@@ -2,11 +2,11 @@
  * A picked photo is stored as the avatar file after it is scaled down: a camera picture can be many
  * megabytes, and the avatar never shows larger than its 80-unit box (at three times that in pixels).
  */
-export const AVATAR_MAX_SIDE = 480;
+const AVATAR_MAX_SIDE = 480;
 const JPEG_QUALITY = 0.88;
 
 /** The size to draw a picture of `width` × `height` at, so that its longer side is at most `max`. */
-export function scaledSize(width: number, height: number, max = AVATAR_MAX_SIDE): { w: number; h: number } {
+function scaledSize(width: number, height: number, max = AVATAR_MAX_SIDE): { w: number; h: number } {
   const longer = Math.max(width, height);
   if (longer <= max) return { w: width, h: height };
   const f = max / longer;
@@ -16,7 +16,7 @@ export function scaledSize(width: number, height: number, max = AVATAR_MAX_SIDE)
 export type AvatarScaler = (picture: Blob) => Promise<Blob>;
 
 /** Decodes the picture (rejecting what is not one), draws it scaled down and encodes it as JPEG. */
-export const scaleAvatarPicture: AvatarScaler = async (picture) => {
+const scaleAvatarPicture: AvatarScaler = async (picture) => {
   const bitmap = await createImageBitmap(picture);
   try {
     const { w, h } = scaledSize(bitmap.width, bitmap.height);

@@ -27,7 +27,7 @@ import { PomodoroEndReminderPrefs } from '../../service/pomodoro_end_reminder_pr
 import { SettingState } from './setting_state.ts';
 
 /** The language sheet's entries in order: the label and the stored key. */
-export const languageChoices: readonly { label: string; key: string }[] = [
+const languageChoices: readonly { label: string; key: string }[] = [
   { label: '简体中文', key: 'zh_CN' },
   { label: 'English', key: 'en_US' },
   { label: '繁體中文', key: 'zh1_TW' },
@@ -38,9 +38,9 @@ export function languageKeyOf(index: number): string {
   return languageChoices[index]?.key ?? 'zh_CN';
 }
 
-export const ICONS_PER_ROW = 4;
+const ICONS_PER_ROW = 4;
 /** The avatar source sheet closes before the cartoon sheet opens. */
-export const CARTOON_SHEET_DELAY_MS = 500;
+const CARTOON_SHEET_DELAY_MS = 500;
 
 /** Outside links come from the remote configuration: only web and app-store pages may be opened. */
 const launchableSchemes: ReadonlySet<string> = new Set(['http:', 'https:', 'market:', 'itms-apps:']);

@@ -100,13 +100,10 @@ export function fillAnnualItems(
 }
 
 /** Oldest first, at most a year of daily records. */
-export const YEAR_RECORDS_URL_QUERY = `?limit=366&sort=${JSON.stringify({ time: 1 })}`;
+const YEAR_RECORDS_URL_QUERY = `?limit=366&sort=${JSON.stringify({ time: 1 })}`;
 
 /** The find of one habit's records of one year (the client adds "_openid"). */
-export function yearRecordsQuery(
-  habit: Pick<HabitNewItem, 'habitId'>,
-  year: number,
-): Record<string, unknown> {
+function yearRecordsQuery(habit: Pick<HabitNewItem, 'habitId'>, year: number): Record<string, unknown> {
   return {
     habit_id: habit.habitId,
     $and: [{ time: { $gte: `${String(year)}-01-01` } }, { time: { $lte: `${String(year)}-12-31` } }],
@@ -137,7 +134,7 @@ async function findRecords(
  * One habit's records of a year from "record", oldest first; null when the find failed or its reply
  * held no list. A listed document that cannot be read is logged and left out.
  */
-export async function findYearRecords(
+async function findYearRecords(
   habit: Pick<HabitNewItem, 'habitId'>,
   year: number,
 ): Promise<HabitRecord[] | null> {
@@ -148,10 +145,10 @@ export async function findYearRecords(
  * How many of the habit's records before a year carry its run into the year. The grid's shades stop at
  * 5; counts stay exact for runs of up to this many periods.
  */
-export const EARLIER_RECORDS = 100;
+const EARLIER_RECORDS = 100;
 
 /** Newest first, the records that may carry a run into the year. */
-export const EARLIER_RECORDS_URL_QUERY = `?limit=${String(EARLIER_RECORDS)}&sort=${JSON.stringify({ time: -1 })}`;
+const EARLIER_RECORDS_URL_QUERY = `?limit=${String(EARLIER_RECORDS)}&sort=${JSON.stringify({ time: -1 })}`;
 
 /**
  * The records a year's cells need: the year's, and the last ones before it (oldest first), which carry

@@ -24,11 +24,8 @@ export class AnnualStatisTooltipItem {
 export const SliverTooltipType = { week: 0, month: 1 } as const;
 export type SliverTooltipType = (typeof SliverTooltipType)[keyof typeof SliverTooltipType];
 
-/** Row labels are 40 × 20; legend squares have side 10; rows taller than 20 carry labels. */
-export const LABEL_WIDTH = 40;
-export const LABEL_HEIGHT = 20;
-export const LEGEND_BOX = 10;
-export const TALL_ROW = 20;
+/** Rows taller than 20 carry labels (40 × 20); legend squares have side 10. */
+const TALL_ROW = 20;
 export const EMPTY_COLOR = '#CCCCCC';
 
 /**

@@ -12,15 +12,9 @@ import { progressRatio } from '../../common/progress_ratio.ts';
 import { unitScale } from '../../locale/unit_text.ts';
 import type { HabitNewItem } from '../../models/habit_new/habit_new_item.ts';
 import type { HabitRecord } from '../../models/habit_record/habit_record.ts';
-import {
-  dateTimeText,
-  dayText,
-  periodKeyOfDate,
-  periodKeyOfDay,
-  startOfDay,
-} from '../../service/habit_counters.ts';
+import { dayText, periodKeyOfDate, periodKeyOfDay, startOfDay } from '../../service/habit_counters.ts';
 
-export { dateTimeText, dayText, startOfDay };
+export { dayText };
 
 // ---- done and ratios ---------------------------------------------------------------------------------
 
@@ -143,7 +137,7 @@ export function daysOfMonth(month: Date): Date[] {
  * Whether a text is a "yyyy-MM-dd" day that no month rolls over (month 01-12, day 01-28), so that it
  * compares with other such texts as its date does. Other texts go through the date parser.
  */
-export function isPlainDayText(t: string): boolean {
+function isPlainDayText(t: string): boolean {
   if (t.length !== 10 || t.charCodeAt(4) !== 45 || t.charCodeAt(7) !== 45) return false;
   const m1 = t.charCodeAt(5);
   const m2 = t.charCodeAt(6);

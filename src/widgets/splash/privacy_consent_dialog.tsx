@@ -11,10 +11,10 @@ export interface ConsentActions {
   onAgree: () => void;
 }
 
-export const CONSENT_TITLE = '个人隐私保护提示';
-export const CONSENT_LINK = '《用户隐私政策》';
+const CONSENT_TITLE = '个人隐私保护提示';
+const CONSENT_LINK = '《用户隐私政策》';
 
-export function PrivacyConsentDialog({ actions }: { actions: ConsentActions }): ReactElement {
+function PrivacyConsentDialog({ actions }: { actions: ConsentActions }): ReactElement {
   return (
     <div className={styles.body} data-testid="privacy-consent-dialog">
       <h2 className={styles.title}>{CONSENT_TITLE}</h2>

@@ -31,10 +31,10 @@ export const privacyAgreedKey = 'privacy_agreed_android';
 const CLOSE_AFTER_MS = 2000;
 const SDK_DELAY_MS = 300;
 
-export const PRIVACY_PAGE_TITLE = '隐私政策';
+const PRIVACY_PAGE_TITLE = '隐私政策';
 
 /** The privacy policy on the maker's web site. */
-export function privacyPolicyUrl(): string {
+function privacyPolicyUrl(): string {
   return `${deploySettings.siteBase}/privacy`;
 }
 

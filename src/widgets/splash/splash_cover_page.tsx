@@ -4,7 +4,7 @@ import { useLogic } from '../../kit/view.ts';
 import { SplashCoverLogic } from './splash_cover_logic.ts';
 import styles from './splash_cover_page.module.css';
 
-export const splashLogoAsset = 'assets/image/share_icon.png';
+const splashLogoAsset = 'assets/image/share_icon.png';
 
 /** The first page: the logo on white while the app starts; the consent dialog on the first run. */
 export function SplashCoverPage(): ReactElement {

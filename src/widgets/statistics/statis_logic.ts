@@ -7,15 +7,11 @@ import { habitDataService } from '../../service/habit_data_service.ts';
 import { userService } from '../../service/user_service.ts';
 import { openDailyTimeLineSheet } from '../shared/daily_time_line/daily_time_line_sheet.ts';
 import { computeMonthFigures, monthListInUse } from '../shared/statistics/statis_month.ts';
-import { StatisAllData, StatisState } from './statis_state.ts';
+import { StatisState } from './statis_state.ts';
 import { dayText, isFutureDay } from '../shared/statis_utils.ts';
 
-export { StatisAllData, StatisState };
-export {
-  computeMonthFigures,
-  monthListInUse,
-  type MonthFiguresInput,
-} from '../shared/statistics/statis_month.ts';
+export { StatisState };
+export { computeMonthFigures, type MonthFiguresInput } from '../shared/statistics/statis_month.ts';
 
 /** How long the statistics guide may show before it counts as seen. */
 export const GUIDE_SEEN_AFTER_MS = 10_000;

@@ -3,8 +3,6 @@ import type { ShowCaseHost } from '../../service/guide_service.ts';
 import { createGuideKey } from '../../kit/showcase.tsx';
 import { StatisAllData } from '../shared/statistics/statis_all_data.ts';
 
-export { StatisAllData };
-
 export class StatisState {
   /** Index of the shown habit among the habits in use, or -1 for none. */
   selectedIndex: number;

@@ -28,15 +28,6 @@ export type DatetimePickerType = (typeof DatetimePickerType)[keyof typeof Dateti
 export const Wheel = { year: 0, month: 1, day: 2, hour: 3, minute: 4, second: 5 } as const;
 export type Wheel = (typeof Wheel)[keyof typeof Wheel];
 
-export const allWheels: readonly Wheel[] = [
-  Wheel.year,
-  Wheel.month,
-  Wheel.day,
-  Wheel.hour,
-  Wheel.minute,
-  Wheel.second,
-];
-
 const { year, month, day, hour, minute, second } = Wheel;
 
 const wheelsByType: Readonly<Record<DatetimePickerType, readonly Wheel[]>> = {
@@ -89,11 +80,11 @@ export interface PickerModel {
 }
 
 /** Defaults of the bounds, in local time. */
-export function defaultStartDate(): Date {
+function defaultStartDate(): Date {
   return new Date(1970, 0, 1, 0, 0, 0);
 }
 
-export function defaultEndDate(): Date {
+function defaultEndDate(): Date {
   return new Date(2099, 0, 1, 23, 59, 59);
 }
 
@@ -243,7 +234,7 @@ export function createPickerModel(options: DatetimePickerOptions, now: Date = ne
 }
 
 /** The number held by a wheel's entry at its position (NaN only for an out-of-range position). */
-export function valueAt(model: PickerModel, wheel: Wheel): number {
+function valueAt(model: PickerModel, wheel: Wheel): number {
   return Number.parseInt(model.lists[wheel][model.positions[wheel]] ?? '', 10);
 }
 

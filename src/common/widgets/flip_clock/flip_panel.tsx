@@ -16,13 +16,13 @@ export const FlipDirection = { up: 'up', down: 'down' } as const;
 export type FlipDirection = (typeof FlipDirection)[keyof typeof FlipDirection];
 
 /** An angle of exactly 0 is never used; this stands for a flat half. */
-export const FLAT_ANGLE = 0.0001;
-export const EDGE_ON_ANGLE = Math.PI / 2;
+const FLAT_ANGLE = 0.0001;
+const EDGE_ON_ANGLE = Math.PI / 2;
 /** The perspective entry of the flip transform: 1 / 0.003 px from the viewer. */
-export const PERSPECTIVE = 0.003;
+const PERSPECTIVE = 0.003;
 
 /** The flap angle at controller value t (0 at rest, 1 edge-on). */
-export function flipAngle(t: number): number {
+function flipAngle(t: number): number {
   return FLAT_ANGLE + (EDGE_ON_ANGLE - FLAT_ANGLE) * t;
 }
 
@@ -164,7 +164,7 @@ export interface FlipPanelProps<T> {
 }
 
 /** CSS rotation of a flap: the upper half folds toward the viewer, the lower one swings in from there. */
-export function flapTransform(half: 'upper' | 'lower', angle: number): string {
+function flapTransform(half: 'upper' | 'lower', angle: number): string {
   const d = (1 / PERSPECTIVE).toFixed(3);
   // CSS turns the other way round the X axis: a negative angle brings the top edge toward the viewer.
   const rotate = half === 'upper' ? -angle : angle;

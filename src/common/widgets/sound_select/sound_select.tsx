@@ -47,7 +47,7 @@ export interface SoundSelectProps {
 const BLUE_ACCENT = '#448aff';
 const tabPadding = EdgeInsets.symmetric({ horizontal: 16, vertical: 6 });
 
-export function SoundSelect({
+function SoundSelect({
   focusNames,
   endNames,
   focusIndex,

@@ -49,7 +49,7 @@ export function makerSitePrefix(base: string = deploySettings.siteBase): string 
 }
 
 /** https: addresses, and addresses under the configured site. */
-export function isAllowedAddress(url: string, base: string = deploySettings.siteBase): boolean {
+function isAllowedAddress(url: string, base: string = deploySettings.siteBase): boolean {
   let parsed: URL;
   try {
     parsed = new URL(url, location.href);

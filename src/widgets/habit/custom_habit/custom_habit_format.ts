@@ -3,7 +3,7 @@ import { unitScale } from '../../../locale/unit_text.ts';
 import type { HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
 
 /** The shortest decimal text of a number that always has a fraction part: 30 → "30.0", 0.5 → "0.5". */
-export function formatDouble(value: number): string {
+function formatDouble(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 

@@ -57,7 +57,7 @@ function dataText(data: unknown): string {
 }
 
 /** "HH:mm" as minutes after midnight; null unless it is two whole numbers joined by ":". */
-export function remindMinutes(remindTime: string): { hours: number; minutes: number } | null {
+function remindMinutes(remindTime: string): { hours: number; minutes: number } | null {
   const parts = remindTime.split(':');
   if (parts.length !== 2) return null;
   const [h = '', m = ''] = parts;

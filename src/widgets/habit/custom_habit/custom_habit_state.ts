@@ -6,7 +6,7 @@ import type { RouteName } from '../../../routes/route_names.ts';
 import { buildIconGroups } from '../icon_select/icon_groups.ts';
 
 /** The fields the editor changes; everything else of the habit is written back as the opener holds it. */
-export const editedFields = [
+const editedFields = [
   'title',
   'desc',
   'imageType',

@@ -8,8 +8,8 @@ import { habitDataService } from '../../../service/habit_data_service.ts';
 import styles from './date_select_component.module.css';
 
 /** The calendar's range: whole months from January 2010 to December 2099. */
-export const FIRST_MONTH = new Date(2010, 0, 1);
-export const LAST_MONTH = new Date(2099, 11, 1);
+const FIRST_MONTH = new Date(2010, 0, 1);
+const LAST_MONTH = new Date(2099, 11, 1);
 
 const SWIPE_DISTANCE = 60;
 const SWIPE_SPEED = 0.4; // px per ms
@@ -34,7 +34,7 @@ function sameDay(a: Date, b: Date): boolean {
 }
 
 /** The weeks (Monday first) that hold the month's days, at local midnight; days of the next and previous months fill the edges. */
-export function monthWeeks(month: Date): Date[][] {
+function monthWeeks(month: Date): Date[][] {
   const first = new Date(month.getFullYear(), month.getMonth(), 1);
   const lead = (first.getDay() + 6) % 7;
   const days = new Date(month.getFullYear(), month.getMonth() + 1, 0).getDate();
@@ -48,7 +48,7 @@ export function monthWeeks(month: Date): Date[][] {
 }
 
 /** Rebuilds the sheet on a tap; it holds the highlighted day and the month shown. */
-export class DateSelectLogic extends Logic {
+class DateSelectLogic extends Logic {
   selectedDate: Date;
   monthShown: number;
 

@@ -39,9 +39,9 @@ export function rowUpdateId(habit: HabitNewItem): string {
 }
 
 /** Delay between the home page being fully visible again and the all-habits-done card. */
-export const GRAND_SLAM_DELAY_MS = 100;
+const GRAND_SLAM_DELAY_MS = 100;
 /** The time-line sheet follows its content up to this height. */
-export const TIME_LINE_MAX_HEIGHT = 700;
+const TIME_LINE_MAX_HEIGHT = 700;
 
 /** What the controller reaches outside the data and user services; tests replace them. */
 export interface HabitDeps {

@@ -10,10 +10,10 @@ import styles from './log_component_component.module.css';
 import { ArrowDropDown } from '../../../kit/icons.tsx';
 
 /** The memo's longest length, in characters (an emoji counts once). */
-export const MEMO_MAX_LENGTH = 80;
+const MEMO_MAX_LENGTH = 80;
 
 /** The text cut to `max` characters, never inside a character. */
-export function limitChars(text: string, max = MEMO_MAX_LENGTH): string {
+function limitChars(text: string, max = MEMO_MAX_LENGTH): string {
   const chars = Array.from(text);
   return chars.length <= max ? text : chars.slice(0, max).join('');
 }
@@ -28,7 +28,7 @@ export function habitIcon(habit: HabitNewItem): ImageItem {
 }
 
 /** Rebuilds the entry when the habit or the text changes. */
-export class LogComponentLogic extends Logic {
+class LogComponentLogic extends Logic {
   habitIndex: number;
   content = '';
   pickerOpen = false;

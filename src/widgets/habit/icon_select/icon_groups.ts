@@ -3,10 +3,10 @@ import { ICON_GROUPS } from '../../../common/icon_names.ts';
 import { ImageList } from '../../../models/image_item/image_item.ts';
 
 /** The group texts, in the order the selector lists them. */
-export const iconGroupTexts: readonly string[] = ICON_GROUPS.map((group) => JSON.stringify(group));
+const iconGroupTexts: readonly string[] = ICON_GROUPS.map((group) => JSON.stringify(group));
 
 /** Decodes one group text. */
-export function _addItem(text: string): ImageList {
+function _addItem(text: string): ImageList {
   return ImageList.fromJson(JSON.parse(text));
 }
 
@@ -17,7 +17,7 @@ export function buildIconGroups(): ImageList[] {
 /** Icons per row of the selector. */
 export const ICONS_PER_ROW = 5;
 /** Height of a group's sticky header. */
-export const GROUP_HEADER_HEIGHT = 44;
+const GROUP_HEADER_HEIGHT = 44;
 
 /** Side of one icon cell for a screen of this width. */
 export function iconSize(screenWidth: number): number {

@@ -64,7 +64,7 @@ const IconGroup = memo(function IconGroup({
   );
 });
 
-export function IconSelect({
+function IconSelect({
   groups,
   onPick,
 }: {

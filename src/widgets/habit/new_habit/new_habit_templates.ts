@@ -15,7 +15,7 @@ const min = 'habit_custom_unit_minutes';
 const times = 'habit_custom_unit_times';
 const glyph = (c: number): string => String.fromCodePoint(c);
 
-export const templateTable: readonly (readonly [groupKey: string, templates: readonly Template[]])[] = [
+const templateTable: readonly (readonly [groupKey: string, templates: readonly Template[]])[] = [
   [
     'habit_new_sport',
     [

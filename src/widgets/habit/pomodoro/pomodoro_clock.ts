@@ -3,8 +3,7 @@ import { FlipClock } from '../../../common/widgets/flip_clock/flip_clock.tsx';
 import type { PomodoroLogic } from './pomodoro_logic.ts';
 import { PomodoroStatus } from './pomodoro_state.ts';
 
-export const POMODORO_ACCENT = '#2563eb';
-export const POMODORO_GREY = '#94a3b8';
+const POMODORO_ACCENT = '#2563eb';
 const HOUR = 3600;
 
 export interface ClockLayout {
@@ -20,7 +19,7 @@ export interface ClockLayout {
 const clamp = (v: number, lo: number, hi: number): number => Math.min(Math.max(v, lo), hi);
 
 /** Digit sizes for a clock of `duration` seconds on a screen `screenWidth` px wide. */
-export function digitSizes(
+function digitSizes(
   screenWidth: number,
   duration: number,
 ): { digitWidth: number; digitHeight: number; digitSize: number } {

@@ -68,7 +68,7 @@ export interface _PomodoroPersistSnapshot {
 }
 
 /** The run list's scroller, once the list is on screen. */
-export class RunListScrollController {
+class RunListScrollController {
   element: HTMLElement | null = null;
 
   get hasClients(): boolean {

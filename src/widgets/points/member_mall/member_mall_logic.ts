@@ -14,10 +14,10 @@ import { takePage } from '../take_page.ts';
 import type { MemberMallState } from './member_mall_state.ts';
 
 /** The sub-category of a phone top-up, as the back office writes it. */
-export const PHONE_TOP_UP = '话费';
+const PHONE_TOP_UP = '话费';
 /** Attempts at marking a debited order paid, and the wait between them. */
 export const PAID_ATTEMPTS = 3;
-export const PAID_RETRY_MS = 500;
+const PAID_RETRY_MS = 500;
 
 const totalPoints = (): number => userService().user?.totalPoints ?? 0;
 

@@ -8,7 +8,7 @@ import { cloudBaseApi } from '../../../service/cloud_base_api.ts';
 import { decodeListed, foundList, insertedIds } from '../../../service/cloud_reply.ts';
 
 /** Messages a user may send in one local day, counted on the device. */
-export const FEEDBACK_DAILY_LIMIT = 4;
+const FEEDBACK_DAILY_LIMIT = 4;
 const SNACKBAR_MS = 3000;
 
 /** The user's feedback documents with their replies, and the sending of a new message. */

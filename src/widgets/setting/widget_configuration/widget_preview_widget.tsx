@@ -64,7 +64,7 @@ export function _getBackgroundDecoration(
 }
 
 /** The habit's colour: the stored number truncated and read as ARGB. */
-export function _hexToColor(value: number): string {
+function _hexToColor(value: number): string {
   return argbToCss(Math.trunc(value));
 }
 

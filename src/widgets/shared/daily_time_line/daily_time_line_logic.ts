@@ -10,7 +10,7 @@ import { LatestRequest, type LoadTicket } from '../statis_utils.ts';
 import { TimeLineData } from './time_line_data.ts';
 
 /** At most this many memos and focus runs are asked for per day. */
-export const DAY_FIND_LIMIT = 200;
+const DAY_FIND_LIMIT = 200;
 
 /** Each listed document read by `read`; one that cannot be read is logged and left out. */
 function readListed<T>(list: readonly unknown[], read: (json: unknown) => T, what: string): T[] {

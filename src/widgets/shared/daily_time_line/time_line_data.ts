@@ -44,6 +44,6 @@ export class TimeLineData {
 }
 
 /** A stored date-time text as a local date-time (first 19 characters); the epoch when unreadable. */
-export function _parseDateTime(text: string): Date {
+function _parseDateTime(text: string): Date {
   return parseDateTime(text);
 }

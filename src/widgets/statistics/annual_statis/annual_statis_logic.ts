@@ -15,10 +15,8 @@ import { AnnualStatisState } from './annual_statis_state.ts';
 import { AnnualStatisTooltipItem } from '../../shared/annual_statis_tooltip_item.ts';
 import { civilYearMonth, civilDayOf } from '../../shared/civil_day.ts';
 
-export { AnnualStatisState };
-
 /** The habit's oldest record first, one of them. */
-export const FIRST_RECORD_URL_QUERY = `?limit=1&sort=${JSON.stringify({ time: 1 })}`;
+const FIRST_RECORD_URL_QUERY = `?limit=1&sort=${JSON.stringify({ time: 1 })}`;
 
 export interface AnnualStatisArgs {
   readonly habit: HabitNewItem | undefined;

@@ -10,7 +10,7 @@ import { LatestRequest } from '../../shared/statis_utils.ts';
 import { MoreLogsState } from './more_logs_state.ts';
 
 /** Newest memo first. */
-export const LOGS_URL_QUERY = `?sort=${JSON.stringify({ time: -1 })}`;
+const LOGS_URL_QUERY = `?sort=${JSON.stringify({ time: -1 })}`;
 
 /**
  * The all-memos page's controller: the memos of one habit in use or of all the user's habits, newest

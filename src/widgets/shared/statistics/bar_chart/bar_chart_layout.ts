@@ -5,9 +5,9 @@
 import type { BarChartGroupData, FlTitlesData } from '../habit_statis_detail/habit_statis_chart.ts';
 
 /** Space between the bars of one group. */
-export const BARS_SPACE = 2;
+const BARS_SPACE = 2;
 /** Room above the plot for a tooltip over the tallest bar. */
-export const TOP_ROOM = 30;
+const TOP_ROOM = 30;
 
 export interface BarBox {
   readonly groupX: number;

@@ -81,7 +81,7 @@ export interface BarGroupInput {
 }
 
 /** Monday of the week holding the date, at local midnight. */
-export function mondayOf(date: Date): Date {
+function mondayOf(date: Date): Date {
   return DateExtension.firstDayDuringDateWeek(new Date(date.getFullYear(), date.getMonth(), date.getDate()));
 }
 

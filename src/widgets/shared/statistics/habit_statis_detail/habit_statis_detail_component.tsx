@@ -64,7 +64,7 @@ const CARD_INSET = 2 * (12 + 14);
 const FIGURE_CARDS_ON_FIRST_SCREEN = 1;
 
 /** A value's font size in a figure cell: 26 up to six characters, else 20. */
-export function figureFontSize(text: string): number {
+function figureFontSize(text: string): number {
   return text.length <= 6 ? 26 : 20;
 }
 
@@ -89,7 +89,7 @@ function figure(icon: string, desc: string, value: string, unit: string, later =
 }
 
 /** The four figure cards of one habit, two cells each. */
-export function figureCards(
+function figureCards(
   logic: HabitStatisDetailLogic,
   habit: HabitNewItem,
   month: number,

@@ -25,12 +25,12 @@ import {
   type ChartTouchEvent,
   type FlTitlesData,
 } from './habit_statis_chart.ts';
-import { HabitStatisDetailState, StatisHabitData } from './habit_statis_detail_state.ts';
+import { HabitStatisDetailState } from './habit_statis_detail_state.ts';
 
-export { HabitStatisDetailState, StatisHabitData };
+export { HabitStatisDetailState };
 
 /** Newest memo first, one of them. */
-export const LATEST_LOG_URL_QUERY = `?limit=1&sort=${JSON.stringify({ time: -1 })}`;
+const LATEST_LOG_URL_QUERY = `?limit=1&sort=${JSON.stringify({ time: -1 })}`;
 
 const twelveZeros = (): number[] => Array<number>(12).fill(0);
 

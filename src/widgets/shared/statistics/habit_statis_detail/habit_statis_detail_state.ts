@@ -7,7 +7,7 @@ import type { HabitLog } from '../../../../models/habit_record/habit_log.ts';
 import type { AnnualStatisTooltipItem } from '../../annual_statis_tooltip_item.ts';
 
 /** The figures of one habit's shown month. */
-export class StatisHabitData {
+class StatisHabitData {
   /** Records of the month that reached the target. */
   doneCount = 0;
   /** Sum of the month's display values, done or not. */

@@ -5,7 +5,7 @@ import { clampFraction } from '../../../../common/progress_ratio.ts';
 import styles from './ring_day_cell.module.css';
 
 /** A day at or above this completion wears the crown. */
-export const CROWN_AT = 0.9999;
+const CROWN_AT = 0.9999;
 
 export interface RingDayCellProps {
   day: number;
