@@ -68,12 +68,18 @@ function pngSize(bytes: Buffer): { width: number; height: number } {
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
+/**
+ * The size a week report's picture has: the panel's width, and its height less the empty stretch
+ * between the table and the week figures, which the picture leaves out.
+ */
 async function captureBox(page: Page): Promise<{ width: number; height: number; dpr: number }> {
-  return page.getByTestId('report-capture').evaluate((el) => ({
-    width: el.getBoundingClientRect().width,
-    height: el.getBoundingClientRect().height,
-    dpr: window.devicePixelRatio,
-  }));
+  return page.getByTestId('report-capture').evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const table = el.querySelector('[data-testid="report-week-body"] > *')?.getBoundingClientRect();
+    const figures = el.querySelector('[data-testid="report-week-figures"]')?.getBoundingClientRect();
+    const empty = table && figures ? Math.max(0, figures.top - table.bottom) : 0;
+    return { width: box.width, height: box.height - empty, dpr: window.devicePixelRatio };
+  });
 }
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
@@ -152,7 +158,8 @@ test('sample mode: the share hands over the captured report as a download, and E
   // The capture's file name is the local time; the browser writes its colons as "_".
   expect(download.suggestedFilename()).toMatch(/^\d{4}-\d\d-\d\dT\d\d[:_]\d\d[:_]\d\d\.\d{6}\.jpg$/);
   const size = pngSize(await readFile(await download.path()));
-  // The capture is the panel under the app bar (banner, header, table, figures), not the whole page.
+  // The capture is the panel under the app bar (banner, header, table, figures), not the whole page,
+  // and not the empty body between the table and the figures.
   expect(Math.abs(size.width - box.width * box.dpr)).toBeLessThanOrEqual(2);
   expect(Math.abs(size.height - box.height * box.dpr)).toBeLessThanOrEqual(2);
   expect(size.height).toBeLessThan(915 * box.dpr - 56 * box.dpr);

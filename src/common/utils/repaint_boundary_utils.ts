@@ -73,6 +73,38 @@ export function isoLocalMicros(micros: number): string {
   return `${format(date, "yyyy-MM-dd'T'HH:mm:ss")}.${fraction}`;
 }
 
+/**
+ * Marks for a captured view's parts (`data-capture` on an element): "omit" leaves the element out of
+ * the picture (controls such as arrows); "fit" is a box that fills the screen's spare height with
+ * content at its top, and the picture keeps only its content, not the empty rest of it.
+ */
+export const CAPTURE_OMIT = 'omit';
+export const CAPTURE_FIT = 'fit';
+
+/** Height of a "fit" box's empty part: below its children's extent (as scrolled), down to its bottom. */
+function unusedHeight(box: HTMLElement): number {
+  const top = box.getBoundingClientRect().top;
+  let extent = 0;
+  for (const child of box.children) extent = Math.max(extent, child.getBoundingClientRect().bottom - top);
+  const bottomPadding = Number.parseFloat(getComputedStyle(box).paddingBottom) || 0;
+  return Math.max(0, box.clientHeight - extent - bottomPadding);
+}
+
+/**
+ * The picture's height: the view's own less the empty parts of its "fit" boxes. The view lays out its
+ * boxes in a column that gives its spare height to them, so a shorter picture closes those gaps.
+ */
+function captureHeight(element: HTMLElement): number {
+  let unused = 0;
+  for (const box of element.querySelectorAll<HTMLElement>(`[data-capture="${CAPTURE_FIT}"]`)) {
+    unused += unusedHeight(box);
+  }
+  return Math.max(1, element.getBoundingClientRect().height - unused);
+}
+
+const kept = (node: Node): boolean =>
+  !(node instanceof Element && node.getAttribute('data-capture') === CAPTURE_OMIT);
+
 /** PNG bytes of the key's view at the device pixel ratio. */
 async function renderBoundary(key: GlobalKey): Promise<Uint8Array> {
   const element = key.currentElement;
@@ -83,6 +115,8 @@ async function renderBoundary(key: GlobalKey): Promise<Uint8Array> {
   const blob = await domToBlob(element, {
     scale: globalThis.devicePixelRatio > 0 ? globalThis.devicePixelRatio : 1,
     type: 'image/png',
+    height: captureHeight(element),
+    filter: kept,
   });
   return new Uint8Array(await blob.arrayBuffer());
 }

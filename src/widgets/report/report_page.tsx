@@ -1,7 +1,7 @@
 import { shareBoundary } from '../../common/utils/repaint_boundary_utils.ts';
 import { useLayoutEffect, useRef, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
 import { useScreenWidth } from '../../common/screen_size.ts';
-import { boundaryKey } from '../../common/utils/repaint_boundary_utils.ts';
+import { boundaryKey, CAPTURE_FIT, CAPTURE_OMIT } from '../../common/utils/repaint_boundary_utils.ts';
 import { assetUrl } from '../../common/widgets/asset_url.ts';
 import { DemoModeBanner } from '../../common/widgets/demo_mode_banner.tsx';
 import { EdgeInsets } from '../../common/widgets/edge_insets.ts';
@@ -90,6 +90,7 @@ function PeriodSelector({ logic, now }: { logic: ReportLogic; now: Date }): Reac
         className={styles.arrow}
         aria-label="previous"
         data-testid="report-previous"
+        data-capture={CAPTURE_OMIT}
         onClick={() => {
           logic.preDate();
         }}
@@ -110,6 +111,7 @@ function PeriodSelector({ logic, now }: { logic: ReportLogic; now: Date }): Reac
         className={styles.arrow}
         aria-label="next"
         data-testid="report-next"
+        data-capture={CAPTURE_OMIT}
         onClick={() => {
           logic.nextDate();
         }}
@@ -132,7 +134,7 @@ function WeekBody({
   // The weekly bars take their share of the width inside the table's own padding.
   const rows = buildWeekRows(week, Math.max(0, width - 8));
   return (
-    <div ref={ref} className={styles.weekBody} data-testid="report-week-body">
+    <div ref={ref} className={styles.weekBody} data-testid="report-week-body" data-capture={CAPTURE_FIT}>
       <HabitReportTable
         rows={rows}
         borderColor={TABLE_BORDER}
@@ -184,7 +186,7 @@ function MonthBody({ logic, now }: { logic: ReportLogic; now: Date }): ReactElem
   const rows: HabitNewItem[][] = [];
   for (let i = 0; i < habits.length; i += 2) rows.push(habits.slice(i, i + 2));
   return (
-    <div className={styles.list} data-testid="report-month-body">
+    <div className={styles.list} data-testid="report-month-body" data-capture={CAPTURE_FIT}>
       {rows.map((pair) => (
         <div
           key={pair.map((h) => h.habitId).join('|')}
@@ -306,7 +308,7 @@ function YearBody({ logic, now }: { logic: ReportLogic; now: Date }): ReactEleme
   const year = logic.yearRecord();
   const { date } = logic.state;
   return (
-    <div className={styles.list} data-testid="report-year-body">
+    <div className={styles.list} data-testid="report-year-body" data-capture={CAPTURE_FIT}>
       {[...year.entries()].map(([habit, items]) => (
         <YearRow
           key={habit.habitId}

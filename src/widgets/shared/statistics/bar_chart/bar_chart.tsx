@@ -12,7 +12,14 @@ import type {
   ChartTouchEvent,
   FlTitlesData,
 } from '../habit_statis_detail/habit_statis_chart.ts';
-import { hitBar, layoutChart, tooltipText, type BarBox } from './bar_chart_layout.ts';
+import {
+  hitBar,
+  labelFontSize,
+  layoutChart,
+  tooltipBox,
+  tooltipText,
+  type BarBox,
+} from './bar_chart_layout.ts';
 import styles from './bar_chart.module.css';
 
 export interface BarChartProps {
@@ -27,16 +34,17 @@ export interface BarChartProps {
 const TAP_SLOP = 10;
 const TOOLTIP_BG = '#37474f';
 
-/** The value of a bar in a dark box just above the bar's top, never above the chart. */
-function Tooltip({ bar, top }: { bar: BarBox; top: number }): ReactElement {
+/**
+ * The value of a bar in a dark box just above the bar's top, never above the chart nor past its sides.
+ */
+function Tooltip({ bar, top, chartWidth }: { bar: BarBox; top: number; chartWidth: number }): ReactElement {
   const text = tooltipText(bar.value);
-  const width = Math.max(34, text.length * 8 + 16);
-  const centre = bar.left + bar.width / 2;
+  const box = tooltipBox(text, bar.left + bar.width / 2, chartWidth);
   const y = Math.max(0, top - 28);
   return (
     <g className={styles.tooltip} data-testid="bar-tooltip" data-group={bar.groupX} data-rod={bar.rodIndex}>
-      <rect x={centre - width / 2} y={y} width={width} height={24} rx={4} fill={TOOLTIP_BG} />
-      <text x={centre} y={y + 16} textAnchor="middle" className={styles.tooltipText}>
+      <rect x={box.left} y={y} width={box.width} height={24} rx={4} fill={TOOLTIP_BG} />
+      <text x={box.textX} y={y + 16} textAnchor="middle" className={styles.tooltipText}>
         {text}
       </text>
     </g>
@@ -71,6 +79,8 @@ export function BarChart({ groups, titles, onTouch, aspectRatio = 1.5 }: BarChar
   const layout = layoutChart(groups, titles, width, height);
   const bottom = titles.bottomTitles;
   const plotBottom = layout.plotTop + layout.plotHeight;
+  const labels = layout.groups.map((g) => bottom.getTitlesWidget?.(g.x) ?? '');
+  const labelSize = labelFontSize(labels, layout.groups[0]?.columnWidth ?? 0, bottom.fontSize ?? 10);
 
   const point = (e: ReactPointerEvent<SVGSVGElement>): { x: number; y: number } => {
     const r = e.currentTarget.getBoundingClientRect();
@@ -145,7 +155,7 @@ export function BarChart({ groups, titles, onTouch, aspectRatio = 1.5 }: BarChar
                 {t.text}
               </text>
             ))}
-          {layout.groups.map((g) => (
+          {layout.groups.map((g, i) => (
             <g key={`g-${String(g.x)}`} data-testid="bar-group" data-x={g.x}>
               {g.bars.map((bar) => (
                 <g key={`b-${String(bar.rodIndex)}`}>
@@ -173,20 +183,22 @@ export function BarChart({ groups, titles, onTouch, aspectRatio = 1.5 }: BarChar
               {bottom.showTitles && bottom.getTitlesWidget && (
                 <text
                   x={g.centre}
-                  y={plotBottom + (bottom.space ?? 4) + (bottom.fontSize ?? 10)}
+                  y={plotBottom + (bottom.space ?? 4) + labelSize}
                   textAnchor="middle"
                   className={styles.label}
-                  style={{ fontSize: bottom.fontSize, fill: bottom.color }}
+                  style={{ fontSize: labelSize, fill: bottom.color }}
                   data-testid="bar-label"
                 >
-                  {bottom.getTitlesWidget(g.x)}
+                  {labels[i]}
                 </text>
               )}
             </g>
           ))}
           {layout.groups.map((g) => {
             const bar = g.tooltipRod === null ? undefined : g.bars[g.tooltipRod];
-            return bar ? <Tooltip key={`t-${String(g.x)}`} bar={bar} top={plotBottom - bar.height} /> : null;
+            return bar ? (
+              <Tooltip key={`t-${String(g.x)}`} bar={bar} top={plotBottom - bar.height} chartWidth={width} />
+            ) : null;
           })}
         </svg>
       )}

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { buildBarGroups, titlesData } from '../habit_statis_detail/habit_statis_chart.ts';
 import { HabitNewItem } from '../../../../models/habit_new/habit_new_item.ts';
-import { axisLabel, hitBar, layoutChart, niceInterval, tooltipText } from './bar_chart_layout.ts';
+import {
+  axisLabel,
+  hitBar,
+  labelFontSize,
+  layoutChart,
+  niceInterval,
+  tooltipBox,
+  tooltipText,
+} from './bar_chart_layout.ts';
 
 const habit = new HabitNewItem({
   title: 'Read',
@@ -48,6 +56,38 @@ describe('bar chart layout', () => {
 
   it('writes tooltip values with at least one decimal', () => {
     expect([tooltipText(3), tooltipText(2.5), tooltipText(Number.NaN)]).toEqual(['3.0', '2.5', '0.0']);
+  });
+
+  it.each([
+    [100.1 + 8.6, '108.7'],
+    [0.1 + 0.2, '0.3'],
+    [1 / 3, '0.33'],
+    [12.345, '12.35'],
+    [Number.POSITIVE_INFINITY, '0.0'],
+  ])('writes the tooltip of %d without binary noise as %s', (value, text) => {
+    expect(tooltipText(value)).toBe(text);
+  });
+
+  it.each([
+    ['a middle bar: centred on it', 150, { left: 122, width: 56 }],
+    ['the rightmost bar: moved left to end at the edge', 295, { left: 244, width: 56 }],
+    ['the leftmost bar: moved right to start at the edge', 5, { left: 0, width: 56 }],
+  ])('places the tooltip of %s', (_, centre, expected) => {
+    const box = tooltipBox('108.7', centre, 300);
+    expect(box).toEqual({ ...expected, textX: expected.left + expected.width / 2 });
+  });
+
+  it('never makes the tooltip wider than the chart', () => {
+    expect(tooltipBox('123456789.25', 20, 60)).toEqual({ left: 0, width: 60, textX: 30 });
+  });
+
+  it.each([
+    ['English months in wide columns keep the size', ['Oct', 'Nov', 'Dec'], 24, 10],
+    ['Chinese months shrink to leave a gap', ['10月', '11月', '12月'], 24, 8.5],
+    ['no labels keep the size', [], 24, 10],
+    ['very narrow columns stop at a readable size', ['10月'], 8, 7],
+  ] as const)('label size: %s', (_, labels, column, size) => {
+    expect(labelFontSize(labels, column, 10)).toBe(size);
   });
 
   it('scales bars to the tallest bar or background, and a tooltip only where the group asks', () => {

@@ -2,7 +2,9 @@
  * Geometry of the bar chart: the value scale with its labels, and where each group and bar sits. Kept
  * apart from the view so the tooltip and touch rules can be tested without a browser.
  */
+import { DoubleExtension } from '../../../../common/double_extension.ts';
 import type { BarChartGroupData, FlTitlesData } from '../habit_statis_detail/habit_statis_chart.ts';
+import { decimalText } from '../../statis_utils.ts';
 
 /** Space between the bars of one group. */
 const BARS_SPACE = 2;
@@ -61,10 +63,55 @@ export function axisLabel(value: number): string {
   return short(value);
 }
 
-/** The tooltip's text of a value: the shortest decimal form with at least one fraction digit. */
+/**
+ * The tooltip's text of a value: rounded to two decimals, then the shortest decimal form with at least
+ * one fraction digit. Sums of display values carry binary noise (100.1 + 8.6 is 108.69999999999999).
+ */
 export function tooltipText(value: number): string {
-  if (!Number.isFinite(value)) return '0.0';
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+  return decimalText(Number.isFinite(value) ? DoubleExtension.toFixed(value, 2) : 0);
+}
+
+/** Least room between two neighbouring group labels, in px. */
+export const LABEL_GAP = 4;
+/** Smallest size a group label shrinks to. */
+const LABEL_MIN_SIZE = 7;
+
+/** Width of a text in ems: a CJK character takes a whole em, others (digits, Latin) about 0.62. */
+function textEms(text: string): number {
+  let ems = 0;
+  for (const ch of text) ems += (ch.codePointAt(0) ?? 0) >= 0x2e80 ? 1 : 0.62;
+  return ems;
+}
+
+/**
+ * The size of the group labels: `base` when the widest label leaves `LABEL_GAP` to its neighbours in
+ * columns of `columnWidth`, else the half pixel below that fits ("10月11月12月" over twelve narrow
+ * columns), down to a readable least size.
+ */
+export function labelFontSize(labels: readonly string[], columnWidth: number, base: number): number {
+  const widest = Math.max(0, ...labels.map(textEms));
+  if (widest === 0) return base;
+  const fits = Math.floor(((columnWidth - LABEL_GAP) / widest) * 2) / 2;
+  return Math.max(Math.min(base, LABEL_MIN_SIZE), Math.min(base, fits));
+}
+
+/** Horizontal padding of the tooltip around its text. */
+const TOOLTIP_PADDING = 8;
+
+/**
+ * The tooltip's box over a bar whose centre is `centre`: as wide as its text (about `charWidth` a
+ * character) and centred on the bar, but moved to stay inside the chart's `width`, so the tooltip of
+ * an edge bar does not leave the screen.
+ */
+export function tooltipBox(
+  text: string,
+  centre: number,
+  width: number,
+  charWidth = 8,
+): { left: number; width: number; textX: number } {
+  const boxWidth = Math.min(Math.max(34, text.length * charWidth + 2 * TOOLTIP_PADDING), Math.max(0, width));
+  const left = Math.min(Math.max(0, centre - boxWidth / 2), Math.max(0, width - boxWidth));
+  return { left, width: boxWidth, textX: left + boxWidth / 2 };
 }
 
 /**
