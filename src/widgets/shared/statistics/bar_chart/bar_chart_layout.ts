@@ -72,7 +72,7 @@ export function tooltipText(value: number): string {
 }
 
 /** Least room between two neighbouring group labels, in px. */
-export const LABEL_GAP = 4;
+const LABEL_GAP = 4;
 /** Smallest size a group label shrinks to. */
 const LABEL_MIN_SIZE = 7;
 
