@@ -4,6 +4,7 @@
  * At the stand-in: the habit marked deleted, the "feedback" and the "pomodoro" documents.
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { steadyBox } from './support/test_page.ts';
 import { format } from 'date-fns';
 import {
   collectErrors,
@@ -246,23 +247,6 @@ test('a one-minute focus run from the home tab to its end leaves its "pomodoro" 
   });
   expect(errors).toEqual([]);
 });
-
-/**
- * The box once it stands still: the focus page slides in from the right, and a gesture aimed at it while
- * it moves lands beside it (or outside the screen).
- */
-async function steadyBox(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
-  let last = 'null';
-  await expect
-    .poll(async () => {
-      const before = JSON.stringify(await target.boundingBox());
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      last = JSON.stringify(await target.boundingBox());
-      return last !== 'null' && before === last;
-    })
-    .toBe(true);
-  return JSON.parse(last) as { x: number; y: number; width: number; height: number };
-}
 
 /** A quick horizontal swipe across the focus clock. */
 async function swipe(page: Page, dx: number): Promise<void> {

@@ -5,12 +5,12 @@
  * page's clock is faked; the stand-in's clock follows it. Screenshots go to POMODORO_SHOTS.
  */
 import { mkdirSync } from 'node:fs';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import type { RunningServer } from '../server/server.ts';
 import type { ServerSettings } from '../server/settings.ts';
 import { signedPost, startTestServer } from '../server/test_helpers.ts';
 import type { PomodoroHarness } from './pomodoro_harness/harness.tsx';
-import { appBuild, buildTestPage } from './support/test_page.ts';
+import { appBuild, buildTestPage, steadyBox } from './support/test_page.ts';
 
 const shots = process.env.POMODORO_SHOTS ?? '/tmp/pomodoro-shots';
 const outDir = `/tmp/pomodoro-harness-${String(process.pid)}`;
@@ -128,23 +128,6 @@ function harness(page: Page) {
 }
 
 const plays = (page: Page) => page.evaluate(() => (window as unknown as { plays: string[] }).plays);
-
-/**
- * The box once it stands still: the focus page slides in from the right, and a gesture aimed at it while
- * it moves lands beside it (or outside the screen).
- */
-async function steadyBox(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
-  let last = 'null';
-  await expect
-    .poll(async () => {
-      const before = JSON.stringify(await target.boundingBox());
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      last = JSON.stringify(await target.boundingBox());
-      return last !== 'null' && before === last;
-    })
-    .toBe(true);
-  return JSON.parse(last) as { x: number; y: number; width: number; height: number };
-}
 
 /** A quick horizontal mouse swipe across the clock card. */
 async function swipe(page: Page, dx: number): Promise<void> {

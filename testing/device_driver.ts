@@ -6,14 +6,14 @@
  * Run with tsx: `tsx testing/device_driver.ts`.
  */
 import { readFileSync } from 'node:fs';
+import { initTestDevice } from './test_device.ts';
 import { createInterface } from 'node:readline';
-import { DeviceCommon, resetDeviceCommonForTest } from '../src/common/device_common.ts';
 import { LoggerCommon } from '../src/common/logger_common.ts';
 import { LocaleTranslations } from '../src/locale/locale_translations.ts';
 import { HabitRecord } from '../src/models/habit_record/habit_record.ts';
 import { Product } from '../src/models/product/product.ts';
 import { User } from '../src/models/user/user.ts';
-import { KvStore, MemoryBackend, setKvStore } from '../src/platform/kv_store.ts';
+
 import { setNotificationStatusSource } from '../src/platform/permissions.ts';
 import { CloudBaseApi } from '../src/service/cloud_base_api.ts';
 import { dayText } from '../src/service/habit_counters.ts';
@@ -35,22 +35,9 @@ type Command =
   | { op: 'settle' };
 
 async function init(command: Extract<Command, { op: 'init' }>): Promise<unknown> {
-  setKvStore(new KvStore(new MemoryBackend()));
-  resetDeviceCommonForTest();
   LoggerCommon.getInstance().setSinkForTest(() => undefined);
   await LocaleTranslations.loadAll();
-  await DeviceCommon.init({
-    packageInfo: () =>
-      Promise.resolve({
-        appName: 'Habit',
-        packageName: 'com.tovra.habit',
-        version: '1.1.9',
-        buildNumber: '1',
-      }),
-    loadAsset: () => Promise.resolve(readFileSync('public/assets/data/setting.json', 'utf8')),
-    buildApiId: undefined,
-    buildApiKey: undefined,
-  });
+  await initTestDevice();
   setNotificationStatusSource(() => Promise.resolve('granted'));
   setUserServicePlatform({
     loadAsset: (path) => Promise.resolve(readFileSync(`public/${path}`, 'utf8')),

@@ -4,15 +4,15 @@
  * store, device settings and services for each case, a signed-in user and a real-time wait.
  */
 import { readFileSync } from 'node:fs';
+import { initTestDevice } from './test_device.ts';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { RunningServer } from '../server/server.ts';
 import type { ServerSettings } from '../server/settings.ts';
 import { signedPost, startTestServer } from '../server/test_helpers.ts';
 import { Common } from '../src/common/common.ts';
-import { DeviceCommon, resetDeviceCommonForTest } from '../src/common/device_common.ts';
 import { LoggerCommon } from '../src/common/logger_common.ts';
-import { KvStore, kvStore, MemoryBackend, setKvStore } from '../src/platform/kv_store.ts';
+import { kvStore } from '../src/platform/kv_store.ts';
 import { setNotificationStatusSource } from '../src/platform/permissions.ts';
 import { RecordingAnalytics, setAnalytics } from '../src/platform/sdk/analytics.ts';
 import { CloudBaseApi } from '../src/service/cloud_base_api.ts';
@@ -252,20 +252,7 @@ export async function freshDevice(cloud: Cloud, { consent = true } = {}): Promis
   resetAppEventBusForTest();
   PointsService.resetForTest();
   setPointsRandom(null);
-  setKvStore(new KvStore(new MemoryBackend()));
-  resetDeviceCommonForTest();
-  await DeviceCommon.init({
-    packageInfo: () =>
-      Promise.resolve({
-        appName: 'Habit',
-        packageName: 'com.tovra.habit',
-        version: '1.1.9',
-        buildNumber: '1',
-      }),
-    loadAsset: () => Promise.resolve(readFileSync('public/assets/data/setting.json', 'utf8')),
-    buildApiId: undefined,
-    buildApiKey: undefined,
-  });
+  await initTestDevice();
   if (consent) {
     // What the consent dialog stores.
     kvStore().write('privacy_agreed_android', true);

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { harnessPages } from './harness_pages.ts';
 
@@ -115,4 +115,23 @@ export function pageErrors(page: Page): string[] {
   });
   page.on('pageerror', (e) => errors.push(e.message));
   return errors;
+}
+
+/**
+ * The box once it stands still: the focus page slides in from the right, and a gesture aimed at it while
+ * it moves lands beside it (or outside the screen).
+ */
+export async function steadyBox(
+  target: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  let last = 'null';
+  await expect
+    .poll(async () => {
+      const before = JSON.stringify(await target.boundingBox());
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      last = JSON.stringify(await target.boundingBox());
+      return last !== 'null' && before === last;
+    })
+    .toBe(true);
+  return JSON.parse(last) as { x: number; y: number; width: number; height: number };
 }
