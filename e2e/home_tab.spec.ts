@@ -6,7 +6,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readSettings } from '../server/settings.ts';
 import { signedPost } from '../server/test_helpers.ts';
 import { HARD_DAYS, pinClock } from './support/clock.ts';
-import { afterGuideStart, guideBitsInPage } from './support/journey.ts';
+import { afterGuideStart, guideBitsInPage, laterStart } from './support/journey.ts';
 import { openTabShell } from './support/startup.ts';
 
 const shots = process.env.HOME_SHOTS;
@@ -403,14 +403,7 @@ test.describe('a signed-in user', () => {
         created_time: `${time} 08:00:00`,
         updated_time: `${time} 08:00:00`,
       });
-    await page.addInitScript((id) => {
-      if (localStorage.getItem('habit_store')) return;
-      localStorage.setItem(
-        'habit_store',
-        JSON.stringify({ privacy_agreed_android: true, demoModel: false, appUuid: id, guideValue: 15 }),
-      );
-    }, device);
-    await page.goto('/');
+    await laterStart(page, device);
     const steps = row(page, 'Steps');
     await expect(steps).toContainText('1851', { timeout: 8000 });
     await page.getByTestId('date-prev').click();
