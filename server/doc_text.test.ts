@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { nestingDepth, renderDocument, repeatedKey, topLevelEntries, wrapNumber } from './doc_text.ts';
+import {
+  findReplyText,
+  nestingDepth,
+  renderDocument,
+  repeatedKey,
+  topLevelEntries,
+  wrapNumber,
+} from './doc_text.ts';
 
 describe('extended-JSON numbers', () => {
   it.each([
@@ -109,5 +116,97 @@ describe('nesting depth', () => {
     ['5000 lists, deeper than a recursive walk could go', '['.repeat(5000) + ']'.repeat(5000), 5000],
   ])('of %s is %i', (_name, text, depth) => {
     expect(nestingDepth(JSON.parse(text))).toBe(depth);
+  });
+});
+
+describe('the reply text of a find', () => {
+  // A small seeded generator, so that a failure names a document that can be replayed.
+  function generator(seed: number) {
+    let s = seed;
+    const next = (n: number): number => {
+      s = (s * 1103515245 + 12345) % 2147483648;
+      return Math.floor(s / 65536) % n; // the high bits: the low ones of this generator repeat quickly
+    };
+    const pick = <T>(list: readonly T[]): T => list[next(list.length)] as T;
+    const NUMBERS = [
+      '0',
+      '-0',
+      '7',
+      '5.0',
+      '-1.5',
+      '1e3',
+      '2.5E-2',
+      '2147483648',
+      '-2147483649',
+      '99999999999999999999',
+    ];
+    const TEXTS = ['', 'x', '2023-01-01', 'a b', 'é 汉字 😀', '{', ']', ':1,', 'q"q', 'back\\slash', 'tab\t'];
+    const KEYS = ['_id', '_openid', 'habit_id', 'time', 'real_value', 'n', 'o', 'l', 'é', 'k"q', 'z'];
+    const value = (depth: number): unknown => {
+      switch (next(depth > 2 ? 4 : 6)) {
+        case 0:
+          return { raw: pick(NUMBERS) };
+        case 1:
+          return pick(TEXTS);
+        case 2:
+          return pick([true, false, null]);
+        case 3:
+          return { raw: pick(NUMBERS) };
+        case 4:
+          return Array.from({ length: next(3) }, () => value(depth + 1));
+        default:
+          return Object.fromEntries(Array.from({ length: next(4) }, () => [pick(KEYS), value(depth + 1)]));
+      }
+    };
+    // Numbers are written by hand, so that their lexemes (5.0, 1e3) reach the text as they are.
+    const text = (v: unknown): string => {
+      if (Array.isArray(v)) return `[${v.map(text).join(',')}]`;
+      if (typeof v === 'object' && v !== null) {
+        if ('raw' in v) return (v as { raw: string }).raw;
+        return `{${Object.entries(v)
+          .map(([k, item]) => `${JSON.stringify(k)}:${text(item)}`)
+          .join(',')}}`;
+      }
+      return JSON.stringify(v);
+    };
+    const document = (): string => {
+      const keys = new Set<string>();
+      for (let n = next(8); n > 0; n -= 1) keys.add(pick(KEYS));
+      return `{${[...keys].map((k) => `${JSON.stringify(k)}:${text(value(0))}`).join(',')}}`;
+    };
+    const projection = (): { include: Set<string> | null; withId: boolean } | null => {
+      if (next(5) === 0) return null;
+      const include = next(6) === 0 ? null : new Set(KEYS.filter(() => next(3) === 0));
+      return { include, withId: next(4) !== 0 };
+    };
+    return { document, projection };
+  }
+
+  it('is what JSON.stringify writes for the rendered documents, for 3000 generated finds', () => {
+    const g = generator(11);
+    for (let n = 0; n < 3000; n += 1) {
+      const texts = Array.from({ length: 3 }, g.document);
+      const fields = g.projection();
+      for (const wrap of [true, false]) {
+        const expected = JSON.stringify({
+          data: { list: texts.map((t) => renderDocument(t, wrap, fields)) },
+        });
+        expect(findReplyText(texts, wrap, fields), `${texts.join(' ')} ${JSON.stringify(fields)}`).toBe(
+          expected,
+        );
+      }
+    }
+  });
+
+  it('projects escaped keys through their decoded names, and many fields through the set', () => {
+    const texts = ['{"_id":"a","ti\\u006de":"t","x":1}', '{"_id":"b","time":"u","x":2.0}'];
+    const many = { include: new Set(['time', 'x', 'a', 'b', 'c', 'd', 'e', 'f', 'g', 'h']), withId: false };
+    expect(findReplyText(texts, true, { include: new Set(['time']), withId: true })).toBe(
+      '{"data":{"list":["{\\"_id\\":\\"a\\",\\"ti\\\\u006de\\":\\"t\\"}","{\\"_id\\":\\"b\\",\\"time\\":\\"u\\"}"]}}',
+    );
+    expect(findReplyText(texts, false, many)).toBe(
+      JSON.stringify({ data: { list: texts.map((t) => renderDocument(t, false, many)) } }),
+    );
+    expect(findReplyText([], true, null)).toBe('{"data":{"list":[]}}');
   });
 });

@@ -95,15 +95,20 @@ const INT32_MAX = 2147483647n;
 const INT64_MIN = -9223372036854775808n;
 const INT64_MAX = 9223372036854775807n;
 
+/** The extended-JSON type of a number lexeme. */
+function numberType(lexeme: string): 'numberInt' | 'numberLong' | 'numberDouble' {
+  if (!/[.eE]/.test(lexeme)) {
+    if (lexeme.length < 10) return 'numberInt'; // at most 9 digits: always 32-bit
+    const n = BigInt(lexeme);
+    if (n >= INT32_MIN && n <= INT32_MAX) return 'numberInt';
+    if (n >= INT64_MIN && n <= INT64_MAX) return 'numberLong';
+  }
+  return 'numberDouble';
+}
+
 /** Extended JSON of one number as the document service replies it. */
 export function wrapNumber(lexeme: string): string {
-  if (!/[.eE]/.test(lexeme)) {
-    if (lexeme.length < 10) return `{"$numberInt":"${lexeme}"}`; // at most 9 digits: always 32-bit
-    const n = BigInt(lexeme);
-    if (n >= INT32_MIN && n <= INT32_MAX) return `{"$numberInt":"${lexeme}"}`;
-    if (n >= INT64_MIN && n <= INT64_MAX) return `{"$numberLong":"${lexeme}"}`;
-  }
-  return `{"$numberDouble":"${lexeme}"}`;
+  return `{"$${numberType(lexeme)}":"${lexeme}"}`;
 }
 
 const QUOTE = 0x22;
@@ -236,4 +241,74 @@ function project(t: string, fields: Projection): string {
 export function renderDocument(text: string, wrap: boolean, fields: Projection | null): string {
   const projected = fields === null ? text : project(text, fields);
   return wrap ? wrapNumbers(projected) : projected;
+}
+
+const COMMA = 0x2c;
+
+/** Keys with an escape, and projections of many fields, are matched through the set. */
+const MAX_LISTED_FIELDS = 8;
+
+/**
+ * The reply text of a find, {"data":{"list":[...]}}, each document rendered as `renderDocument` does and
+ * written as a JSON text, exactly as JSON.stringify would write the reply. A year of records is hundreds of
+ * documents of which a few fields are asked for, so the usual projected document (minified by SQLite,
+ * hence without any backslash: no escape and no control character) is rendered straight into its quoted
+ * form in one walk over its top-level entries, with native searches for the ends of texts; only quotes
+ * need escaping there.
+ */
+export function findReplyText(texts: readonly string[], wrap: boolean, fields: Projection | null): string {
+  const listed =
+    fields?.include && fields.include.size <= MAX_LISTED_FIELDS
+      ? [...fields.include].filter((k) => k !== '_id')
+      : null;
+  const listedTokens = listed?.map((k) => `\\"${k}\\":`) ?? [];
+  const parts = new Array<string>(texts.length);
+  for (let n = 0; n < texts.length; n += 1) {
+    const t = texts[n] as string;
+    // Whole documents keep most of their text: a native escape of it is faster than slicing.
+    if (fields === null || t.includes('\\')) {
+      parts[n] = JSON.stringify(renderDocument(t, wrap, fields));
+      continue;
+    }
+    let out = '"{';
+    let first = true;
+    let i = 1;
+    while (t.charCodeAt(i) !== CLOSE_OBJECT) {
+      if (t.charCodeAt(i) === COMMA) i += 1;
+      const keyEnd = t.indexOf('"', i + 1) + 1;
+      const v = keyEnd + 1; // skip ':'
+      const c = t.charCodeAt(v);
+      const end = c === QUOTE ? t.indexOf('"', v + 1) + 1 : valueEnd(t, v);
+      let token: string | null = null;
+      const length = keyEnd - i - 2;
+      if (length === 3 && t.startsWith('_id', i + 1)) {
+        if (fields.withId) token = '\\"_id\\":';
+      } else if (listed !== null) {
+        for (let k = 0; k < listed.length; k += 1) {
+          const name = listed[k] as string;
+          if (name.length === length && t.startsWith(name, i + 1)) {
+            token = listedTokens[k] as string;
+            break;
+          }
+        }
+      } else if (fields.include === null || fields.include.has(t.slice(i + 1, keyEnd - 1))) {
+        token = `\\${t.slice(i, keyEnd - 1)}\\":`;
+      }
+      if (token !== null) {
+        out += first ? token : ',' + token;
+        first = false;
+        if (c === QUOTE) out += `\\${t.slice(v, end - 1)}\\"`;
+        else if (wrap && (c === 0x2d || (c >= 0x30 && c <= 0x39))) {
+          const lexeme = t.slice(v, end);
+          out += `{\\"$${numberType(lexeme)}\\":\\"${lexeme}\\"}`;
+        } else if (c === OPEN_OBJECT || c === OPEN_LIST) {
+          const value = t.slice(v, end);
+          out += (wrap && c === OPEN_OBJECT ? wrapNumbers(value) : value).replaceAll('"', '\\"');
+        } else out += t.slice(v, end);
+      }
+      i = end;
+    }
+    parts[n] = out + '}"';
+  }
+  return `{"data":{"list":[${parts.join(',')}]}}`;
 }

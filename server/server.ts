@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
-import { renderDocument } from './doc_text.ts';
+import { findReplyText } from './doc_text.ts';
 import { parseFindOptions, parseQueryText, RequestError } from './query.ts';
 import type { ServerSettings } from './settings.ts';
 import { verifyRequestSignature } from './signature.ts';
@@ -77,11 +77,16 @@ export interface RunningServer {
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
+  sendJsonText(res, status, JSON.stringify(body));
+}
+
+function sendJsonText(res: ServerResponse, status: number, text: string): void {
+  // Encoded once: its length is the header's, and the socket takes the bytes as they are.
+  const bytes = Buffer.from(text, 'utf8');
   res.statusCode = status;
   res.setHeader('Content-Type', 'application/json; charset=utf-8');
-  res.setHeader('Content-Length', Buffer.byteLength(text));
-  res.end(text);
+  res.setHeader('Content-Length', bytes.length);
+  res.end(bytes);
 }
 
 function fail(status: number, code: string, message: string): RequestError {
@@ -233,10 +238,8 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       case ':find': {
         const options = parseFindOptions(tail);
         const query = parseQueryText(textMember(body, 'query', false));
-        const list = store
-          .find(collection, query, options)
-          .map((t) => renderDocument(t, settings.wrapNumbers, options.fields));
-        sendJson(res, 200, { data: { list } });
+        const texts = store.find(collection, query, options);
+        sendJsonText(res, 200, findReplyText(texts, settings.wrapNumbers, options.fields));
         return;
       }
       case '': {
