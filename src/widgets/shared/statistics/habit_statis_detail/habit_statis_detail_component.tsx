@@ -1,4 +1,4 @@
-import { useCallback, useRef, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, type ReactElement } from 'react';
 import { DeviceCommon } from '../../../../common/device_common.ts';
 import { assetUrl } from '../../../../common/widgets/asset_url.ts';
 import { DemoModeBanner } from '../../../../common/widgets/demo_mode_banner.tsx';
@@ -19,6 +19,7 @@ import { BarChart } from '../bar_chart/bar_chart.tsx';
 import { AttachGuideHost, guideRelayOf, type GuideRelay } from '../guide_relay.tsx';
 import { argbColor } from '../../habit_color.ts';
 import { NearView } from '../near_view.tsx';
+import { prefetchFirstRecordYear } from '../statis_prefetch.ts';
 import { MonthCalendar } from '../month_calendar/month_calendar.tsx';
 import { RingDayCell } from '../month_calendar/ring_day_cell.tsx';
 import type { StatisAllData } from '../statis_all_data.ts';
@@ -372,6 +373,10 @@ export function HabitStatisDetailComponent({
   useLocale();
   const visible = useIsFullyVisible();
   if (visible) logic.initData(habit);
+  useEffect(() => {
+    // For the annual page a tap on the year grid opens.
+    prefetchFirstRecordYear(habit);
+  }, [habit]);
   return (
     <ShowCaseWidget
       builder={() => {

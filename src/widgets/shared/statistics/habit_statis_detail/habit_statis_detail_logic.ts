@@ -12,7 +12,9 @@ import { HabitDataEvent, HabitDataType } from '../../../../service/events.ts';
 import { BitwiseService } from '../../../../service/guide_service.ts';
 import { HabitDataService, habitDataService } from '../../../../service/habit_data_service.ts';
 import { userService } from '../../../../service/user_service.ts';
-import { fillAnnualItems, findYearRunRecords } from '../../annual_run_counts.ts';
+import { fillAnnualItems, type AnnualFill } from '../../annual_run_counts.ts';
+import type { AnnualStatisTooltipItem } from '../../annual_statis_tooltip_item.ts';
+import { keptYearRuns, yearRunRecords } from '../statis_prefetch.ts';
 import { monthListInUse } from '../statis_month.ts';
 import { LatestRequest, dayText, habitDisplayValue, isDone, isFutureDay } from '../../statis_utils.ts';
 import {
@@ -34,6 +36,21 @@ export const LATEST_LOG_URL_QUERY = `?limit=1&sort=${JSON.stringify({ time: -1 }
 export const ANNUAL_STATIS_ROUTE = '/annualStatisPage';
 
 const twelveZeros = (): number[] => Array<number>(12).fill(0);
+
+/** Whether a fill holds the same cells (in order) and sums as those given. */
+export function sameFill(
+  fill: AnnualFill,
+  items: readonly AnnualStatisTooltipItem[],
+  sums: readonly number[],
+): boolean {
+  if (fill.items.length !== items.length || fill.monthlySums.length !== sums.length) return false;
+  for (let i = 0; i < items.length; i++) {
+    const a = fill.items[i];
+    const b = items[i];
+    if (a?.date !== b?.date || a?.continuous_days !== b?.continuous_days) return false;
+  }
+  return fill.monthlySums.every((v, i) => v === sums[i]);
+}
 
 function logError(what: string): (e: unknown) => void {
   return (e: unknown) => {
@@ -66,6 +83,7 @@ export class HabitStatisDetailLogic extends Logic {
     // Another habit's cells and memo never show under this one, even when its loads fail.
     this.state.annualItems = [];
     this.state.latestLog = null;
+    this.showKeptYear(habit);
     void this._initLogData();
     void this._initAnnualData();
     this._computeMonthStatis();
@@ -127,6 +145,7 @@ export class HabitStatisDetailLogic extends Logic {
     if (newYear) {
       this.state.monthlySums = twelveZeros();
       this.state.annualItems = [];
+      this.showKeptYear(this.state.habit);
       void this._initAnnualData();
       this.update();
     }
@@ -218,15 +237,29 @@ export class HabitStatisDetailLogic extends Logic {
     );
   }
 
-  /** The shown year's cells and monthly sums, from "record" (also in sample mode). */
+  /** The year's cells from the records last found for it, when kept, while they load again. */
+  private showKeptYear(habit: HabitNewItem | null): void {
+    if (!habit || !userService().user) return;
+    const kept = keptYearRuns(habit, habitDataService().currentMonth.getFullYear());
+    if (!kept) return;
+    const fill = fillAnnualItems(habit, kept.records, kept.earlier);
+    this.state.annualItems = fill.items;
+    this.state.monthlySums = fill.monthlySums;
+  }
+
+  /**
+   * The shown year's cells and monthly sums, from "record" (also in sample mode). Cells equal to those
+   * shown change nothing, so the grid is not drawn again.
+   */
   async _initAnnualData(): Promise<void> {
     const habit = this.state.habit;
     if (!habit || !userService().user) return;
     const year = habitDataService().currentMonth.getFullYear();
     const ticket = this.annualLoads.begin();
-    const found = await findYearRunRecords(habit, year);
+    const found = await yearRunRecords(habit, year);
     if (!found || !ticket.current || !this.showsYear(habit, year)) return;
     const fill = fillAnnualItems(habit, found.records, found.earlier);
+    if (sameFill(fill, this.state.annualItems, this.state.monthlySums)) return;
     this.state.annualItems = fill.items;
     this.state.monthlySums = fill.monthlySums;
     this.update();
