@@ -20,8 +20,22 @@ vi.mock('../annual_run_counts.ts', async (original) => ({
     }),
 }));
 
-const habit = new HabitNewItem({ habitId: 'h1', title: 'Read' });
-const other = new HabitNewItem({ habitId: 'h2', title: 'Run' });
+const habit = new HabitNewItem({
+  habitId: 'h1',
+  title: 'Read',
+  imageType: 'image',
+  imageSubType: 'sport',
+  name: 'runner_m',
+  unit: '次',
+});
+const other = new HabitNewItem({
+  habitId: 'h2',
+  title: 'Run',
+  imageType: 'image',
+  imageSubType: 'sport',
+  name: 'runner_m',
+  unit: '次',
+});
 const runs = (day: string): YearRuns => ({
   records: [new HabitRecord({ habitId: 'h1', time: day, realValue: 1 })],
   earlier: [],
