@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useMemo, useRef, type ReactElement } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, type ReactElement } from 'react';
 import { tr } from '../../kit/tr.ts';
 import {
   AnnualStatisTooltipItem,
@@ -116,7 +116,8 @@ function AnnualStatisTooltipView({
   useLayoutEffect(() => {
     if (canvas.current) paintSquares(canvas.current, rows, shape, geometry, color, width);
   }, [rows, shape, geometry, color, width]);
-  useLayoutEffect(() => {
+  // Nothing shows them: they may follow the frame.
+  useEffect(() => {
     if (cells.current) writeCells(cells.current, rows);
   }, [rows]);
   return (

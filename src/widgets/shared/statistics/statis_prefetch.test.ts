@@ -119,3 +119,20 @@ describe('sameFill', () => {
     expect(sameFill({ items: [], monthlySums: sums }, [], [])).toBe(false);
   });
 });
+
+describe('pictures loaded ahead', () => {
+  it("are every picture of the figure cards and the calendar's crown", async () => {
+    const { figureCards } = await import('./habit_statis_detail/habit_statis_detail_component.tsx');
+    const { HabitStatisDetailLogic } = await import('./habit_statis_detail/habit_statis_detail_logic.ts');
+    const { STATIS_PICTURES } = await import('./statis_prefetch.ts');
+    const srcs = figureCards(new HabitStatisDetailLogic(), habit, 1)
+      .flat()
+      .map((cell) => (cell.icon as { props: { src: string } }).props.src.split('/').pop());
+    expect(srcs).toHaveLength(8);
+    expect(new Set(STATIS_PICTURES)).toEqual(new Set(['habit_crown.png', ...srcs]));
+    const { readFileSync } = await import('node:fs');
+    expect(readFileSync('src/widgets/shared/statistics/month_calendar/ring_day_cell.tsx', 'utf8')).toContain(
+      'assets/image/habit_crown.png',
+    );
+  });
+});

@@ -6,6 +6,7 @@
  * annual page.
  */
 import { logger } from '../../../common/logger_common.ts';
+import { assetUrl } from '../../../common/widgets/asset_url.ts';
 import { whenIdle } from '../../../kit/frame.ts';
 import type { HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
 import { HabitRecord } from '../../../models/habit_record/habit_record.ts';
@@ -151,7 +152,37 @@ export function prefetchFirstRecordYear(habit: HabitNewItem): void {
   });
 }
 
+/**
+ * The pictures of the per-habit statistics' first screen: the crown of a completed calendar day and the
+ * figure icons. Loaded ahead, they come from memory when the screen is built; loaded with it, each one
+ * costs a task of its own right after the first frame.
+ */
+export const STATIS_PICTURES = [
+  'habit_crown.png',
+  'statis_finish_days.png',
+  'statis_finish_habit.png',
+  'statis_continuous_days.png',
+  'statis_continue_best.png',
+  'statis_month_total.png',
+  'statis_single_total.png',
+  'statis_month_average.png',
+  'statis_total_rate.png',
+] as const;
+
+/** Pictures loaded ahead, held so they stay in memory. */
+const pictures: HTMLImageElement[] = [];
+
+function loadPictures(): void {
+  if (pictures.length > 0 || typeof Image !== 'function') return;
+  for (const name of STATIS_PICTURES) {
+    const picture = new Image();
+    picture.src = assetUrl(`assets/image/${name}`);
+    pictures.push(picture);
+  }
+}
+
 function prefetchNow(): void {
+  loadPictures();
   const data = habitDataService();
   const users = userService();
   // Sample mode's lists are in memory already.

@@ -1,5 +1,6 @@
 import { DeviceCommon } from '../../../../common/device_common.ts';
 import { logger } from '../../../../common/logger_common.ts';
+import { afterNextFrame } from '../../../../kit/frame.ts';
 import { Logic } from '../../../../kit/logic.ts';
 import { toNamed } from '../../../../kit/navigator.ts';
 import { lazyPut, put, tryFind } from '../../../../kit/registry.ts';
@@ -83,10 +84,19 @@ export class HabitStatisDetailLogic extends Logic {
     // Another habit's cells and memo never show under this one, even when its loads fail.
     this.state.annualItems = [];
     this.state.latestLog = null;
-    this.showKeptYear(habit);
-    void this._initLogData();
-    void this._initAnnualData();
     this._computeMonthStatis();
+    if (!this.showKeptYear(habit)) {
+      void this._initLogData();
+      void this._initAnnualData();
+      return;
+    }
+    // The year shows already: the reload and the memo (below the first screen) wait for the first
+    // frame, which signing and sending their finds would hold up.
+    afterNextFrame(() => {
+      if (this.isClosed || this.state.habit !== habit) return;
+      void this._initLogData();
+      void this._initAnnualData();
+    });
   }
 
   recordRealValue(habit: HabitNewItem, value: number): number {
@@ -238,13 +248,14 @@ export class HabitStatisDetailLogic extends Logic {
   }
 
   /** The year's cells from the records last found for it, when kept, while they load again. */
-  private showKeptYear(habit: HabitNewItem | null): void {
-    if (!habit || !userService().user) return;
+  private showKeptYear(habit: HabitNewItem | null): boolean {
+    if (!habit || !userService().user) return false;
     const kept = keptYearRuns(habit, habitDataService().currentMonth.getFullYear());
-    if (!kept) return;
+    if (!kept) return false;
     const fill = fillAnnualItems(habit, kept.records, kept.earlier);
     this.state.annualItems = fill.items;
     this.state.monthlySums = fill.monthlySums;
+    return true;
   }
 
   /**
