@@ -44,11 +44,15 @@ function paintSquares(
   const ratio = window.devicePixelRatio || 1;
   const w = Math.round(width * ratio);
   const h = Math.round(geometry.height * ratio);
-  if (canvas.width !== w) canvas.width = w;
-  if (canvas.height !== h) canvas.height = h;
+  // A new size clears the canvas already.
+  const cleared = canvas.width !== w || canvas.height !== h;
+  if (cleared) {
+    canvas.width = w;
+    canvas.height = h;
+  }
   const g = canvas.getContext('2d');
   if (!g) return;
-  g.clearRect(0, 0, w, h);
+  if (!cleared) g.clearRect(0, 0, w, h);
   const px = (v: number): number => Math.round(v * ratio);
   const byColour = new Map<string, number[]>();
   rows.forEach((row, r) => {
