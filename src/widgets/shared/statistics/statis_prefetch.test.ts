@@ -6,7 +6,7 @@ import { UserService, userService } from '../../../service/user_service.ts';
 import { signInLocally } from '../../../service/user_test_support.ts';
 import { AnnualStatisTooltipItem } from '../annual_statis_tooltip_item.ts';
 import { sameFill } from './habit_statis_detail/habit_statis_detail_logic.ts';
-import { keptYearRuns, yearRunRecords, type YearRuns } from './statis_prefetch.ts';
+import { keptYearFill, keptYearRuns, yearRunRecords, type YearRuns } from './statis_prefetch.ts';
 
 const finds = vi.hoisted(() => ({
   calls: [] as { habitId: string; year: number; resolve: (v: unknown) => void }[],
@@ -20,6 +20,14 @@ vi.mock('../annual_run_counts.ts', async (original) => ({
     }),
 }));
 
+const habitInit = {
+  habitId: 'h1',
+  title: 'Read',
+  imageType: 'image',
+  imageSubType: 'sport',
+  name: 'runner_m',
+  unit: '次',
+};
 const habit = new HabitNewItem({
   habitId: 'h1',
   title: 'Read',
@@ -95,6 +103,23 @@ describe('kept year records', () => {
     await settle();
     signInLocally('owner2');
     expect(keptYearRuns(habit, 2026)).toBeNull();
+  });
+});
+
+describe('kept year cells', () => {
+  it('are the fill of the kept records, worked out per habit object, handed out as copies', async () => {
+    expect(keptYearFill(habit, 2026)).toBeNull();
+    void yearRunRecords(habit, 2026);
+    finds.calls[0]?.resolve(runs('2026-03-01'));
+    await settle();
+    const first = keptYearFill(habit, 2026);
+    expect(first?.items.map((i) => [i.date, i.continuous_days])).toEqual([['2026-03-01', 1]]);
+    expect(first?.monthlySums[2]).toBe(1);
+    first?.items.pop();
+    expect(keptYearFill(habit, 2026)?.items).toHaveLength(1);
+    // A habit object of another target reads the same records anew: a value of 1 misses a target of 5.
+    const stricter = new HabitNewItem({ ...habitInit, target: 5 });
+    expect(keptYearFill(stricter, 2026)?.items).toHaveLength(0);
   });
 });
 

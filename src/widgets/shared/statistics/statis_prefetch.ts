@@ -15,7 +15,7 @@ import { decodeListed, foundList } from '../../../service/cloud_reply.ts';
 import { HabitDataEvent, HabitDataType } from '../../../service/events.ts';
 import { habitDataService } from '../../../service/habit_data_service.ts';
 import { userService } from '../../../service/user_service.ts';
-import { findYearRunRecords } from '../annual_run_counts.ts';
+import { fillAnnualItems, findYearRunRecords, type AnnualFill } from '../annual_run_counts.ts';
 import { civilDayOf, civilYearMonth } from '../civil_day.ts';
 
 export interface YearRuns {
@@ -27,6 +27,8 @@ interface YearEntry {
   /** The find on its way; null once it has ended. */
   pending: Promise<YearRuns | null> | null;
   found: YearRuns | null;
+  /** The cells worked out from `found`, for the habit object they were worked out for. */
+  fill: { habit: HabitNewItem; fill: AnnualFill } | null;
 }
 
 /** At most this many years are kept; the oldest entry goes first. */
@@ -70,7 +72,7 @@ const keyOf = (openid: string, habitId: string, year: number): string =>
 
 function startFind(key: string, habit: HabitNewItem, year: number): Promise<YearRuns | null> {
   const years = kept().years;
-  const entry: YearEntry = { pending: null, found: null };
+  const entry: YearEntry = { pending: null, found: null, fill: null };
   const load = findYearRunRecords(habit, year).then((found) => {
     // A write while the find was on its way dropped the entry: its reply may predate the write.
     if (years.get(key) === entry) {
@@ -100,6 +102,22 @@ export function yearRunRecords(habit: HabitNewItem, year: number): Promise<YearR
   if (!openid) return findYearRunRecords(habit, year);
   const key = keyOf(openid, habit.habitId, year);
   return kept().years.get(key)?.pending ?? startFind(key, habit, year);
+}
+
+/**
+ * The cells of the habit's kept year records (see `keptYearRuns`), worked out once per habit object
+ * (an edit of its target is an event that drops what is kept). Copies of the lists; null when none is kept.
+ */
+export function keptYearFill(habit: HabitNewItem, year: number): AnnualFill | null {
+  const openid = userService().user?.openid;
+  if (!openid) return null;
+  const entry = kept().years.get(keyOf(openid, habit.habitId, year));
+  if (!entry?.found) return null;
+  if (entry.fill?.habit !== habit) {
+    entry.fill = { habit, fill: fillAnnualItems(habit, entry.found.records, entry.found.earlier) };
+  }
+  const { items, monthlySums } = entry.fill.fill;
+  return { items: items.slice(), monthlySums: monthlySums.slice() };
 }
 
 /** The habit's year records last found, with no write of the habit since; null when none is kept. */
@@ -195,7 +213,12 @@ function prefetchNow(): void {
   }
   // The tab shows the first habit in use until another is picked.
   const habit = data.indexOfHabit(0);
-  if (habit && !keptYearRuns(habit, month.getFullYear())) void yearRunRecords(habit, month.getFullYear());
+  const year = month.getFullYear();
+  if (!habit || keptYearRuns(habit, year)) return;
+  // The cells too are worked out ahead, in idle time once the records are in.
+  void yearRunRecords(habit, year).then((found) => {
+    if (found) whenIdle(() => keptYearFill(habit, year), PREFETCH_WITHIN_MS);
+  });
 }
 
 /**

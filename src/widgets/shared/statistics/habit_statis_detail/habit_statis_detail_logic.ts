@@ -1,6 +1,6 @@
 import { DeviceCommon } from '../../../../common/device_common.ts';
 import { logger } from '../../../../common/logger_common.ts';
-import { afterNextFrame } from '../../../../kit/frame.ts';
+import { whenIdle } from '../../../../kit/frame.ts';
 import { Logic } from '../../../../kit/logic.ts';
 import { toNamed } from '../../../../kit/navigator.ts';
 import { lazyPut, put, tryFind } from '../../../../kit/registry.ts';
@@ -15,7 +15,7 @@ import { HabitDataService, habitDataService } from '../../../../service/habit_da
 import { userService } from '../../../../service/user_service.ts';
 import { fillAnnualItems, type AnnualFill } from '../../annual_run_counts.ts';
 import type { AnnualStatisTooltipItem } from '../../annual_statis_tooltip_item.ts';
-import { keptYearRuns, yearRunRecords } from '../statis_prefetch.ts';
+import { keptYearFill, yearRunRecords } from '../statis_prefetch.ts';
 import { monthListInUse } from '../statis_month.ts';
 import { LatestRequest, dayText, habitDisplayValue, isDone, isFutureDay } from '../../statis_utils.ts';
 import {
@@ -35,6 +35,9 @@ export { HabitStatisDetailState, StatisHabitData };
 export const LATEST_LOG_URL_QUERY = `?limit=1&sort=${JSON.stringify({ time: -1 })}`;
 /** The annual status page's route. */
 export const ANNUAL_STATIS_ROUTE = '/annualStatisPage';
+
+/** A reload behind a shown year starts this soon after the first frame at the latest. */
+const RELOAD_WITHIN_MS = 300;
 
 const twelveZeros = (): number[] => Array<number>(12).fill(0);
 
@@ -90,13 +93,13 @@ export class HabitStatisDetailLogic extends Logic {
       void this._initAnnualData();
       return;
     }
-    // The year shows already: the reload and the memo (below the first screen) wait for the first
-    // frame, which signing and sending their finds would hold up.
-    afterNextFrame(() => {
+    // The year shows already: the reload and the memo (below the first screen) wait until the first
+    // frame is drawn and the page is idle, as signing and sending their finds would hold the frame up.
+    whenIdle(() => {
       if (this.isClosed || this.state.habit !== habit) return;
       void this._initLogData();
       void this._initAnnualData();
-    });
+    }, RELOAD_WITHIN_MS);
   }
 
   recordRealValue(habit: HabitNewItem, value: number): number {
@@ -250,9 +253,8 @@ export class HabitStatisDetailLogic extends Logic {
   /** The year's cells from the records last found for it, when kept, while they load again. */
   private showKeptYear(habit: HabitNewItem | null): boolean {
     if (!habit || !userService().user) return false;
-    const kept = keptYearRuns(habit, habitDataService().currentMonth.getFullYear());
-    if (!kept) return false;
-    const fill = fillAnnualItems(habit, kept.records, kept.earlier);
+    const fill = keptYearFill(habit, habitDataService().currentMonth.getFullYear());
+    if (!fill) return false;
     this.state.annualItems = fill.items;
     this.state.monthlySums = fill.monthlySums;
     return true;
