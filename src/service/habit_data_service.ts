@@ -89,6 +89,10 @@ export function setDemoDataRandom(source: (() => number) | null): void {
   demoRandom = source ?? Math.random;
 }
 
+function loadedMonthKey(openid: string, month: Date): string {
+  return `${openid}|${String(month.getFullYear())}-${String(month.getMonth() + 1)}`;
+}
+
 export class HabitDataService {
   private static instance: HabitDataService | null = null;
 
@@ -119,6 +123,8 @@ export class HabitDataService {
   /** "_id" of each loaded habit with target_cycle 2. */
   monthlyHabitIds: string[] = [];
 
+  /** "yyyy-MM" of the months whose records were loaded by `setCurrentMonth`. */
+  private readonly loadedMonths = new Set<string>();
   /** The habit load on its way, for a caller that needs its result rather than a second load. */
   private runningLoad: Promise<void> | null = null;
   /** A load started at sign-in that no screen has taken yet, with the user it loads for. */
@@ -495,7 +501,14 @@ export class HabitDataService {
       records,
       since,
     );
+    this.loadedMonths.add(loadedMonthKey(openid, month));
     this.fire(HabitDataType.monthRefresh);
+  }
+
+  /** Whether the month list holds the month's records from a completed load (of this session's user). */
+  monthLoaded(month: Date): boolean {
+    const openid = this.openid();
+    return openid !== null && this.loadedMonths.has(loadedMonthKey(openid, month));
   }
 
   // ---- lookups ---------------------------------------------------------------------------------------

@@ -1,4 +1,4 @@
-import { memo, useMemo, type CSSProperties, type ReactElement } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, type ReactElement } from 'react';
 import { useTr } from '../../kit/tr.ts';
 import {
   AnnualStatisTooltipItem,
@@ -6,7 +6,10 @@ import {
   boxColor,
   buildRows,
   computeShape,
+  gridGeometry,
   rowLabelKey,
+  type GridGeometry,
+  type GridShape,
 } from './annual_statis_tooltip_item.ts';
 import styles from './annual_statis_tooltip.module.css';
 
@@ -27,9 +30,77 @@ export interface AnnualStatisTooltipProps {
 const LEGEND_COUNTS = [1, 2, 3, 4, 5] as const;
 
 /**
+ * Paints the squares, one fill colour at a time. Edges are rounded to device pixels as the browser
+ * snaps element boxes, so the squares stay as sharp and as evenly spaced as elements would be.
+ */
+function paintSquares(
+  canvas: HTMLCanvasElement,
+  rows: readonly (readonly AnnualStatisTooltipItem[])[],
+  shape: GridShape,
+  geometry: GridGeometry,
+  color: number,
+  width: number,
+): void {
+  const ratio = window.devicePixelRatio || 1;
+  const w = Math.round(width * ratio);
+  const h = Math.round(geometry.height * ratio);
+  // A new size clears the canvas already.
+  const cleared = canvas.width !== w || canvas.height !== h;
+  if (cleared) {
+    canvas.width = w;
+    canvas.height = h;
+  }
+  const g = canvas.getContext('2d');
+  if (!g) return;
+  if (!cleared) g.clearRect(0, 0, w, h);
+  const px = (v: number): number => Math.round(v * ratio);
+  const byColour = new Map<string, number[]>();
+  rows.forEach((row, r) => {
+    const top = r * geometry.rowHeight + geometry.boxTop;
+    const y0 = px(top);
+    const y1 = px(top + shape.box);
+    row.forEach((item, i) => {
+      const left = geometry.firstLeft + i * geometry.step;
+      const colour = boxColor(color, item.continuous_days);
+      let list = byColour.get(colour);
+      if (!list) byColour.set(colour, (list = []));
+      list.push(px(left), y0, px(left + shape.box) - px(left), y1 - y0);
+    });
+  });
+  for (const [colour, list] of byColour) {
+    g.fillStyle = colour;
+    for (let i = 0; i < list.length; i += 4)
+      g.fillRect(list[i] ?? 0, list[i + 1] ?? 0, list[i + 2] ?? 0, list[i + 3] ?? 0);
+  }
+}
+
+/**
+ * The squares' days and counts as hidden elements, one row element per row and one per square with
+ * its date and count: what the grid shows, for tests and tools that read the page rather than pixels.
+ * Built without React, which would otherwise reconcile a few hundred elements nobody sees.
+ */
+function writeCells(host: HTMLElement, rows: readonly (readonly AnnualStatisTooltipItem[])[]): void {
+  const doc = host.ownerDocument;
+  const rowElements = rows.map((row) => {
+    const e = doc.createElement('div');
+    e.setAttribute('data-testid', 'annual-row');
+    for (const item of row) {
+      const box = doc.createElement('span');
+      box.setAttribute('data-testid', 'annual-box');
+      box.setAttribute('data-date', item.date);
+      box.setAttribute('data-count', String(item.continuous_days));
+      e.appendChild(box);
+    }
+    return e;
+  });
+  host.replaceChildren(...rowElements);
+}
+
+/**
  * The year grid: one square per day, coloured by the day's count, in weekday rows (`week`) or month rows
- * (`month`), with the Min..Max legend below. Everything outside `width` × `height` is cut off. A tap
- * anywhere calls `onTap`.
+ * (`month`), with the Min..Max legend below. The squares are painted on one canvas (a few hundred
+ * elements cost a screen far more to lay out and paint); row labels and the legend are text elements.
+ * Everything outside `width` × `height` is cut off. A tap anywhere calls `onTap`.
  */
 function AnnualStatisTooltipView({
   color,
@@ -44,58 +115,47 @@ function AnnualStatisTooltipView({
   const t = useTr();
   const rows = useMemo(() => buildRows(data, year, type), [data, year, type]);
   const shape = useMemo(() => computeShape(rows, type, width, height), [rows, type, width, height]);
-  const vars = {
-    width,
-    height,
-    '--box': `${String(shape.box)}px`,
-    '--h': `${String(shape.horizontal)}px`,
-    '--v': `${String(shape.vertical)}px`,
-    // The squares take their colour by count from these, so a new count changes one attribute only.
-    '--c0': boxColor(color, 0),
-    '--c1': boxColor(color, 1),
-    '--c2': boxColor(color, 2),
-    '--c3': boxColor(color, 3),
-    '--c4': boxColor(color, 4),
-    '--cfull': boxColor(color, 5),
-  } as CSSProperties;
+  const geometry = useMemo(() => gridGeometry(shape), [shape]);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const cells = useRef<HTMLDivElement>(null);
+  // Before the frame is painted, so the squares show in the same frame as the rest of the screen.
+  useLayoutEffect(() => {
+    if (canvas.current) paintSquares(canvas.current, rows, shape, geometry, color, width);
+  }, [rows, shape, geometry, color, width]);
+  // Nothing shows them: they may follow the frame.
+  useEffect(() => {
+    if (cells.current) writeCells(cells.current, rows);
+  }, [rows]);
   return (
     <div
       className={styles.grid}
-      style={vars}
+      style={{ width, height }}
       data-testid="annual-grid"
       data-type={type === SliverTooltipType.month ? 'month' : 'week'}
       onClick={onTap}
     >
       <div className={styles.list}>
-        {rows.map((row, r) => (
-          <div
-            key={r}
-            className={styles.row}
-            data-tall={shape.tall ? 'true' : 'false'}
-            data-testid="annual-row"
-          >
-            {row.map((item, i) => {
-              const box = (
-                <span
-                  key={item.date}
-                  className={styles.box}
-                  data-testid="annual-box"
-                  data-date={item.date}
-                  data-count={item.continuous_days}
-                />
-              );
-              if (!(shape.tall && i === 0)) return box;
-              return (
-                <span key={item.date} className={styles.cell}>
-                  <span className={styles.label} data-testid="annual-row-label">
-                    {t(rowLabelKey(type, r))}
-                  </span>
-                  {box}
-                </span>
-              );
-            })}
-          </div>
-        ))}
+        <div className={styles.squares} style={{ width, height: geometry.height }}>
+          <canvas
+            ref={canvas}
+            className={styles.canvas}
+            style={{ width, height: geometry.height }}
+            data-testid="annual-canvas"
+            aria-hidden="true"
+          />
+          {shape.tall &&
+            rows.map((_, r) => (
+              <span
+                key={r}
+                className={styles.label}
+                style={{ top: r * geometry.rowHeight + geometry.labelTop, left: shape.horizontal }}
+                data-testid="annual-row-label"
+              >
+                {t(rowLabelKey(type, r))}
+              </span>
+            ))}
+        </div>
+        <div ref={cells} hidden data-testid="annual-cells" />
         <div className={styles.legend} data-testid="annual-legend">
           <span className={`${styles.legendText} ${styles.legendMin}`}>{t('annual_min')}</span>
           {LEGEND_COUNTS.map((count) => (

@@ -24,8 +24,10 @@ export class AnnualStatisTooltipItem {
 export const SliverTooltipType = { week: 0, month: 1 } as const;
 export type SliverTooltipType = (typeof SliverTooltipType)[keyof typeof SliverTooltipType];
 
-/** Rows taller than 20 carry labels (40 × 20); legend squares have side 10. */
-const TALL_ROW = 20;
+/** Row labels are 40 × 20; rows taller than 20 carry labels. */
+export const LABEL_WIDTH = 40;
+export const LABEL_HEIGHT = 20;
+export const TALL_ROW = 20;
 export const EMPTY_COLOR = '#CCCCCC';
 
 /**
@@ -111,4 +113,37 @@ export function boxColor(argb: number, count: number): string {
 /** The row label's translation key: weekday names for weeks, month names for months (row from 0). */
 export function rowLabelKey(type: SliverTooltipType, row: number): string {
   return `${type === SliverTooltipType.week ? 'common_week_' : 'common_month_'}${String(row + 1)}`;
+}
+
+/** Where the squares of a shape stand, in CSS pixels from the top left of the squares' area. */
+export interface GridGeometry {
+  /** Height of each row: a square and its margins, or 20 for tall (labelled) rows. */
+  readonly rowHeight: number;
+  /** Top of a square within its row (squares are centred in tall rows). */
+  readonly boxTop: number;
+  /** Left of a row's first square: its margin, plus the label before it in tall rows. */
+  readonly firstLeft: number;
+  /** From one square's left to the next one's: the side and both margins. */
+  readonly step: number;
+  /** Top of a row label within its row. */
+  readonly labelTop: number;
+  /** Height of the squares' area: every row. */
+  readonly height: number;
+}
+
+/**
+ * The geometry of the rows as flex rows of squares with margins would lay them out: squares keep their
+ * left and right margins; normal rows also their top and bottom ones, while tall rows drop them, are at
+ * least 20 high and centre their square and label.
+ */
+export function gridGeometry(shape: GridShape): GridGeometry {
+  const rowHeight = shape.tall ? Math.max(TALL_ROW, shape.box) : shape.box + 2 * shape.vertical;
+  return {
+    rowHeight,
+    boxTop: shape.tall ? (rowHeight - shape.box) / 2 : shape.vertical,
+    firstLeft: shape.horizontal + (shape.tall ? LABEL_WIDTH : 0),
+    step: shape.box + 2 * shape.horizontal,
+    labelTop: (rowHeight - LABEL_HEIGHT) / 2,
+    height: rowHeight * shape.rows,
+  };
 }

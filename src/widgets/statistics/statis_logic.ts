@@ -35,6 +35,10 @@ export class StatisLogic extends Logic {
     super();
     this.habitId = habitId;
     this.state = new StatisState(habitDataService().habitUsedData().length);
+    // A month fetched ahead shows in the first frame; the load in `onReady` refreshes it.
+    if (!userService().isDemoMode && habitDataService().monthLoaded(habitDataService().currentMonth)) {
+      this.computeMonthStatis();
+    }
   }
 
   override onReady(): void {

@@ -19,11 +19,15 @@ import { HabitStatisDetailComponent } from '../shared/statistics/habit_statis_de
 import { HabitPickerTitle, habitRows } from '../shared/habit_picker_menu.tsx';
 import { MonthCalendar } from '../shared/statistics/month_calendar/month_calendar.tsx';
 import { RingDayCell } from '../shared/statistics/month_calendar/ring_day_cell.tsx';
+import { prefetchStatistics } from '../shared/statistics/statis_prefetch.ts';
 import { obtainStatisLogic, type StatisLogic, type StatisState } from './statis_logic.ts';
 import { decimalText, wholeText } from '../shared/statis_utils.ts';
 import styles from './statis_page.module.css';
 import { Add } from '../../kit/icons.tsx';
 
+// This code is fetched ahead in idle time after start (the tab most often opened next); its data comes
+// with it, so the tab's first frame shows the month and the year.
+prefetchStatistics();
 const RING_COLOR = '#2196F3';
 
 function attachGuideHost(state: StatisState, relay: GuideRelay): void {

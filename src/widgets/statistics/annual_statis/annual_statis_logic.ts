@@ -6,17 +6,11 @@ import {
 } from '../../../common/utils/repaint_boundary_utils.ts';
 import { Logic } from '../../../kit/logic.ts';
 import type { HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
-import { HabitRecord } from '../../../models/habit_record/habit_record.ts';
-import { cloudBaseApi } from '../../../service/cloud_base_api.ts';
-import { decodeListed, foundList } from '../../../service/cloud_reply.ts';
+import { findFirstRecordYear, keptFirstRecordYear } from '../../shared/statistics/statis_prefetch.ts';
 import { computeAnnualFigures, sortedByDate } from './annual_figures.ts';
 import { fillAnnualItems, findYearRunRecords } from '../../shared/annual_run_counts.ts';
 import { AnnualStatisState } from './annual_statis_state.ts';
 import { AnnualStatisTooltipItem } from '../../shared/annual_statis_tooltip_item.ts';
-import { civilYearMonth, civilDayOf } from '../../shared/civil_day.ts';
-
-/** The habit's oldest record first, one of them. */
-const FIRST_RECORD_URL_QUERY = `?limit=1&sort=${JSON.stringify({ time: 1 })}`;
 
 export interface AnnualStatisArgs {
   readonly habit: HabitNewItem | undefined;
@@ -49,6 +43,10 @@ export class AnnualStatisLogic extends Logic {
     const items = sortedByDate(args.data.filter(isItem));
     const current = now().getFullYear();
     this.state = new AnnualStatisState(args.habit ?? null, items, args.year ?? current, current);
+    // Known ahead, the figures and the first year show in the first frame; `onReady` still works both out.
+    const firstYear = args.habit ? keptFirstRecordYear(args.habit) : null;
+    if (firstYear !== null) this.state.firstYear = Math.min(this.state.firstYear, firstYear);
+    this.setFigures(items);
   }
 
   /** The key of the page's capture boundary. */
@@ -102,6 +100,11 @@ export class AnnualStatisLogic extends Logic {
   }
 
   _computeStatisData(items: readonly AnnualStatisTooltipItem[]): void {
+    this.setFigures(items);
+    this.update();
+  }
+
+  private setFigures(items: readonly AnnualStatisTooltipItem[]): void {
     const habit = this.state.habit;
     const figures = habit
       ? computeAnnualFigures(items, habit.targetCycle, this.state.year)
@@ -109,27 +112,15 @@ export class AnnualStatisLogic extends Logic {
     this.state.finishCount = figures.finishCount;
     this.state.bestRun = figures.bestRun;
     this.state.finishRate = figures.finishRate;
-    this.update();
   }
 
   async _getFirstYear(): Promise<void> {
     const habit = this.state.habit;
     if (!habit) return;
-    const res = await cloudBaseApi().postDataBaseFind('record', {
-      query: { habit_id: habit.habitId },
-      urlQuery: FIRST_RECORD_URL_QUERY,
-    });
-    const first = foundList(res)?.[0];
-    if (first === undefined || this.isClosed) return;
-    let day: number | null;
-    try {
-      day = civilDayOf(HabitRecord.fromJson(decodeListed(first)).time);
-    } catch (e) {
-      logger().error(`首条记录读取失败， err = ${e instanceof Error ? e.message : String(e)}`);
-      return;
-    }
-    if (day === null) return;
-    const firstYear = Math.min(this.state.firstYear, civilYearMonth(day).year);
+    const year = await findFirstRecordYear(habit);
+    if (year === null || this.isClosed) return;
+    // From the find alone: a year known ahead may be stale (an older record deleted since).
+    const firstYear = Math.min(this.currentYear(), year);
     if (firstYear === this.state.firstYear) return;
     // Also when it is the shown year: the menu, built with the current year alone, then lacks it.
     this.state.firstYear = firstYear;

@@ -1,12 +1,4 @@
-import {
-  startTransition,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useRef,
-  useState,
-  type ReactElement,
-} from 'react';
+import { useCallback, useEffect, useRef, type ReactElement } from 'react';
 import { DeviceCommon } from '../../../../common/device_common.ts';
 import { assetUrl } from '../../../../common/widgets/asset_url.ts';
 import { DemoModeBanner } from '../../../../common/widgets/demo_mode_banner.tsx';
@@ -15,7 +7,6 @@ import {
   type NumberInfoItemModel,
 } from '../../../../common/widgets/enhance_number_card.tsx';
 import { SwitchTitle } from '../../../../common/widgets/switch_title.tsx';
-import { afterNextFrame } from '../../../../kit/frame.ts';
 import { useLocale } from '../../../../kit/locale.ts';
 import { Showcase, ShowCaseWidget } from '../../../../kit/showcase.tsx';
 import { tr } from '../../../../kit/tr.ts';
@@ -23,14 +14,14 @@ import { useIsFullyVisible, useLogicUpdates } from '../../../../kit/view.ts';
 import type { HabitNewItem } from '../../../../models/habit_new/habit_new_item.ts';
 import { toNamed } from '../../../../routes/navigation.ts';
 import { Routes } from '../../../../routes/route_names.ts';
-import { HabitDataEvent, HabitDataType } from '../../../../service/events.ts';
-import { habitDataService } from '../../../../service/habit_data_service.ts';
 import { userService } from '../../../../service/user_service.ts';
-import { AnnualStatisTooltip, type AnnualStatisTooltipItem } from '../../annual_statis_tooltip.tsx';
+import { habitDataService } from '../../../../service/habit_data_service.ts';
+import { AnnualStatisTooltip } from '../../annual_statis_tooltip.tsx';
 import { BarChart } from '../bar_chart/bar_chart.tsx';
 import { AttachGuideHost, guideRelayOf, type GuideRelay } from '../guide_relay.tsx';
 import { argbColor } from '../../habit_color.ts';
 import { NearView } from '../near_view.tsx';
+import { prefetchFirstRecordYear } from '../statis_prefetch.ts';
 import { MonthCalendar } from '../month_calendar/month_calendar.tsx';
 import { RingDayCell } from '../month_calendar/ring_day_cell.tsx';
 import type { StatisAllData } from '../statis_all_data.ts';
@@ -89,7 +80,7 @@ function figure(icon: string, desc: string, value: string, unit: string, later =
 }
 
 /** The four figure cards of one habit, two cells each. */
-function figureCards(
+export function figureCards(
   logic: HabitStatisDetailLogic,
   habit: HabitNewItem,
   month: number,
@@ -221,80 +212,6 @@ function MonthCard({ allData }: { allData: StatisAllData }): ReactElement {
 /** Height of the year grid's box; what does not fit is cut off. */
 const YEAR_GRID_HEIGHT = 60;
 
-/** The year grid waits at most this long after the first frame for the month's records. */
-const YEAR_GRID_WAIT_MS = 600;
-
-/**
- * The year grid. When the calendar shows the month's records already, it is built at once. Otherwise
- * the calendar waits for them, and the grid must not hold it up: it is built in the background after
- * the first monthRefresh (or a while after the first frame when none comes), and new cells are redrawn
- * in the background too. Its 365 squares never hold up the calendar. Until then an empty box of the grid's
- * size keeps its place.
- */
-function YearGrid({
-  color,
-  items,
-  monthShown,
-  onTap,
-  year,
-  width,
-}: {
-  color: number;
-  /** Whether the calendar shows records of the month already. */
-  monthShown: boolean;
-  items: readonly AnnualStatisTooltipItem[];
-  onTap: () => void;
-  year: number;
-  width: number;
-}): ReactElement {
-  // Read when the grid first shows: a month that fills in later arrives with its monthRefresh.
-  const [waits] = useState(!monthShown);
-  const [built, setBuilt] = useState(monthShown);
-  useEffect(() => {
-    if (built) return;
-    let cancelFrame: (() => void) | undefined;
-    const build = (): void => {
-      cancelFrame?.();
-      cancelFrame = afterNextFrame(() => {
-        startTransition(() => {
-          setBuilt(true);
-        });
-      });
-    };
-    const sub = userService().eventBus.on(HabitDataEvent, (event) => {
-      if (event.type === HabitDataType.monthRefresh) build();
-    });
-    const timer = setTimeout(build, YEAR_GRID_WAIT_MS);
-    return () => {
-      sub.cancel();
-      clearTimeout(timer);
-      cancelFrame?.();
-    };
-  }, [built]);
-  const deferred = useDeferredValue(items);
-  const shown = waits ? deferred : items;
-  if (!built) {
-    return (
-      <div
-        style={{ width, height: YEAR_GRID_HEIGHT }}
-        data-testid="annual-grid-pending"
-        onClick={onTap}
-        aria-hidden="true"
-      />
-    );
-  }
-  return (
-    <AnnualStatisTooltip
-      color={color}
-      data={shown}
-      onTap={onTap}
-      year={year}
-      width={width}
-      height={YEAR_GRID_HEIGHT}
-    />
-  );
-}
-
 function DetailContent({
   logic,
   habit,
@@ -351,13 +268,13 @@ function DetailContent({
           <h2 className={styles.cardTitle}>{tr('statis_single_annual')}</h2>
           <Showcase showcaseKey={state.guideKey} description={tr('statis_single_case_1')}>
             <div className={styles.yearGrid}>
-              <YearGrid
+              <AnnualStatisTooltip
                 color={habit.bgColor}
-                items={state.annualItems}
-                monthShown={data.findRecordsByHabitFromMonth(habit, month).length > 0}
+                data={state.annualItems}
                 onTap={openAnnual}
                 year={month.getFullYear()}
                 width={Math.max(0, DeviceCommon.screenWidth() - CARD_INSET)}
+                height={YEAR_GRID_HEIGHT}
               />
             </div>
           </Showcase>
@@ -457,6 +374,10 @@ export function HabitStatisDetailComponent({
   useLocale();
   const visible = useIsFullyVisible();
   if (visible) logic.initData(habit);
+  useEffect(() => {
+    // For the annual page a tap on the year grid opens.
+    prefetchFirstRecordYear(habit);
+  }, [habit]);
   return (
     <ShowCaseWidget
       builder={() => {

@@ -1,5 +1,6 @@
 import { DeviceCommon } from '../../../../common/device_common.ts';
 import { logger } from '../../../../common/logger_common.ts';
+import { whenIdle } from '../../../../kit/frame.ts';
 import { Logic } from '../../../../kit/logic.ts';
 import { lazyPut, put, tryFind } from '../../../../kit/registry.ts';
 import type { HabitNewItem } from '../../../../models/habit_new/habit_new_item.ts';
@@ -13,7 +14,9 @@ import { HabitDataEvent, HabitDataType } from '../../../../service/events.ts';
 import { BitwiseService } from '../../../../service/guide_service.ts';
 import { HabitDataService, habitDataService } from '../../../../service/habit_data_service.ts';
 import { userService } from '../../../../service/user_service.ts';
-import { fillAnnualItems, findYearRunRecords } from '../../annual_run_counts.ts';
+import { fillAnnualItems, type AnnualFill } from '../../annual_run_counts.ts';
+import type { AnnualStatisTooltipItem } from '../../annual_statis_tooltip_item.ts';
+import { keptYearFill, yearRunRecords } from '../statis_prefetch.ts';
 import { monthListInUse } from '../statis_month.ts';
 import { LatestRequest, dayText, habitDisplayValue, isDone, isFutureDay } from '../../statis_utils.ts';
 import {
@@ -32,7 +35,25 @@ export { HabitStatisDetailState };
 /** Newest memo first, one of them. */
 const LATEST_LOG_URL_QUERY = `?limit=1&sort=${JSON.stringify({ time: -1 })}`;
 
+/** A reload behind a shown year starts this soon after the first frame at the latest. */
+const RELOAD_WITHIN_MS = 300;
+
 const twelveZeros = (): number[] => Array<number>(12).fill(0);
+
+/** Whether a fill holds the same cells (in order) and sums as those given. */
+export function sameFill(
+  fill: AnnualFill,
+  items: readonly AnnualStatisTooltipItem[],
+  sums: readonly number[],
+): boolean {
+  if (fill.items.length !== items.length || fill.monthlySums.length !== sums.length) return false;
+  for (let i = 0; i < items.length; i++) {
+    const a = fill.items[i];
+    const b = items[i];
+    if (a?.date !== b?.date || a?.continuous_days !== b?.continuous_days) return false;
+  }
+  return fill.monthlySums.every((v, i) => v === sums[i]);
+}
 
 function logError(what: string): (e: unknown) => void {
   return (e: unknown) => {
@@ -65,9 +86,19 @@ export class HabitStatisDetailLogic extends Logic {
     // Another habit's cells and memo never show under this one, even when its loads fail.
     this.state.annualItems = [];
     this.state.latestLog = null;
-    void this._initLogData();
-    void this._initAnnualData();
     this._computeMonthStatis();
+    if (!this.showKeptYear(habit)) {
+      void this._initLogData();
+      void this._initAnnualData();
+      return;
+    }
+    // The year shows already: the reload and the memo (below the first screen) wait until the first
+    // frame is drawn and the page is idle, as signing and sending their finds would hold the frame up.
+    whenIdle(() => {
+      if (this.isClosed || this.state.habit !== habit) return;
+      void this._initLogData();
+      void this._initAnnualData();
+    }, RELOAD_WITHIN_MS);
   }
 
   recordRealValue(habit: HabitNewItem, value: number): number {
@@ -126,6 +157,7 @@ export class HabitStatisDetailLogic extends Logic {
     if (newYear) {
       this.state.monthlySums = twelveZeros();
       this.state.annualItems = [];
+      this.showKeptYear(this.state.habit);
       void this._initAnnualData();
       this.update();
     }
@@ -217,15 +249,29 @@ export class HabitStatisDetailLogic extends Logic {
     );
   }
 
-  /** The shown year's cells and monthly sums, from "record" (also in sample mode). */
+  /** The year's cells from the records last found for it, when kept, while they load again. */
+  private showKeptYear(habit: HabitNewItem | null): boolean {
+    if (!habit || !userService().user) return false;
+    const fill = keptYearFill(habit, habitDataService().currentMonth.getFullYear());
+    if (!fill) return false;
+    this.state.annualItems = fill.items;
+    this.state.monthlySums = fill.monthlySums;
+    return true;
+  }
+
+  /**
+   * The shown year's cells and monthly sums, from "record" (also in sample mode). Cells equal to those
+   * shown change nothing, so the grid is not drawn again.
+   */
   async _initAnnualData(): Promise<void> {
     const habit = this.state.habit;
     if (!habit || !userService().user) return;
     const year = habitDataService().currentMonth.getFullYear();
     const ticket = this.annualLoads.begin();
-    const found = await findYearRunRecords(habit, year);
+    const found = await yearRunRecords(habit, year);
     if (!found || !ticket.current || !this.showsYear(habit, year)) return;
     const fill = fillAnnualItems(habit, found.records, found.earlier);
+    if (sameFill(fill, this.state.annualItems, this.state.monthlySums)) return;
     this.state.annualItems = fill.items;
     this.state.monthlySums = fill.monthlySums;
     this.update();
