@@ -333,10 +333,13 @@ function MonthBody({
           <MonthCardRow key={key} pair={pair} month={month} date={date} now={now} gridWidth={gridWidth} />
         );
         if (i * MONTH_ROW_MIN_HEIGHT < height) return row;
+        // A box-less holder: building the row later changes only what is inside it, off the screen.
         return (
-          <NearView key={key} root={listRef} placeholder={<div style={{ height: MONTH_ROW_MIN_HEIGHT }} />}>
-            {() => row}
-          </NearView>
+          <div key={key} className={styles.later}>
+            <NearView root={listRef} placeholder={<div style={{ height: MONTH_ROW_MIN_HEIGHT }} />}>
+              {() => row}
+            </NearView>
+          </div>
         );
       })}
     </div>
