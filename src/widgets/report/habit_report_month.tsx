@@ -65,6 +65,11 @@ export interface HabitReportMonthProps {
   spacing?: number;
   runSpacing?: number;
   padding?: EdgeInsets;
+  /**
+   * The width inside the padding when the caller knows it: the cells then come with the first render,
+   * without a measurement that would force a layout.
+   */
+  width?: number | undefined;
 }
 
 const defaultPadding = EdgeInsets.only({ left: 4, top: 10, right: 4, bottom: 6 });
@@ -77,12 +82,14 @@ export function HabitReportMonth({
   spacing = 2,
   runSpacing = 10,
   padding = defaultPadding,
+  width: given,
 }: HabitReportMonthProps): ReactElement {
   const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  const [measured, setWidth] = useState(0);
+  const known = given !== undefined;
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el) return undefined;
+    if (!el || known) return undefined;
     // The width inside the padding, as the cells are laid out there.
     const measure = (): void => {
       setWidth(Math.max(0, el.clientWidth - padding.left - padding.right));
@@ -94,7 +101,8 @@ export function HabitReportMonth({
     return () => {
       observer.disconnect();
     };
-  }, [padding.left, padding.right]);
+  }, [padding.left, padding.right, known]);
+  const width = given ?? measured;
   const { offset, count } = monthLayout(date);
   const size = monthCellSize(width);
   const year = date.getFullYear();

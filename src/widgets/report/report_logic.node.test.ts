@@ -464,6 +464,45 @@ describe('period sheet', () => {
   });
 });
 
+describe('the kept maps', () => {
+  it('are the same maps while records, period and habits hold, and new ones once any changes', async () => {
+    userService().isDemoMode = true;
+    const a = habit('a', { target: 2 });
+    habitDataService().demoHabitList.push(a);
+    habitDataService().demoRecordList.push(rec('a', '2025-08-26', 2), rec('a', '2025-08-25', 1));
+    const { logic } = await ready();
+    const year = logic.yearRecord();
+    const month = logic.monthRecord();
+    const week = logic.weekRecord();
+    expect(year.get(a)).toHaveLength(1);
+    expect(logic.yearRecord()).toBe(year);
+    expect(logic.monthRecord()).toBe(month);
+    expect(logic.weekRecord()).toBe(week);
+
+    // A habit's target edited in place: the done days are judged again.
+    a.target = 1;
+    expect(logic.yearRecord().get(a)).toHaveLength(2);
+    expect(logic.weekRecord()).not.toBe(week);
+    expect(logic.state.totalDone).toBe(2);
+
+    // A new load brings new records.
+    const kept = logic.yearRecord();
+    habitDataService().demoRecordList.push(rec('a', '2025-08-20', 1));
+    await logic._loadData();
+    expect(logic.yearRecord()).not.toBe(kept);
+    expect(logic.yearRecord().get(a)).toHaveLength(3);
+
+    // Another year (and its month) has its own maps, and coming back makes this year's again.
+    logic.changeReport(2);
+    logic.preDate();
+    expect(logic.yearRecord().get(a)).toEqual([]);
+    expect(logic.monthRecord().get(a)).toEqual([]);
+    logic.nextDate();
+    expect(logic.yearRecord().get(a)).toHaveLength(3);
+    expect(logic.monthRecord().get(a)).toHaveLength(3);
+  });
+});
+
 describe('annual page and sample mode', () => {
   it('opens the annual page with the habit, its items (not copied) and the year of the date', () => {
     setRoutePages([{ name: '/annualStatisPage', page: () => null }]);

@@ -1,6 +1,7 @@
 import { DateExtension, tryParseLocalDate } from '../../common/date_extension.ts';
 import { DeviceCommon } from '../../common/device_common.ts';
 import { logger } from '../../common/logger_common.ts';
+import { whenIdle } from '../../kit/frame.ts';
 import { Logic } from '../../kit/logic.ts';
 import { put, tryFind } from '../../kit/registry.ts';
 import { tr } from '../../kit/tr.ts';
@@ -91,6 +92,27 @@ const sheetTypes: Record<ReportType, ReportTimeRangeType> = {
   [ReportType.year]: ReportTimeRangeType.year,
 };
 
+/** The habit fields the report maps read, with the habit itself: a change of any makes new maps. */
+function habitsKey(habits: readonly HabitNewItem[]): unknown[] {
+  const key: unknown[] = [];
+  for (const h of habits) key.push(h, h.habitId, h.targetCycle, h.target, h.unit);
+  return key;
+}
+
+/** A value derived from its inputs, kept until one of them changes (compared by identity). */
+class Derived<T> {
+  private key: readonly unknown[] | null = null;
+  private value: T | undefined;
+
+  get(key: readonly unknown[], make: () => T): T {
+    const last = this.key;
+    if (last?.length === key.length && last.every((k, i) => Object.is(k, key[i]))) return this.value as T;
+    this.value = make();
+    this.key = key;
+    return this.value;
+  }
+}
+
 function isReportType(value: number): value is ReportType {
   return value === ReportType.week || value === ReportType.month || value === ReportType.year;
 }
@@ -109,6 +131,11 @@ export class ReportLogic extends Logic {
   private readonly now: () => Date;
   /** A sheet is opening or open: a second tap on the chip meanwhile opens no second one. */
   private sheetOpen = false;
+  /** Bumped whenever `state.records` changes: the maps below are kept while it and their inputs hold. */
+  private recordsStamp = 0;
+  private readonly weekMap = new Derived<ReturnType<typeof weekReport>>();
+  private readonly monthMap = new Derived<Map<HabitNewItem, HabitReportMonthItem[]>>();
+  private readonly yearMap = new Derived<Map<HabitNewItem, AnnualStatisTooltipItem[]>>();
 
   constructor(now: () => Date = () => new Date()) {
     super();
@@ -137,6 +164,7 @@ export class ReportLogic extends Logic {
     const state = this.state;
     const ticket = this.loads.begin();
     state.records.length = 0;
+    this.recordsStamp++;
     const years = reportYears(state);
     state.recordYears = years;
     const first = years[0] ?? state.date.getFullYear();
@@ -147,6 +175,7 @@ export class ReportLogic extends Logic {
       const prefixes = years.map((y) => String(y).padStart(4, '0'));
       for (const record of data.demoRecordList)
         if (prefixes.some((p) => record.time.startsWith(p))) state.records.push(record);
+      this.recordsStamp++;
       this.update();
       return;
     }
@@ -177,7 +206,12 @@ export class ReportLogic extends Logic {
     }
     state.records.length = 0;
     state.records.push(...records);
+    this.recordsStamp++;
     this.update();
+    // The year map is the slowest to derive: made in idle time, a tap on the year report finds it ready.
+    whenIdle(() => {
+      if (!this.isClosed) this.yearRecord();
+    });
   }
 
   private selected(start: Date, end: Date): HabitNewItem[] {
@@ -189,12 +223,13 @@ export class ReportLogic extends Logic {
   /** The week map of the shown week (the best-day row last); also sets the three week figures. */
   weekRecord(): Map<HabitNewItem, number[]> {
     const state = this.state;
-    const report = weekReport(
-      this.selected(state.startTime, state.endTime),
-      state.records,
-      state.startTime,
-      this.now(),
-      bestDayRow(),
+    const habits = this.selected(state.startTime, state.endTime);
+    const now = this.now();
+    // Today's day decides how many days of the week count.
+    const today = DateExtension.formatDate(now, 'yyyy-MM-dd');
+    const report = this.weekMap.get(
+      [this.recordsStamp, state.startTime.getTime(), today, ...habitsKey(habits)],
+      () => weekReport(habits, state.records, state.startTime, now, bestDayRow()),
     );
     state.metPercent = report.metPercent;
     state.bestDays = report.bestDays;
@@ -206,13 +241,19 @@ export class ReportLogic extends Logic {
   monthRecord(): Map<HabitNewItem, HabitReportMonthItem[]> {
     const date = this.state.date;
     const habits = this.selected(DateExtension.firstDayOfMonth(date), DateExtension.lastDayOfMonth(date));
-    return monthReport(habits, this.state.records, date);
+    return this.monthMap.get(
+      [this.recordsStamp, date.getFullYear(), date.getMonth(), ...habitsKey(habits)],
+      () => monthReport(habits, this.state.records, date),
+    );
   }
 
   /** The year grid items of each selected habit over the year of `date`. */
   yearRecord(): Map<HabitNewItem, AnnualStatisTooltipItem[]> {
     const y = this.state.date.getFullYear();
-    return yearReport(this.selected(new Date(y, 0, 1), new Date(y, 11, 31)), this.state.records, y);
+    const habits = this.selected(new Date(y, 0, 1), new Date(y, 11, 31));
+    return this.yearMap.get([this.recordsStamp, y, ...habitsKey(habits)], () =>
+      yearReport(habits, this.state.records, y),
+    );
   }
 
   preDate(): void {

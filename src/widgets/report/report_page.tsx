@@ -1,5 +1,13 @@
 import { shareBoundary } from '../../common/utils/repaint_boundary_utils.ts';
-import { useLayoutEffect, useRef, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useScreenWidth } from '../../common/screen_size.ts';
 import { boundaryKey, CAPTURE_FIT, CAPTURE_OMIT } from '../../common/utils/repaint_boundary_utils.ts';
 import { assetUrl } from '../../common/widgets/asset_url.ts';
@@ -14,6 +22,7 @@ import { useLogicUpdates } from '../../kit/view.ts';
 import type { HabitNewItem } from '../../models/habit_new/habit_new_item.ts';
 import { userService } from '../../service/user_service.ts';
 import { AnnualStatisTooltip } from '../shared/annual_statis_tooltip.tsx';
+import { NearView } from '../shared/statistics/near_view.tsx';
 import type { AnnualStatisTooltipItem } from '../shared/annual_statis_tooltip_item.ts';
 import { argbColor } from '../shared/habit_color.ts';
 import { HabitIcon } from '../shared/habit_picker_menu.tsx';
@@ -55,6 +64,27 @@ function useSize(ref: RefObject<HTMLElement | null>): Size {
     };
   }, [ref]);
   return size;
+}
+
+/**
+ * The height of the element under `ref` as the last layout left it (0 before the first): reported by a
+ * resize observer, so reading it forces no layout.
+ */
+function useObservedHeight(ref: RefObject<HTMLElement | null>): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver((entries) => {
+      const h = entries.at(-1)?.contentRect.height;
+      if (h !== undefined) setHeight(h);
+    });
+    observer.observe(el);
+    return () => {
+      observer.disconnect();
+    };
+  }, [ref]);
+  return height;
 }
 
 /** A figure: an icon (the habit's own when none is given) and a text of up to two lines. */
@@ -145,16 +175,28 @@ function WeekBody({
   );
 }
 
+/**
+ * The width of a month card's grid inside its padding on a screen `screen` wide, from the CSS: the row's
+ * 10 px sides and gap, two columns, the card's border and sides, the grid's own 4 px sides. Rounded as a
+ * measured box would be.
+ */
+export function monthGridWidth(screen: number): number {
+  const card = (screen - 2 * 10 - 10) / 2;
+  return Math.max(0, Math.round(card - 2 * 1 - 2 * 4) - 2 * 4);
+}
+
 function MonthCard({
   habit,
   items,
   date,
   now,
+  gridWidth,
 }: {
   habit: HabitNewItem;
   items: readonly HabitReportMonthItem[];
   date: Date;
   now: Date;
+  gridWidth: number;
 }): ReactElement {
   const figures = monthCardFigures(habit, items, date, now);
   return (
@@ -167,7 +209,7 @@ function MonthCard({
         <HabitIcon habit={habit} size={24} />
         <span className={styles.cardTitleText}>{habit.title}</span>
       </div>
-      <HabitReportMonth items={items} habit={habit} date={date} />
+      <HabitReportMonth items={items} habit={habit} date={date} width={gridWidth} />
       <div className={styles.cardFigures}>
         <div style={{ flex: 3 }}>
           <IconItem icon={<PieChart size={18} />} habit={habit} text={figures.rate} testId="report-rate" />
@@ -180,61 +222,102 @@ function MonthCard({
   );
 }
 
-function MonthBody({ logic, now }: { logic: ReportLogic; now: Date }): ReactElement {
+/**
+ * A row of month cards' least height: a card of four week lines at the narrowest width seen (see the
+ * CSS). Rows whose top may lie on the list's screen by this are built at once, the others near it.
+ */
+const MONTH_ROW_MIN_HEIGHT = 200;
+
+function MonthCardRow({
+  pair,
+  month,
+  date,
+  now,
+  gridWidth,
+}: {
+  pair: readonly HabitNewItem[];
+  month: ReadonlyMap<HabitNewItem, readonly HabitReportMonthItem[]>;
+  date: Date;
+  now: Date;
+  gridWidth: number;
+}): ReactElement {
+  return (
+    <div className={styles.cardRow} data-testid="report-month-row">
+      {pair.map((habit) => (
+        <MonthCard
+          key={habit.habitId}
+          habit={habit}
+          items={month.get(habit) ?? []}
+          date={date}
+          now={now}
+          gridWidth={gridWidth}
+        />
+      ))}
+      {pair.length === 1 && <div className={styles.cardSpace} data-testid="report-month-space" />}
+    </div>
+  );
+}
+
+function MonthBody({
+  logic,
+  now,
+  width,
+  height,
+}: {
+  logic: ReportLogic;
+  now: Date;
+  width: number;
+  height: number;
+}): ReactElement {
+  const gridWidth = monthGridWidth(width);
+  const listRef = useRef<HTMLDivElement>(null);
   const month = logic.monthRecord();
+  const { date } = logic.state;
   const habits = [...month.keys()];
   const rows: HabitNewItem[][] = [];
   for (let i = 0; i < habits.length; i += 2) rows.push(habits.slice(i, i + 2));
   return (
-    <div className={styles.list} data-testid="report-month-body" data-capture={CAPTURE_FIT}>
-      {rows.map((pair) => (
-        <div
-          key={pair.map((h) => h.habitId).join('|')}
-          className={styles.cardRow}
-          data-testid="report-month-row"
-        >
-          {pair.map((habit) => (
-            <MonthCard
-              key={habit.habitId}
-              habit={habit}
-              items={month.get(habit) ?? []}
-              date={logic.state.date}
-              now={now}
-            />
-          ))}
-          {pair.length === 1 && <div className={styles.cardSpace} data-testid="report-month-space" />}
-        </div>
-      ))}
+    <div ref={listRef} className={styles.list} data-testid="report-month-body" data-capture={CAPTURE_FIT}>
+      {rows.map((pair, i) => {
+        const key = pair.map((h) => h.habitId).join('|');
+        const row = (
+          <MonthCardRow key={key} pair={pair} month={month} date={date} now={now} gridWidth={gridWidth} />
+        );
+        if (i * MONTH_ROW_MIN_HEIGHT < height) return row;
+        // A box-less holder: building the row later changes only what is inside it, off the screen.
+        return (
+          <div key={key} className={styles.later}>
+            <NearView root={listRef} placeholder={<div style={{ height: MONTH_ROW_MIN_HEIGHT }} />}>
+              {() => row}
+            </NearView>
+          </div>
+        );
+      })}
     </div>
   );
 }
 
 /** The year grid's height (the grid's own default): a row not drawn yet keeps its place with it. */
 const YEAR_GRID_HEIGHT = 60;
+/** A year row's least height (its head of one line, the grid, paddings and border); see the CSS. */
+const YEAR_ROW_MIN_HEIGHT = 101;
 
 /**
- * Whether a year row draws its grid, whose place is held by the placeholder under `place`: at once
- * (before the first paint) when that place is on the screen of its list, else once scrolled within a
- * quarter screen of it. A grid is some 750 elements: drawing every row's at once kept the first paint
- * of twenty habits waiting. A drawn grid stays drawn.
+ * Whether a year row draws its grid, whose place is held by the placeholder under `place`: at once when
+ * the row may be on the screen of its list (`atOnce`, known from its index without reading layout),
+ * else once scrolled within a quarter screen of it. A grid is many elements: drawing every row's at
+ * once kept the first paint of twenty habits waiting. A drawn grid stays drawn.
  */
-function useDrawnNear(place: RefObject<HTMLElement | null>): boolean {
-  const [drawn, setDrawn] = useState(false);
-  useLayoutEffect(() => {
+function useDrawnNear(place: RefObject<HTMLElement | null>, atOnce: boolean): boolean {
+  const [drawn, setDrawn] = useState(atOnce);
+  useEffect(() => {
+    if (drawn) return undefined;
     const draw = (): void => {
       setDrawn(true);
     };
     const own = place.current;
-    // The list's own ref is not set yet while its rows' layout effects run.
     const root = own?.closest<HTMLElement>(`.${styles.list}`);
     if (!own || !root || typeof IntersectionObserver === 'undefined') {
-      draw();
-      return undefined;
-    }
-    // Measured before the grids are in, so the first paint has the grids on screen.
-    const box = root.getBoundingClientRect();
-    const rect = own.getBoundingClientRect();
-    if (rect.bottom > box.top && rect.top < box.bottom) {
       draw();
       return undefined;
     }
@@ -250,7 +333,7 @@ function useDrawnNear(place: RefObject<HTMLElement | null>): boolean {
     return () => {
       observer.disconnect();
     };
-  }, [place]);
+  }, [place, drawn]);
   return drawn;
 }
 
@@ -261,6 +344,7 @@ function YearRow({
   date,
   now,
   width,
+  atOnce,
 }: {
   logic: ReportLogic;
   habit: HabitNewItem;
@@ -268,9 +352,10 @@ function YearRow({
   date: Date;
   now: Date;
   width: number;
+  atOnce: boolean;
 }): ReactElement {
   const placeRef = useRef<HTMLDivElement>(null);
-  const drawn = useDrawnNear(placeRef);
+  const drawn = useDrawnNear(placeRef, atOnce);
   const figures = yearRowFigures(habit, items, date, now);
   return (
     <div className={styles.yearEntry} data-testid="report-year-row">
@@ -303,14 +388,25 @@ function YearRow({
   );
 }
 
-function YearBody({ logic, now }: { logic: ReportLogic; now: Date }): ReactElement {
-  const width = useScreenWidth();
+function YearBody({
+  logic,
+  now,
+  width,
+  height,
+}: {
+  logic: ReportLogic;
+  now: Date;
+  width: number;
+  /** The height of the list's screen. */
+  height: number;
+}): ReactElement {
   const year = logic.yearRecord();
   const { date } = logic.state;
   return (
     <div className={styles.list} data-testid="report-year-body" data-capture={CAPTURE_FIT}>
-      {[...year.entries()].map(([habit, items]) => (
+      {[...year.entries()].map(([habit, items], i) => (
         <YearRow
+          atOnce={i * YEAR_ROW_MIN_HEIGHT < height}
           key={habit.habitId}
           logic={logic}
           habit={habit}
@@ -394,9 +490,15 @@ export function ReportPage({ tableKey }: ReportPageProps): ReactElement {
   const week = logic.weekRecord();
   const { state } = logic;
   const now = new Date();
+  // Watched while the tab shows, so that opening the year report measures no width in the middle of it.
+  const width = useScreenWidth();
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const bodyHeight = useObservedHeight(bodyRef);
   let body: ReactElement;
-  if (state.reportType === ReportType.month) body = <MonthBody logic={logic} now={now} />;
-  else if (state.reportType === ReportType.year) body = <YearBody logic={logic} now={now} />;
+  if (state.reportType === ReportType.month)
+    body = <MonthBody logic={logic} now={now} width={width} height={bodyHeight || window.innerHeight} />;
+  else if (state.reportType === ReportType.year)
+    body = <YearBody logic={logic} now={now} width={width} height={bodyHeight || window.innerHeight} />;
   else body = <WeekBody week={week} tableKey={tableKey} />;
   return (
     <Scaffold
@@ -451,7 +553,9 @@ export function ReportPage({ tableKey }: ReportPageProps): ReactElement {
           />
           <PeriodSelector logic={logic} now={now} />
         </div>
-        <div className={styles.body}>{body}</div>
+        <div ref={bodyRef} className={styles.body}>
+          {body}
+        </div>
         {state.reportType === ReportType.week ? <WeekFigures logic={logic} /> : <div />}
       </div>
     </Scaffold>

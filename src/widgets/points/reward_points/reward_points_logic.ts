@@ -1,4 +1,5 @@
 import { addDays, DateExtension, weekday } from '../../../common/date_extension.ts';
+import { whenIdle } from '../../../kit/frame.ts';
 import { Logic } from '../../../kit/logic.ts';
 import { showToast } from '../../../kit/overlays.tsx';
 import { tr, trParams } from '../../../kit/tr.ts';
@@ -38,6 +39,10 @@ export class RewardPointsLogic extends Logic {
 
   override onReady(): void {
     this._initData();
+    // The mall is this page's way on: its code is fetched while the user reads the page.
+    whenIdle(() => {
+      import('../member_mall/member_mall_page.tsx').catch(() => undefined);
+    }, 3000);
     const bus = userService().eventBus;
     this.listen(bus, HabitDataEvent, (event) => {
       if (event.type !== HabitDataType.totalPointFresh) return;
