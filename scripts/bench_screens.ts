@@ -8,6 +8,7 @@
  *
  * - the statistics tab, the per-habit page (the check-in screen's statistics button) and the annual page
  *   (a tap on that page's year grid);
+ * - the all-memos page of the first habit, 2,000 memos (the per-habit page's "more" of its memo card);
  * - the year report and the month report (on the report tab once its week shows, "Yearly" or "Monthly");
  * - the rewards page (the settings tab's member entry) and the mall (the rewards page's mall entry).
  *
@@ -27,7 +28,7 @@ import { benchBuild } from './bench_build.ts';
 import { cpuRate } from './bench_calibrate.ts';
 import { figure, median, option, plan, until } from './bench_figures.ts';
 import { stats } from './bench_stats.ts';
-import { benchServer, HABIT_STEPS, HABITS, openPage, seed, YEARS } from './bench_user.ts';
+import { benchServer, HABIT_STEPS, HABITS, MEMOS, openPage, seed, YEARS } from './bench_user.ts';
 
 const RUNS = Number(option('runs') ?? 5);
 const BUDGET_MS = 300;
@@ -43,6 +44,7 @@ const count = (selector: string, n: number | string) =>
   `document.querySelectorAll('${selector}').length >= ${String(n)}`;
 const HABIT_PAGE = '[data-route-name="/habitStatisPage"]';
 const ANNUAL_PAGE = '[data-route-name="/annualStatisPage"]';
+const MEMOS_PAGE = '[data-route-name="/moreLogsPage"]';
 
 interface Screen {
   name: string;
@@ -64,6 +66,11 @@ const SCREENS = {
     shows: `${rated(`${HABIT_PAGE} [data-testid="calendar-card"]`)} && ${filledYear(HABIT_PAGE)}`,
   },
   annualPage: { name: 'annual page', scope: ANNUAL_PAGE, shows: filledYear(ANNUAL_PAGE) },
+  memos: {
+    name: `all-memos page (${String(MEMOS)} memos)`,
+    scope: MEMOS_PAGE,
+    shows: count(`${MEMOS_PAGE} [data-testid="memo-card"]`, 1),
+  },
   yearReport: {
     name: 'year report',
     scope: '[data-testid="report-page"]',
@@ -233,6 +240,20 @@ async function main(): Promise<void> {
         note(SCREENS.habitPage, habits, await timeTap(s.page, stat, SCREENS.habitPage));
         const grid = s.page.locator(`${HABIT_PAGE} [data-testid="annual-grid"]`);
         note(SCREENS.annualPage, habits, await timeTap(s.page, grid, SCREENS.annualPage));
+        await s.context.close();
+
+        // The first habit's memos, from its per-habit page.
+        s = await openPage(browser, server.url, habits, rate);
+        await s.page
+          .getByTestId('habit-row')
+          .first()
+          .click({ position: { x: 120, y: 30 } });
+        const statAgain = s.page.getByTestId('edit-habit-info-page').getByTestId('function-stat');
+        await statAgain.tap();
+        const more = s.page.locator(`${HABIT_PAGE} [data-testid="memo-more"]`);
+        await more.scrollIntoViewIfNeeded();
+        await s.page.waitForTimeout(500);
+        note(SCREENS.memos, habits, await timeTap(s.page, more, SCREENS.memos));
         await s.context.close();
 
         // The year and the month report, each from its own start.

@@ -110,6 +110,9 @@ const CANVAS_PROBE = `(() => {
  * days in four done (a value of 100), the others part done. Today stays open, so a drag is a first check-in
  * of the day. Also points (a total and a movement) for the rewards pages. Returns the records' count.
  */
+/** Memos of the first habit. */
+export const MEMOS = 2000;
+
 export function seed(server: RunningServer, habits: number): number {
   const rnd = seededRandom(17);
   const now = PINNED_NOW;
@@ -156,6 +159,24 @@ export function seed(server: RunningServer, habits: number): number {
     }
   }
   for (let i = 0; i < docs.length; i += 5000) server.store.insert('record', docs.slice(i, i + 5000));
+  // The first habit's memos, newest first when found: the all-memos page lists them all.
+  const first = items[0];
+  if (first) {
+    const memos: string[] = [];
+    for (let i = 0; i < MEMOS; i++) {
+      const time = `${dayText(addDays(now, -1 - Math.floor(i / 2)))} ${i % 2 === 0 ? '21' : '08'}:30:00`;
+      memos.push(
+        JSON.stringify({
+          _id: `memo${String(habits).padStart(3, '0')}${String(i).padStart(25, '0')}`,
+          _openid: openid,
+          habit_id: first.habitId,
+          content: `Memo ${String(i + 1)}: ${'a line about the day, '.repeat(1 + rnd(4))}`,
+          time,
+        }),
+      );
+    }
+    server.store.insert('log', memos);
+  }
   server.store.insert('user', [
     JSON.stringify({
       ...new User({ openid, deviceId: device(habits) }).toJson(),
