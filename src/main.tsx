@@ -3,12 +3,15 @@ import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from './app/my_app.tsx';
 import { defaultStartupSteps, main } from './app/startup.ts';
 import { setAppExitHandler, showClosedScreen } from './app/system_app.ts';
+import { stopIdleWork } from './kit/frame.ts';
 import { resetNavigator } from './kit/navigator.ts';
 import { prefetchHomeTab } from './widgets/tab_controller/tab_pages.tsx';
 
 /** Closing the app in a browser: every piece of the app's work ends and a closed screen stays. */
 function stopApp(root: Root): void {
-  // Unmounting ends the lifecycle watch and the midnight timer; the navigator ends every page controller.
+  // Unmounting ends the lifecycle watch and the midnight timer; the navigator ends every page controller;
+  // work queued for idle time (fetching code and data ahead) is dropped.
+  stopIdleWork();
   root.unmount();
   resetNavigator();
   window.stop();

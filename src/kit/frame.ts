@@ -32,8 +32,18 @@ export function afterNextFrame(callback: () => void): () => void {
  * work ahead of need (fetching code a tap may want) that must not delay what is being shown.
  */
 export function whenIdle(work: () => void, timeoutMs = 1000): void {
+  const run = (): void => {
+    if (!idleWorkStopped) work();
+  };
   afterNextFrame(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: timeoutMs });
-    else setTimeout(work, 0);
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: timeoutMs });
+    else setTimeout(run, 0);
   });
+}
+
+let idleWorkStopped = false;
+
+/** The app has closed: work queued ahead of need (and any queued later) never runs. */
+export function stopIdleWork(): void {
+  idleWorkStopped = true;
 }

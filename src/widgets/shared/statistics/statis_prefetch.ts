@@ -5,7 +5,6 @@
  * draws its grid at once while it loads the year again, and the year of a habit's first record for its
  * annual page.
  */
-import { SystemApp } from '../../../app/system_app.ts';
 import { logger } from '../../../common/logger_common.ts';
 import { assetUrl } from '../../../common/widgets/asset_url.ts';
 import { whenIdle } from '../../../kit/frame.ts';
@@ -201,8 +200,6 @@ function loadPictures(): void {
 }
 
 function prefetchNow(): void {
-  // A closed app (the policy refused) does no further work.
-  if (SystemApp.hasExited) return;
   loadPictures();
   const data = habitDataService();
   const users = userService();
