@@ -187,6 +187,17 @@ async function openReport(page: Page, habits: number): Promise<void> {
   await page.waitForTimeout(500);
 }
 
+/** Opens the first habit's check-in screen from the home list; its statistics button, once shown. */
+async function openCheckIn(page: Page): Promise<Locator> {
+  await page
+    .getByTestId('habit-row')
+    .first()
+    .click({ position: { x: 120, y: 30 } });
+  const stat = page.getByTestId('edit-habit-info-page').getByTestId('function-stat');
+  await stat.waitFor();
+  return stat;
+}
+
 const figureName = (screen: Screen, habits: number): string =>
   `${screen.name}, ${String(habits)} habits × ${String(YEARS)} years: tap → ready`;
 const growthName = (screen: Screen): string =>
@@ -231,12 +242,7 @@ async function main(): Promise<void> {
           await timeTap(s.page, s.page.getByTestId('tab-statis'), SCREENS.statisticsTab),
         );
         await s.page.getByTestId('tab-habit').tap();
-        await s.page
-          .getByTestId('habit-row')
-          .first()
-          .click({ position: { x: 120, y: 30 } });
-        const stat = s.page.getByTestId('edit-habit-info-page').getByTestId('function-stat');
-        await stat.waitFor();
+        const stat = await openCheckIn(s.page);
         note(SCREENS.habitPage, habits, await timeTap(s.page, stat, SCREENS.habitPage));
         const grid = s.page.locator(`${HABIT_PAGE} [data-testid="annual-grid"]`);
         note(SCREENS.annualPage, habits, await timeTap(s.page, grid, SCREENS.annualPage));
@@ -244,12 +250,7 @@ async function main(): Promise<void> {
 
         // The first habit's memos, from its per-habit page.
         s = await openPage(browser, server.url, habits, rate);
-        await s.page
-          .getByTestId('habit-row')
-          .first()
-          .click({ position: { x: 120, y: 30 } });
-        const statAgain = s.page.getByTestId('edit-habit-info-page').getByTestId('function-stat');
-        await statAgain.tap();
+        await (await openCheckIn(s.page)).tap();
         const more = s.page.locator(`${HABIT_PAGE} [data-testid="memo-more"]`);
         await more.scrollIntoViewIfNeeded();
         await s.page.waitForTimeout(500);
