@@ -19,7 +19,9 @@
  *
  * Budgets: 300 ms each at 20 habits; from 5 to 50 habits a screen grows at most ×1.5.
  *
- * Options: --runs=N (default 5), --dist=DIR (an existing build; default: build now into a temporary folder).
+ * Options: --runs=N (default 5), --dist=DIR (an existing build; default: build now into a temporary folder),
+ * --screens=key,key (only these screens, by their key in SCREENS; the rest are not planned), --habits=N,N
+ * (only these habit counts; a growth figure needs the first and the last count).
  */
 import { chromium, type Locator, type Page } from 'playwright-core';
 import { REPORT_RECORD_FIELDS } from '../src/widgets/report/report_logic.ts';
@@ -203,26 +205,34 @@ const figureName = (screen: Screen, habits: number): string =>
 const growthName = (screen: Screen): string =>
   `growth of the ${screen.name}, ${String(HABIT_STEPS[0])} → ${String(HABIT_STEPS.at(-1))} habits`;
 
+type ScreenKey = keyof typeof SCREENS;
+const chosenKeys = option('screens')?.split(',');
+const chosen = (key: ScreenKey): boolean => !chosenKeys || chosenKeys.includes(key);
+const habitSteps: readonly number[] = option('habits')?.split(',').map(Number) ?? HABIT_STEPS;
+
 async function main(): Promise<void> {
-  const screens = Object.values(SCREENS);
+  const unknown = chosenKeys?.filter((k) => !(k in SCREENS)) ?? [];
+  if (unknown.length > 0) throw new Error(`no screen named ${unknown.join(', ')}`);
+  const screens = (Object.keys(SCREENS) as ScreenKey[]).filter(chosen).map((k) => SCREENS[k]);
+  const growth = habitSteps.includes(HABIT_STEPS[0]) && habitSteps.includes(HABIT_STEPS.at(-1) ?? 50);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   const rate = await cpuRate(browser);
   const group = `screens (Chromium, CPU ${rate.toFixed(2)}× slower)`;
   plan(
     screens.flatMap((s) => [
-      ...HABIT_STEPS.map((h) => ({
+      ...habitSteps.map((h) => ({
         group,
         name: figureName(s, h),
         unit: 'ms',
         ...(h === HABITS ? { budget: BUDGET_MS } : {}),
       })),
-      { group, name: growthName(s), unit: '×', budget: GROWTH_BUDGET },
+      ...(growth ? [{ group, name: growthName(s), unit: '×', budget: GROWTH_BUDGET }] : []),
     ]),
   );
   const { dir, dispose } = await benchBuild('screens');
   const server = await benchServer(dir);
   try {
-    const counts = new Map(HABIT_STEPS.map((h) => [h, seed(server, h)]));
+    const counts = new Map(habitSteps.map((h) => [h, seed(server, h)]));
     await (await openPage(browser, server.url, HABITS, rate)).context.close(); // warm-up
     const times = new Map<string, Timed[]>();
     const note = (screen: Screen, habits: number, t: Timed) => {
@@ -233,59 +243,75 @@ async function main(): Promise<void> {
       `tap → screen ready, ${YEARS} years of records (${RUNS} fresh starts each, Chromium 412×915, CPU ${rate.toFixed(2)}× slower):`,
     );
     for (let run = 0; run < RUNS; run++) {
-      for (const habits of HABIT_STEPS) {
+      for (const habits of habitSteps) {
         // The statistics tab, then the per-habit page and its year.
         let s = await openPage(browser, server.url, habits, rate);
-        note(
-          SCREENS.statisticsTab,
-          habits,
-          await timeTap(s.page, s.page.getByTestId('tab-statis'), SCREENS.statisticsTab),
-        );
-        await s.page.getByTestId('tab-habit').tap();
-        const stat = await openCheckIn(s.page);
-        note(SCREENS.habitPage, habits, await timeTap(s.page, stat, SCREENS.habitPage));
-        const grid = s.page.locator(`${HABIT_PAGE} [data-testid="annual-grid"]`);
-        note(SCREENS.annualPage, habits, await timeTap(s.page, grid, SCREENS.annualPage));
+        if (chosen('statisticsTab'))
+          note(
+            SCREENS.statisticsTab,
+            habits,
+            await timeTap(s.page, s.page.getByTestId('tab-statis'), SCREENS.statisticsTab),
+          );
+        if (chosen('habitPage') || chosen('annualPage')) {
+          await s.page.getByTestId('tab-habit').tap();
+          const stat = await openCheckIn(s.page);
+          if (chosen('habitPage'))
+            note(SCREENS.habitPage, habits, await timeTap(s.page, stat, SCREENS.habitPage));
+          else await stat.tap();
+          if (chosen('annualPage')) {
+            const grid = s.page.locator(`${HABIT_PAGE} [data-testid="annual-grid"]`);
+            note(SCREENS.annualPage, habits, await timeTap(s.page, grid, SCREENS.annualPage));
+          }
+        }
         await s.context.close();
 
         // The first habit's memos, from its per-habit page.
-        s = await openPage(browser, server.url, habits, rate);
-        await (await openCheckIn(s.page)).tap();
-        const more = s.page.locator(`${HABIT_PAGE} [data-testid="memo-more"]`);
-        await more.scrollIntoViewIfNeeded();
-        await s.page.waitForTimeout(500);
-        note(SCREENS.memos, habits, await timeTap(s.page, more, SCREENS.memos));
-        await s.context.close();
+        if (chosen('memos')) {
+          s = await openPage(browser, server.url, habits, rate);
+          await (await openCheckIn(s.page)).tap();
+          const more = s.page.locator(`${HABIT_PAGE} [data-testid="memo-more"]`);
+          await more.scrollIntoViewIfNeeded();
+          await s.page.waitForTimeout(500);
+          note(SCREENS.memos, habits, await timeTap(s.page, more, SCREENS.memos));
+          await s.context.close();
+        }
 
         // The year and the month report, each from its own start.
-        for (const [screen, title] of [
-          [SCREENS.yearReport, 'Yearly'],
-          [SCREENS.monthReport, 'Monthly'],
+        for (const [key, title] of [
+          ['yearReport', 'Yearly'],
+          ['monthReport', 'Monthly'],
         ] as const) {
+          if (!chosen(key)) continue;
           s = await openPage(browser, server.url, habits, rate);
           await openReport(s.page, habits);
           const tab = s.page.getByTestId('report-page').getByRole('tab', { name: title, exact: true });
-          note(screen, habits, await timeTap(s.page, tab, screen));
+          note(SCREENS[key], habits, await timeTap(s.page, tab, SCREENS[key]));
           await s.context.close();
         }
 
         // The rewards page from the settings tab, then the mall.
-        s = await openPage(browser, server.url, habits, rate);
-        await s.page.getByTestId('tab-setting').tap();
-        const member = s.page.getByTestId('setting-member');
-        await member.waitFor();
-        note(SCREENS.rewards, habits, await timeTap(s.page, member, SCREENS.rewards));
-        const mall = s.page.getByTestId('reward-points-page').getByTestId('points-mall');
-        note(SCREENS.mall, habits, await timeTap(s.page, mall, SCREENS.mall));
-        await s.context.close();
+        if (chosen('rewards') || chosen('mall')) {
+          s = await openPage(browser, server.url, habits, rate);
+          await s.page.getByTestId('tab-setting').tap();
+          const member = s.page.getByTestId('setting-member');
+          await member.waitFor();
+          if (chosen('rewards'))
+            note(SCREENS.rewards, habits, await timeTap(s.page, member, SCREENS.rewards));
+          else await member.tap();
+          if (chosen('mall')) {
+            const mall = s.page.getByTestId('reward-points-page').getByTestId('points-mall');
+            note(SCREENS.mall, habits, await timeTap(s.page, mall, SCREENS.mall));
+          }
+          await s.context.close();
+        }
       }
       console.log(`  run ${String(run + 1)} of ${String(RUNS)} done`);
     }
-    for (const habits of HABIT_STEPS)
+    for (const habits of habitSteps)
       console.log(`  ${String(habits)} habits, ${String(counts.get(habits) ?? 0)} records`);
     for (const screen of screens) {
       const medians = new Map<number, number>();
-      for (const habits of HABIT_STEPS) {
+      for (const habits of habitSteps) {
         const list = times.get(`${screen.name}|${String(habits)}`) ?? [];
         const ms = list.map((t) => t.ms);
         const last = [...new Set(list.map((t) => t.what))].join(', ');
@@ -301,6 +327,7 @@ async function main(): Promise<void> {
           ...(habits === HABITS ? { budget: BUDGET_MS } : {}),
         });
       }
+      if (!growth) continue;
       figure({
         group,
         name: growthName(screen),
