@@ -79,4 +79,24 @@ describe('checking a request signature', () => {
     expect(r.ok).toBe(false);
     expect(r.ok ? '' : r.reason).toMatch(reason);
   });
+
+  it('derives keys per key, host and day, so one cached for the day never stands in for another', () => {
+    expect(verifyRequestSignature(headers(now), settings, now)).toEqual({ ok: true });
+    const others: [string, string, string, number][] = [
+      ['AKIDa', 'key-b', 'sign.local', now],
+      ['AKIDa', 'key-a', 'other.local', now],
+      ['AKIDa', 'key-a', 'sign.local', now + 86_400],
+    ];
+    const own = signAuthorization(now, 'AKIDa', 'key-a', 'sign.local');
+    for (const [id, key, host, t] of others) {
+      const r = verifyRequestSignature(
+        headers(now, `1.0 ${signAuthorization(t, id, key, host)}`),
+        settings,
+        now,
+      );
+      expect(r.ok).toBe(false);
+      // And back: the first one's key is still its own.
+      expect(signAuthorization(now, 'AKIDa', 'key-a', 'sign.local')).toBe(own);
+    }
+  });
 });

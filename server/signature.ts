@@ -24,6 +24,39 @@ export function utcDate(timestamp: number): string {
   return new Date(timestamp * 1000).toISOString().slice(0, 10);
 }
 
+// Neither depends on the request: the canonical request on the host alone, the signing key on the key and
+// the UTC day. Derived once each instead of four digests per request; held in memory only, like the key.
+const canonicalHashes = new Map<string, string>();
+const signingKeys = new Map<string, Buffer>();
+/** Hosts and key-day pairs kept; a clock set anywhere (tests) can name any day, so the cache is bounded. */
+const MAX_CACHED = 16;
+
+function remember<V>(cache: Map<string, V>, key: string, make: () => V): V {
+  let v = cache.get(key);
+  if (v === undefined) {
+    if (cache.size >= MAX_CACHED) cache.clear();
+    v = make();
+    cache.set(key, v);
+  }
+  return v;
+}
+
+function canonicalRequestHash(signingHost: string): string {
+  return remember(canonicalHashes, signingHost, () =>
+    createHash('sha256').update(canonicalRequest(signingHost), 'utf8').digest('hex'),
+  );
+}
+
+/** kDate → kService → kSigning of the TC3 recipe. */
+function signingKey(apiKey: string, date: string): Buffer {
+  // A day is "yyyy-MM-dd", so the key and the day cannot run into each other across the newline.
+  return remember(signingKeys, `${date}\n${apiKey}`, () => {
+    const kDate = createHmac('sha256', `TC3${apiKey}`).update(date, 'utf8').digest();
+    const kService = createHmac('sha256', kDate).update('tcb', 'utf8').digest();
+    return createHmac('sha256', kService).update('tc3_request', 'utf8').digest();
+  });
+}
+
 /** The authorization text without the leading "1.0 ". */
 export function signAuthorization(
   timestamp: number,
@@ -33,12 +66,8 @@ export function signAuthorization(
 ): string {
   const date = utcDate(timestamp);
   const scope = `${date}/tcb/tc3_request`;
-  const hashedRequest = createHash('sha256').update(canonicalRequest(signingHost), 'utf8').digest('hex');
-  const stringToSign = ['TC3-HMAC-SHA256', String(timestamp), scope, hashedRequest].join('\n');
-  const kDate = createHmac('sha256', `TC3${apiKey}`).update(date, 'utf8').digest();
-  const kService = createHmac('sha256', kDate).update('tcb', 'utf8').digest();
-  const kSigning = createHmac('sha256', kService).update('tc3_request', 'utf8').digest();
-  const signature = createHmac('sha256', kSigning).update(stringToSign, 'utf8').digest('hex');
+  const stringToSign = `TC3-HMAC-SHA256\n${String(timestamp)}\n${scope}\n${canonicalRequestHash(signingHost)}`;
+  const signature = createHmac('sha256', signingKey(apiKey, date)).update(stringToSign, 'utf8').digest('hex');
   return `TC3-HMAC-SHA256 Credential=${apiId}/${scope}, SignedHeaders=content-type;host, Signature=${signature}`;
 }
 
