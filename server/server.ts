@@ -81,12 +81,11 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
 }
 
 function sendJsonText(res: ServerResponse, status: number, text: string): void {
-  // Encoded once: its length is the header's, and the socket takes the bytes as they are.
-  const bytes = Buffer.from(text, 'utf8');
   res.statusCode = status;
   res.setHeader('Content-Type', 'application/json; charset=utf-8');
-  res.setHeader('Content-Length', bytes.length);
-  res.end(bytes);
+  res.setHeader('Content-Length', Buffer.byteLength(text, 'utf8'));
+  // A text goes out with the head in one write, encoded straight into the socket: no copy of the reply.
+  res.end(text, 'utf8');
 }
 
 function fail(status: number, code: string, message: string): RequestError {
