@@ -3,16 +3,23 @@
  * finds the app sends, through the app's signed client over loopback HTTP. Beside them, the same year read
  * straight from a SQLite table clustered on owner, habit and time (the best a store could do), and an empty
  * signed round trip (the floor of HTTP, signing and JSON): the signed year find may take at most 5× the
- * clustered read.
+ * clustered read. Last, the floor under the signed finds: a bare Node HTTP server answering the app's HTTP
+ * client (fetch) with a fixed reply, empty or the year's, in a fresh process (so its fetch is as little
+ * warmed up as the year find's, which is the first one timed here).
  *
  * Options: --docs=N (default 1000000), --runs=N (default 300), --memory (database in memory; default a
  * temporary file, as `npm start` uses a file).
  */
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
-import { NO_OPTIONS } from '../server/query.ts';
+import { findReplyText } from '../server/doc_text.ts';
+import { NO_OPTIONS, parseFindOptions } from '../server/query.ts';
 import { startServer } from '../server/server.ts';
 import { readSettings } from '../server/settings.ts';
 import { LoggerCommon } from '../src/common/logger_common.ts';
@@ -22,6 +29,7 @@ import {
   setCloudSession,
   type CloudResponse,
 } from '../src/service/cloud_base_api.ts';
+import { HttpClient } from '../src/platform/http.ts';
 import { REPORT_RECORD_FIELDS } from '../src/widgets/report/report_logic.ts';
 import { figure, median, plan } from './bench_figures.ts';
 import { seededRandom, stats } from './bench_stats.ts';
@@ -73,6 +81,70 @@ function clusteredReference(path: string) {
     read: (o: string, h: string, y: number) => read.all(o, h, `${String(y)}-01-01`, `${String(y)}-12-31`),
     close: () => db.close(),
   };
+}
+
+/** Requests or reads before the timed ones, everywhere. */
+const WARM_UP = 20;
+
+/**
+ * The child's side of the floor: a bare Node HTTP server that reads the request body and answers every POST
+ * with the given reply, timed through the app's HTTP client with headers of the signed requests' sizes.
+ * Prints the median, as the last line.
+ */
+async function floorChild(replyFile: string): Promise<void> {
+  const reply = readFileSync(replyFile);
+  const server = createServer((req, res) => {
+    req.on('data', () => undefined);
+    req.on('end', () => {
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+      res.setHeader('Referrer-Policy', 'no-referrer');
+      res.setHeader('Content-Type', 'application/json; charset=utf-8');
+      res.setHeader('Content-Length', reply.length);
+      res.end(reply);
+    });
+  });
+  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+  const { port } = server.address() as AddressInfo;
+  const http = new HttpClient({
+    baseAddress: `http://127.0.0.1:${String(port)}/api/v2/envs/env`,
+    headers: { 'X-CloudBase-SessionToken': '' },
+  });
+  const headers = {
+    'X-CloudBase-Authorization': `1.0 TC3-HMAC-SHA256 Credential=AKID0000000000000000/2024-01-01/tcb/tc3_request, SignedHeaders=content-type;host, Signature=${'0'.repeat(64)}`,
+    'X-CloudBase-TimeStamp': '1704067200',
+  };
+  const path = `/databases/record/documents:find?limit=366&fields=${JSON.stringify(REPORT_RECORD_FIELDS)}&sort={"time":1}`;
+  const body = { query: JSON.stringify({ habit_id: habit(0, 0), $and: [], _openid: owner(0) }) };
+  const ms: number[] = [];
+  for (let i = 0; i < RUNS + WARM_UP; i += 1) {
+    const start = performance.now();
+    const r = await http.postJson(path, body, headers);
+    const elapsed = performance.now() - start;
+    if (r.json === undefined) throw new Error('the floor server sent no JSON');
+    if (i >= WARM_UP) ms.push(elapsed);
+  }
+  server.closeAllConnections();
+  server.close();
+  console.log(JSON.stringify(median(ms)));
+}
+
+/** Runs `floorChild` in a fresh process, so that no other request has warmed its fetch. */
+async function floor(replyFile: string): Promise<number> {
+  const child = spawn(
+    process.execPath,
+    [
+      ...process.execArgv,
+      fileURLToPath(import.meta.url),
+      `--floor-child=${replyFile}`,
+      `--runs=${String(RUNS)}`,
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  const code = await new Promise<number | null>((exited) => child.on('close', exited));
+  if (code !== 0) throw new Error(`the floor process failed (${String(code)})`);
+  return Number(out.trim().split('\n').pop());
 }
 
 async function main(): Promise<void> {
@@ -163,14 +235,14 @@ async function main(): Promise<void> {
   ): Promise<number> {
     const ms: number[] = [];
     let docs = 0;
-    for (let i = 0; i < RUNS + 20; i += 1) {
+    for (let i = 0; i < RUNS + WARM_UP; i += 1) {
       const options = make();
       const start = performance.now();
       const r: CloudResponse = await api.postDataBaseFind('record', options);
       const list = (r.data as { list: string[] } | null)?.list ?? [];
       const elapsed = performance.now() - start;
       if (!r.success) throw new Error(`find failed: ${String(r.code)}`);
-      if (i >= 20) {
+      if (i >= WARM_UP) {
         ms.push(elapsed);
         docs += list.length;
       }
@@ -221,14 +293,14 @@ async function main(): Promise<void> {
   // The clustered read of the same years, after a warm-up.
   const refMs: number[] = [];
   let refDocs = 0;
-  for (let i = 0; i < RUNS + 20; i += 1) {
+  for (let i = 0; i < RUNS + WARM_UP; i += 1) {
     const o = rnd(OWNERS);
     const y = years[rnd(years.length)] ?? 2022;
     const h = habit(o, rnd(HABITS_PER_OWNER));
     const start = performance.now();
     const list = reference.read(owner(o), h, y);
     const elapsed = performance.now() - start;
-    if (i >= 20) {
+    if (i >= WARM_UP) {
       refMs.push(elapsed);
       refDocs += list.length;
     }
@@ -279,8 +351,49 @@ async function main(): Promise<void> {
   console.log(`query plan: ${queryPlan.replace(/\n/g, ' | ')}`);
   console.log(`process memory: ${(process.memoryUsage().rss / 2 ** 20).toFixed(0)} MiB`);
 
+  // The floor: the same client and reply sizes without the stand-in (no signature check, no query).
+  const year = yearQuery();
+  const yearOptions = parseFindOptions(year.urlQuery);
+  const yearReply = findReplyText(
+    server.store.find('record', { ...year.query, _openid: currentOwner }, yearOptions),
+    settings.wrapNumbers,
+    yearOptions.fields,
+  );
+  const emptyFile = join(dir, 'empty-reply.json');
+  const yearFile = join(dir, 'year-reply.json');
+  writeFileSync(emptyFile, findReplyText([], settings.wrapNumbers, null));
+  writeFileSync(yearFile, yearReply);
+  console.log(
+    `\nfloor: a bare Node HTTP server with a fixed reply, the app's HTTP client, a fresh process each:`,
+  );
+  const emptyFloor = await floor(emptyFile);
+  figure({
+    group: GROUP,
+    name: "floor: bare HTTP server + the app's fetch client, empty reply, fresh process",
+    value: emptyFloor,
+    unit: 'ms',
+    note: `median after ${String(WARM_UP)} warm-up requests`,
+  });
+  const yearFloor = await floor(yearFile);
+  figure({
+    group: GROUP,
+    name: `floor: bare HTTP server + the app's fetch client, a year's reply (${(Buffer.byteLength(yearReply) / 1024).toFixed(0)} KiB), fresh process`,
+    value: yearFloor,
+    unit: 'ms',
+    note: `median after ${String(WARM_UP)} warm-up requests`,
+  });
+  figure({
+    group: GROUP,
+    name: "floor with a year's reply ÷ clustered SQLite read",
+    value: yearFloor / median(refMs),
+    unit: '×',
+    note: 'what no stand-in can go under with this client',
+  });
+
   await server.close();
   rmSync(dir, { recursive: true, force: true });
 }
 
-await main();
+const floorReply = process.argv.find((a) => a.startsWith('--floor-child='));
+if (floorReply) await floorChild(floorReply.slice('--floor-child='.length));
+else await main();
