@@ -80,9 +80,10 @@ describe('checking a request signature', () => {
     expect(r.ok ? '' : r.reason).toMatch(reason);
   });
 
-  it('derives keys per key, host and day, so one cached for the day never stands in for another', () => {
+  it('derives keys per key, host and day, and signs per id too: none made before stands in for another', () => {
     expect(verifyRequestSignature(headers(now), settings, now)).toEqual({ ok: true });
     const others: [string, string, string, number][] = [
+      ['AKIDb', 'key-a', 'sign.local', now],
       ['AKIDa', 'key-b', 'sign.local', now],
       ['AKIDa', 'key-a', 'other.local', now],
       ['AKIDa', 'key-a', 'sign.local', now + 86_400],

@@ -57,6 +57,15 @@ function signingKey(apiKey: string, date: string): Buffer {
   });
 }
 
+/** The last text signed: the requests of one second all carry the same one. */
+let lastSigned: {
+  timestamp: number;
+  apiId: string;
+  apiKey: string;
+  signingHost: string;
+  text: string;
+} | null = null;
+
 /** The authorization text without the leading "1.0 ". */
 export function signAuthorization(
   timestamp: number,
@@ -64,6 +73,20 @@ export function signAuthorization(
   apiKey: string,
   signingHost: string,
 ): string {
+  const last = lastSigned;
+  if (
+    last?.timestamp === timestamp &&
+    last.apiId === apiId &&
+    last.apiKey === apiKey &&
+    last.signingHost === signingHost
+  )
+    return last.text;
+  const text = sign(timestamp, apiId, apiKey, signingHost);
+  lastSigned = { timestamp, apiId, apiKey, signingHost, text };
+  return text;
+}
+
+function sign(timestamp: number, apiId: string, apiKey: string, signingHost: string): string {
   const date = utcDate(timestamp);
   const scope = `${date}/tcb/tc3_request`;
   const stringToSign = `TC3-HMAC-SHA256\n${String(timestamp)}\n${scope}\n${canonicalRequestHash(signingHost)}`;

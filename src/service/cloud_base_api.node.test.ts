@@ -135,6 +135,21 @@ describe('signature', () => {
     CloudBaseApi.configure({ baseAddress: 'http://unused', signingHost: host });
     expect(api._generateSignature(new Date(t * 1000 + 999), id, key)).toBe(expected);
   });
+
+  it('within one second, another id, key or host is signed anew, and the first one comes back the same', () => {
+    const sign = (host: string, ms: number, id: string, key: string) => {
+      CloudBaseApi.configure({ baseAddress: 'http://unused', signingHost: host });
+      return api._generateSignature(new Date(1766300000_000 + ms), id, key);
+    };
+    const first = sign('a.example', 0, 'AKIDa', 'key-a');
+    const others = [
+      sign('a.example', 500, 'AKIDb', 'key-a'),
+      sign('a.example', 500, 'AKIDa', 'key-b'),
+      sign('b.example', 500, 'AKIDa', 'key-a'),
+    ];
+    expect(new Set([first, ...others]).size).toBe(4);
+    expect(sign('a.example', 999, 'AKIDa', 'key-a')).toBe(first);
+  });
 });
 
 // ---------------------------------------------------------------------------------------------------------

@@ -120,6 +120,13 @@ export class CloudBaseApi {
   // the UTC day. Held in memory only, like the key itself.
   private canonicalHash: { host: string; hash: string } | null = null;
   private signingKey: { apiKey: string; date: string; sign: (message: string) => Uint8Array } | null = null;
+  private lastSignature: {
+    timestamp: number;
+    apiId: string;
+    apiKey: string;
+    host: string;
+    text: string;
+  } | null = null;
 
   private constructor(endpoint: CloudEndpoint) {
     this.http = CloudBaseApi.client(endpoint);
@@ -250,7 +257,22 @@ export class CloudBaseApi {
   /** TC3-HMAC-SHA256 with the service "tcb" over the fixed canonical request (it names neither path nor body). */
   _generateSignature(t: Date, apiId: string, apiKey: string): string {
     const timestamp = Math.floor(t.getTime() / 1000);
-    const date = t.toISOString().slice(0, 10); // the UTC day
+    // It names nothing of the request either, so the requests of one second (a screen's loads) share it.
+    const last = this.lastSignature;
+    if (
+      last?.timestamp === timestamp &&
+      last.apiId === apiId &&
+      last.apiKey === apiKey &&
+      last.host === this.signingHost
+    )
+      return last.text;
+    const text = this.sign(timestamp, apiId, apiKey);
+    this.lastSignature = { timestamp, apiId, apiKey, host: this.signingHost, text };
+    return text;
+  }
+
+  private sign(timestamp: number, apiId: string, apiKey: string): string {
+    const date = new Date(timestamp * 1000).toISOString().slice(0, 10); // the UTC day
     const scope = `${date}/tcb/tc3_request`;
     const stringToSign = ['TC3-HMAC-SHA256', String(timestamp), scope, this.canonicalRequestHash()].join(
       '\n',
