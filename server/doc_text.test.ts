@@ -141,7 +141,22 @@ describe('the reply text of a find', () => {
       '99999999999999999999',
     ];
     const TEXTS = ['', 'x', '2023-01-01', 'a b', 'é 汉字 😀', '{', ']', ':1,', 'q"q', 'back\\slash', 'tab\t'];
-    const KEYS = ['_id', '_openid', 'habit_id', 'time', 'real_value', 'n', 'o', 'l', 'é', 'k"q', 'z'];
+    // Some hold another's name ("_id" in "habit_id", "time" in "xtime" and "time2").
+    const KEYS = [
+      '_id',
+      '_openid',
+      'habit_id',
+      'time',
+      'xtime',
+      'time2',
+      'real_value',
+      'n',
+      'o',
+      'l',
+      'é',
+      'k"q',
+      'z',
+    ];
     const value = (depth: number): unknown => {
       switch (next(depth > 2 ? 4 : 6)) {
         case 0:
