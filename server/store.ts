@@ -164,7 +164,9 @@ export class Store {
   private findSql(collection: string, query: Record<string, unknown> | null, options: FindOptions) {
     const where = translateQuery(query);
     const order = translateSort(options.sort, where.pinnedRanks);
-    const sql = `SELECT doc FROM documents${indexHint(where)} WHERE coll = ? AND ${where.sql} ORDER BY ${order.sql} LIMIT ? OFFSET ?`;
+    // The limit is bound through a no-op "+": SQLite's planner reads a bare bound limit, so that every new
+    // binding of it (every find) throws the prepared plan away and prepares the statement again.
+    const sql = `SELECT doc FROM documents${indexHint(where)} WHERE coll = ? AND ${where.sql} ORDER BY ${order.sql} LIMIT +? OFFSET ?`;
     return { sql, params: [collection, ...where.params, ...order.params, options.limit ?? -1, options.skip] };
   }
 
