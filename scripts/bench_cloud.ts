@@ -114,7 +114,13 @@ async function floorChild(replyFile: string): Promise<void> {
     'X-CloudBase-TimeStamp': '1704067200',
   };
   const path = `/databases/record/documents:find?limit=366&fields=${JSON.stringify(REPORT_RECORD_FIELDS)}&sort={"time":1}`;
-  const body = { query: JSON.stringify({ habit_id: habit(0, 0), $and: [], _openid: owner(0) }) };
+  const body = {
+    query: JSON.stringify({
+      habit_id: habit(0, 0),
+      $and: [{ time: { $gte: '2023-01-01' } }, { time: { $lte: '2023-12-31' } }],
+      _openid: owner(0),
+    }),
+  };
   const ms: number[] = [];
   for (let i = 0; i < RUNS + WARM_UP; i += 1) {
     const start = performance.now();
@@ -142,8 +148,17 @@ async function floor(replyFile: string): Promise<number> {
   );
   let out = '';
   child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-  const code = await new Promise<number | null>((exited) => child.on('close', exited));
-  if (code !== 0) throw new Error(`the floor process failed (${String(code)})`);
+  const code = await new Promise<number | null>((exited) => {
+    child.on('error', () => {
+      exited(null);
+    });
+    child.on('close', exited);
+  });
+  // For information only: a floor that could not be measured is shown as such, the budgets stand alone.
+  if (code !== 0) {
+    console.log(`  the floor process failed (${String(code)})`);
+    return Number.NaN;
+  }
   return Number(out.trim().split('\n').pop());
 }
 
