@@ -4,8 +4,8 @@
  * straight from a SQLite table clustered on owner, habit and time (the best a store could do), and an empty
  * signed round trip (the floor of HTTP, signing and JSON): the signed year find may take at most 5× the
  * clustered read. Last, the floor under the signed finds: a bare Node HTTP server answering the app's HTTP
- * client (fetch) with a fixed reply, empty or the year's, in a fresh process (so its fetch is as little
- * warmed up as the year find's, which is the first one timed here).
+ * client (fetch) with a fixed reply, empty or the year's, in a fresh process (so no other request has
+ * warmed its fetch). Every timed figure follows the same warm-up (WARM_UP).
  *
  * Options: --docs=N (default 1000000), --runs=N (default 300), --memory (database in memory; default a
  * temporary file, as `npm start` uses a file).
@@ -83,8 +83,12 @@ function clusteredReference(path: string) {
   };
 }
 
-/** Requests or reads before the timed ones, everywhere. */
-const WARM_UP = 20;
+/**
+ * Requests or reads before the timed ones, everywhere: the figures are the steady state of a running server
+ * and client. Node's fetch is JavaScript that V8 optimises over its first couple of thousand requests (a bare
+ * request falls from about 0.5 to 0.1 ms), which a few warm-up requests leave in the timed ones.
+ */
+const WARM_UP = 2000;
 
 /**
  * The child's side of the floor: a bare Node HTTP server that reads the request body and answers every POST
