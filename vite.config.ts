@@ -1,6 +1,6 @@
 /// <reference types="vitest/config" />
 import { execSync } from 'node:child_process';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 
@@ -25,8 +25,29 @@ export const chromiumArgs = [
 
 const standIn = `http://127.0.0.1:${process.env.PORT ?? '3100'}`;
 
+/**
+ * Asks V8 to compile every function of the entry chunk with the file, instead of each at its first
+ * call: nearly all of it runs at start (React, the kit, the services), and one pass up front costs the
+ * first pages less than the many first-call compiles spread through them.
+ */
+function eagerEntryCompile(): Plugin {
+  return {
+    name: 'eager-entry-compile',
+    apply: 'build',
+    // After the build's own additions to the chunk: the hint works only as the file's first line.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk' && chunk.isEntry)
+            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), eagerEntryCompile()],
   server: {
     // `npm run dev` talks to a stand-in started with `npm run server`.
     proxy: { '/api': standIn, '/storage': standIn, '/site': standIn },

@@ -358,6 +358,82 @@ test.describe('a signed-in user', () => {
     expect(records[0]?.real_value).toEqual({ $numberDouble: '0.0' });
   });
 
+  test('a list longer than the screen: rows below it keep their height, show their own values and icons, and take a drag', async ({
+    page,
+    baseURL,
+  }) => {
+    const owner = `e2elong${Date.now()}${'0'.repeat(10)}`.slice(0, 32);
+    const device = `dev-${owner}`;
+    const origin = baseURL ?? '';
+    const insert = (collection: string, docs: Record<string, unknown>[]) =>
+      signedPost(origin, settings, `/${collection}/documents`, { data: docs.map((d) => JSON.stringify(d)) });
+    const today = await page.evaluate(() => {
+      const d = new Date();
+      return `${String(d.getFullYear())}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    });
+    const count = 30;
+    const ids = Array.from({ length: count }, (_, i) => `${owner}-h${String(i).padStart(2, '0')}`);
+    await insert('user', [{ _id: owner, _openid: owner, openid: owner, device_id: device, contexts: [] }]);
+    await insert(
+      'habit',
+      ids.map((id, i) => ({
+        _id: id,
+        _openid: owner,
+        title: `Habit ${String(i + 1)}`,
+        image_type: 'image',
+        image_sub_type: 'sport',
+        name: 'runner_m',
+        unit: 'times',
+        target: 100.0,
+        target_cycle: 0.0,
+        term_start: '2020-01-01',
+        term_end: '2099-12-31',
+        status: 0.0,
+        continuous_days: 2.0,
+        context: '',
+      })),
+    );
+    // Today's value of each habit is its own: a row showing another row's value, or none, is caught.
+    await insert(
+      'record',
+      ids.map((id, i) => ({
+        _id: `${id}-r`,
+        _openid: owner,
+        habit_id: id,
+        time: today,
+        real_value: i + 1,
+        created_time: `${today} 08:00:00`,
+        updated_time: `${today} 08:00:00`,
+      })),
+    );
+    await laterStart(page, device);
+    const rows = page.getByTestId('habit-row');
+    await expect(rows).toHaveCount(count, { timeout: 8000 });
+    await expect(row(page, 'Habit 30')).toContainText('30 / 100times');
+
+    // Each row 70 px high, the 60 px row in its padding, drawn or not yet: the list's height and its
+    // scroll positions are the same whether or not a row below the screen has been drawn.
+    const heights = await rows.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height));
+    expect(heights).toEqual(Array.from({ length: count }, () => 70));
+
+    const last = row(page, 'Habit 30');
+    await last.scrollIntoViewIfNeeded();
+    await expect(last).toBeInViewport();
+    for (const picture of [last.locator('[data-kind="picture"]'), last.getByTestId('habit-item-fire')])
+      await expect.poll(() => picture.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0);
+    for (let i = 0; i < count; i++) await expect(rows.nth(i)).toContainText(`${String(i + 1)} / 100times`);
+
+    // A drag on the row scrolled to sets its own value only: 0.8 of the 392 px scale is 80.
+    const box = await steadyBox(page, last.getByTestId('habit-drag-area'));
+    await drag(page, { x: box.x + 10, y: box.y + box.height / 2 }, 0.8 * 392);
+    await page.mouse.up();
+    await expect(last).toContainText('80 / 100times');
+    await expect(row(page, 'Habit 29')).toContainText('29 / 100times');
+    await expect
+      .poll(async () => (await stored(page, 'record', { _id: `${ids[29] ?? ''}-r` }))[0]?.real_value)
+      .toEqual({ $numberDouble: '80.0' });
+  });
+
   test('leaving sample mode from the banner after day moves shows the day’s own values, and "+" adds to them', async ({
     page,
     baseURL,

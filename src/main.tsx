@@ -30,8 +30,8 @@ function runApp(): void {
   setAppExitHandler(() => {
     stopApp(root);
   });
-  // The splash page's wait (or the consent dialog) is time to fetch the first tab's code.
-  prefetchHomeTab();
 }
 
-void main(defaultStartupSteps(runApp));
+// The first tab's code loads as soon as the sign-in is on its way (its sample data is timed from it),
+// while the splash page shows: consent given at once then opens the tabs with the list already there.
+void main(defaultStartupSteps(runApp)).then(prefetchHomeTab);

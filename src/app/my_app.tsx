@@ -123,6 +123,9 @@ export function MyApp(): ReactElement {
     // The stored language, else the device's; texts without a table of their own fall back to "zh_CN".
     updateLocale(DeviceCommon.appLanguage());
     setRoutePages(RouteConfig.getPages);
+    // Pushed before the first build, so the first frame already shows the splash page instead of an
+    // empty root that an effect fills a frame later.
+    if (routeStack().length === 0) void toNamed(initialRoute);
     return new _MyAppState();
   });
   useEffect(() => {
@@ -131,8 +134,5 @@ export function MyApp(): ReactElement {
       state.dispose();
     };
   }, [state]);
-  useEffect(() => {
-    if (routeStack().length === 0) void toNamed(initialRoute);
-  }, []);
   return <KitApp />;
 }

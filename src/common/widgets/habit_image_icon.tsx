@@ -17,6 +17,8 @@ export interface HabitImageIconProps<T extends IconRef = IconRef> {
   margin?: EdgeInsets;
   /** Receives the icon's own item, so a grid of icons can share one handler. */
   onTap?: (item: T) => void;
+  /** A picture loads only when near the viewport (rows of a long list). */
+  lazy?: boolean;
 }
 
 /**
@@ -54,7 +56,15 @@ export function IconGlyph({
   );
 }
 
-function Picture({ src, size }: { src: string | null; size: number }): ReactElement {
+function Picture({
+  src,
+  size,
+  lazy = false,
+}: {
+  src: string | null;
+  size: number;
+  lazy?: boolean;
+}): ReactElement {
   const [broken, setBroken] = useState<string | null>(null);
   const style: CSSProperties = { width: size, height: size };
   // A missing file keeps its box empty, so rows never jump and no broken-image mark shows.
@@ -70,6 +80,7 @@ function Picture({ src, size }: { src: string | null; size: number }): ReactElem
       alt=""
       draggable={false}
       decoding="async"
+      loading={lazy ? 'lazy' : undefined}
       data-kind="picture"
       onError={() => {
         setBroken(src);
@@ -111,10 +122,10 @@ function AlbumPicture({ path, size }: { path: string; size: number }): ReactElem
   return <Picture src={useFileUrl(path)} size={size} />;
 }
 
-function IconBody({ item, size }: { item: IconRef; size: number }): ReactElement {
+function IconBody({ item, size, lazy }: { item: IconRef; size: number; lazy: boolean }): ReactElement {
   switch (item.type) {
     case 'image':
-      return <Picture src={imageAssetUrl(item.type, item.subType, item.name)} size={size} />;
+      return <Picture src={imageAssetUrl(item.type, item.subType, item.name)} size={size} lazy={lazy} />;
     case 'font':
       return <IconGlyph family={item.subType} text={item.name} size={size} />;
     case 'album':
@@ -129,9 +140,10 @@ function HabitImageIconView<T extends IconRef>({
   size,
   margin = EdgeInsets.zero,
   onTap,
+  lazy = false,
 }: HabitImageIconProps<T>): ReactElement {
   const style: CSSProperties = { padding: insetsCss(margin) };
-  const body = <IconBody item={item} size={size} />;
+  const body = <IconBody item={item} size={size} lazy={lazy} />;
   if (!onTap)
     return (
       <span className={styles.icon} style={style}>
@@ -156,6 +168,7 @@ function sameIcon(a: HabitImageIconProps, b: HabitImageIconProps): boolean {
   return (
     a.size === b.size &&
     a.onTap === b.onTap &&
+    a.lazy === b.lazy &&
     sameInsets(a.margin, b.margin) &&
     (a.item === b.item ||
       (a.item.type === b.item.type &&

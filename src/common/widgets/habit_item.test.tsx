@@ -187,6 +187,25 @@ describe('HabitItem', () => {
     expect(document.querySelector('b, i, img')).toBeNull();
   });
 
+  // Eager unless asked: a picture captured or shown off screen elsewhere must not be left unloaded.
+  it.each([
+    [false, null],
+    [true, 'lazy'],
+  ])('asked for lazy pictures %s, the icon and the flame load with loading=%s', (lazy, loading) => {
+    const { container } = render(
+      <HabitItem
+        title="Run"
+        height={50}
+        showFire
+        lazyImages={lazy}
+        icon={<HabitImageIcon item={item('image', 'sport', 'runner_m')} size={40} lazy={lazy} />}
+      />,
+    );
+    const pictures = [...container.querySelectorAll('img')];
+    expect(pictures).toHaveLength(2);
+    for (const img of pictures) expect(img.getAttribute('loading')).toBe(loading);
+  });
+
   it('a parent render with equal props, a fresh icon item included, does not render the row again', () => {
     const onTap = (): void => undefined;
     let renders = 0;

@@ -23,6 +23,8 @@ export interface HabitItemProps {
   /** Height of the lone title line and of the trailing box; the flame is a third of it. */
   height: number;
   backgroundColor?: string;
+  /** The flame loads only when near the viewport (rows of a long list). */
+  lazyImages?: boolean;
 }
 
 const defaultIconMargin = EdgeInsets.only({ right: 8 });
@@ -72,6 +74,7 @@ function RightWidget(props: {
   rightBottomText: string;
   showFire: boolean;
   height: number;
+  lazy: boolean;
 }): ReactElement {
   if (props.trailing !== undefined && props.trailing !== null)
     return (
@@ -92,6 +95,7 @@ function RightWidget(props: {
             style={{ width: fire, height: fire }}
             alt=""
             draggable={false}
+            loading={props.lazy ? 'lazy' : undefined}
             data-testid="habit-item-fire"
           />
         )}
@@ -115,6 +119,7 @@ function HabitItemView({
   showFire = false,
   height,
   backgroundColor,
+  lazyImages = false,
 }: HabitItemProps): ReactElement {
   const style: CSSProperties = backgroundColor === undefined ? {} : { backgroundColor };
   const tap = (e: MouseEvent<HTMLDivElement>): void => {
@@ -145,6 +150,7 @@ function HabitItemView({
         rightBottomText={rightBottomText}
         showFire={showFire}
         height={height}
+        lazy={lazyImages}
       />
     </div>
   );
@@ -180,6 +186,7 @@ function sameRow(a: HabitItemProps, b: HabitItemProps): boolean {
     a.showFire === b.showFire &&
     a.height === b.height &&
     a.backgroundColor === b.backgroundColor &&
+    a.lazyImages === b.lazyImages &&
     a.trailing === b.trailing &&
     sameInsets(a.iconMargin, b.iconMargin) &&
     sameElement(a.icon, b.icon)

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { afterNextFrame, whenIdle } from '../../kit/frame.ts';
+import { whenIdle } from '../../kit/frame.ts';
 import { GlobalKey } from '../../kit/global_key.ts';
 import { lazyComponent } from '../../routes/lazy_route.tsx';
 
@@ -18,23 +18,21 @@ let homeFetched = false;
 let othersFetched = false;
 
 /**
- * Fetches the home tab's code while the splash page is up, so "/" does not wait for it; then, in idle
- * time, the statistics tab's, the tab most often opened next. The first download starts once the splash
- * page is painted.
+ * Fetches the home tab's code at once, so "/" does not wait for it even when consent is given as soon
+ * as the dialog shows (a download started only after the splash page's first frame arrives after the
+ * tab shell); then, in idle time, the statistics tab's, the tab most often opened next.
  */
 export function prefetchHomeTab(): void {
   if (homeFetched) return;
   homeFetched = true;
-  afterNextFrame(() => {
-    HabitPage.prefetch().then(
-      () => {
-        whenIdle(() => {
-          prefetch([StatisPage.prefetch]);
-        });
-      },
-      () => undefined,
-    );
-  });
+  HabitPage.prefetch().then(
+    () => {
+      whenIdle(() => {
+        prefetch([StatisPage.prefetch]);
+      });
+    },
+    () => undefined,
+  );
 }
 
 /** The home list's first seconds belong to the user's first taps; the remaining tabs come after. */

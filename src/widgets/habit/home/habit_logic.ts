@@ -34,7 +34,7 @@ import { LogComponentComponent } from './log_component_component.tsx';
 export const pageUpdateId = 'home-page';
 
 /** The update id of one habit's row: a drag rebuilds only the row it moves. */
-export function rowUpdateId(habit: HabitNewItem): string {
+function rowUpdateId(habit: HabitNewItem): string {
   return `home-row-${habit.habitId}`;
 }
 

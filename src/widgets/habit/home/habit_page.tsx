@@ -4,6 +4,7 @@ import {
   useEffect,
   useRef,
   useState,
+  useSyncExternalStore,
   type PointerEvent as ReactPointerEvent,
   type ReactElement,
 } from 'react';
@@ -16,14 +17,15 @@ import { progressRatio } from '../../../common/progress_ratio.ts';
 import { useLocale } from '../../../kit/locale.ts';
 import { Showcase, ShowCaseWidget, type GuideKey, type ShowCaseController } from '../../../kit/showcase.tsx';
 import { tr, useTr } from '../../../kit/tr.ts';
-import { useLogic, useLogicUpdates, useVisibilityChanged } from '../../../kit/view.ts';
+import { subscribeLogic } from '../../../kit/logic.ts';
+import { useLogic, useVisibilityChanged } from '../../../kit/view.ts';
 import type { HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
 import { BitwiseService, type ShowCaseHost } from '../../../service/guide_service.ts';
 import { HabitDataService, habitDataService } from '../../../service/habit_data_service.ts';
 import { startOfDay } from '../../../service/habit_counters.ts';
 import { LoadingStatus } from '../../../service/loading_status.ts';
 import { userService } from '../../../service/user_service.ts';
-import { HabitLogic, pageUpdateId, rowUpdateId } from './habit_logic.ts';
+import { HabitLogic, pageUpdateId } from './habit_logic.ts';
 import { habitIcon } from './log_component_component.tsx';
 import styles from './habit_page.module.css';
 import { useScreenWidth } from '../../../common/screen_size.ts';
@@ -124,8 +126,30 @@ interface DragTrack {
   horizontal: boolean | null;
 }
 
+/**
+ * The fields of a habit its row draws from, as one text. A row rebuilds when this changes: an update of
+ * the whole page (a load, a refresh) leaves the rows whose habit shows the same untouched.
+ */
+function rowFace(habit: HabitNewItem): string {
+  return [
+    habit.habitId,
+    habit.title,
+    habit.desc,
+    habit.bgColor,
+    habit.realValue,
+    habit.target,
+    habit.unit,
+    habit.targetCycle,
+    habit.continuousDays,
+    habit.imageType,
+    habit.imageSubType,
+    habit.name,
+  ].join('\n');
+}
+
 function HabitRowView({ habit, logic, guideTarget, screenWidth }: RowProps): ReactElement {
-  useLogicUpdates(logic, rowUpdateId(habit));
+  const subscribe = useCallback((listener: () => void) => subscribeLogic(logic, listener), [logic]);
+  useSyncExternalStore(subscribe, () => rowFace(habit));
   // Memoised below: a language switch reaches the row through the hook (also the unit in its texts).
   const t = useTr();
   const slide = useRef<HTMLDivElement>(null);
@@ -276,7 +300,7 @@ function HabitRowView({ habit, logic, guideTarget, screenWidth }: RowProps): Rea
           {bar}
           <div className={styles.item}>
             <HabitItem
-              icon={<HabitImageIcon item={habitIcon(habit)} size={40} />}
+              icon={<HabitImageIcon item={habitIcon(habit)} size={40} lazy />}
               title={habit.title}
               subtitle={habit.desc}
               rightTopText={`${Math.trunc(habit.continuousDays)} ${habitDataService().habitUnit(habit)}`}
@@ -284,6 +308,7 @@ function HabitRowView({ habit, logic, guideTarget, screenWidth }: RowProps): Rea
               rightBottomText={valueText(habit)}
               height={50}
               onTap={onTap}
+              lazyImages
             />
           </div>
           <div
