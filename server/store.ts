@@ -161,6 +161,9 @@ export class Store {
   constructor(dbPath: string) {
     if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
     this.db = new Database(dbPath);
+    // A new file gets 16 KiB pages: a year of a habit's rows spans fewer pages (and page splits) to walk.
+    // A file written before keeps its page size.
+    this.db.pragma('page_size = 16384');
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     // Reads of a file database go through memory mapping instead of a system call per page.
