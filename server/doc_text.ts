@@ -249,14 +249,13 @@ const COMMA = 0x2c;
 const MAX_LISTED_FIELDS = 8;
 
 /**
- * The reply text of a find, {"data":{"list":[...]}}, each document rendered as `renderDocument` does and
- * written as a JSON text, exactly as JSON.stringify would write the reply. A year of records is hundreds of
- * documents of which a few fields are asked for, so the usual projected document (minified by SQLite,
- * hence without any backslash: no escape and no control character) is rendered straight into its quoted
- * form in one walk over its top-level entries, with native searches for the ends of texts; only quotes
- * need escaping there.
+ * The documents of a find as its reply lists them: each rendered as `renderDocument` does and written as a
+ * JSON text, exactly as JSON.stringify would write it. A year of records is hundreds of documents of which a
+ * few fields are asked for, so the usual projected document (minified by SQLite, hence without any
+ * backslash: no escape and no control character) is rendered straight into its quoted form in one walk over
+ * its top-level entries, with native searches for the ends of texts; only quotes need escaping there.
  */
-export function findReplyText(texts: readonly string[], wrap: boolean, fields: Projection | null): string {
+export function replyParts(texts: readonly string[], wrap: boolean, fields: Projection | null): string[] {
   const listed =
     fields?.include && fields.include.size <= MAX_LISTED_FIELDS
       ? [...fields.include].filter((k) => k !== '_id')
@@ -310,5 +309,15 @@ export function findReplyText(texts: readonly string[], wrap: boolean, fields: P
     }
     parts[n] = out + '}"';
   }
+  return parts;
+}
+
+/** The reply text of a find, {"data":{"list":[...]}}, from its documents as `replyParts` writes them. */
+export function listReplyText(parts: readonly string[]): string {
   return `{"data":{"list":[${parts.join(',')}]}}`;
+}
+
+/** The reply text of a find of these stored documents. */
+export function findReplyText(texts: readonly string[], wrap: boolean, fields: Projection | null): string {
+  return listReplyText(replyParts(texts, wrap, fields));
 }

@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
-import { findReplyText } from './doc_text.ts';
+import { listReplyText } from './doc_text.ts';
 import { parseFindOptions, parseQueryText, RequestError } from './query.ts';
 import type { ServerSettings } from './settings.ts';
 import { verifyRequestSignature } from './signature.ts';
@@ -237,8 +237,8 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       case ':find': {
         const options = parseFindOptions(tail);
         const query = parseQueryText(textMember(body, 'query', false));
-        const texts = store.find(collection, query, options);
-        sendJsonText(res, 200, findReplyText(texts, settings.wrapNumbers, options.fields));
+        const parts = store.findReplyParts(collection, query, options, settings.wrapNumbers);
+        sendJsonText(res, 200, listReplyText(parts));
         return;
       }
       case '': {

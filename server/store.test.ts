@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RequestError } from './query.ts';
+import { replyParts } from './doc_text.ts';
+import { parseFindOptions, RequestError } from './query.ts';
 import { Store } from './store.ts';
 
 let store: Store;
@@ -127,6 +128,53 @@ describe('deleteOne', () => {
   });
 });
 
+describe('find replies of a year load', () => {
+  const YEAR = parseFindOptions('?limit=366&fields={"habit_id":1,"real_value":1,"time":1}&sort={"time":1}');
+  const RECORDS = [
+    '{"_id":"r1","_openid":"u","habit_id":"h","time":"2026-01-02","real_value":2.0,"note":"x"}',
+    '{"real_value":7,"time":"2026-01-01","_id":"r2","_openid":"u","habit_id":"h"}',
+    '{"_id":"r3","_openid":"u","habit_id":"h","time":"2026-01-03","note":"a \\"q\\""}',
+  ];
+  /** What rendering the stored texts gives: the kept replies must be exactly that. */
+  const rendered = (coll: string, query: Record<string, unknown>, options = YEAR, wrap = true): string[] =>
+    replyParts(store.find(coll, query, options), wrap, options.fields);
+
+  it.each([
+    ['the year fields', 'record', YEAR, true],
+    [
+      'the year fields with "_id" named',
+      'record',
+      parseFindOptions('?fields={"_id":1,"habit_id":1,"real_value":1,"time":1}'),
+      true,
+    ],
+    ['the year fields, plain numbers', 'record', YEAR, false],
+    ['fewer fields', 'record', parseFindOptions('?fields={"habit_id":1,"time":1}'), true],
+    [
+      'the year fields without "_id"',
+      'record',
+      parseFindOptions('?fields={"_id":0,"habit_id":1,"real_value":1,"time":1}'),
+      true,
+    ],
+    ['whole documents', 'record', parseFindOptions('?sort={"time":1}'), true],
+    ['the year fields of another collection', 'log', YEAR, true],
+  ])('are the stored texts rendered, for %s', (_name, coll, options, wrap) => {
+    store.insert(coll, RECORDS);
+    const parts = store.findReplyParts(coll, { _openid: 'u', habit_id: 'h' }, options, wrap);
+    expect(parts).toHaveLength(3);
+    expect(parts).toEqual(rendered(coll, { _openid: 'u', habit_id: 'h' }, options, wrap));
+  });
+
+  it('follow an update of a record', () => {
+    store.insert('record', RECORDS);
+    store.updateOne('record', { _id: 'r2' }, '{"real_value":3.5,"time":"2026-01-04"}');
+    const parts = store.findReplyParts('record', { _openid: 'u', habit_id: 'h' }, YEAR, true);
+    expect(parts.at(-1)).toBe(
+      '"{\\"real_value\\":{\\"$numberDouble\\":\\"3.5\\"},\\"time\\":\\"2026-01-04\\",\\"_id\\":\\"r2\\",\\"habit_id\\":\\"h\\"}"',
+    );
+    expect(parts).toEqual(rendered('record', { _openid: 'u', habit_id: 'h' }));
+  });
+});
+
 describe('a database file', () => {
   let dir: string;
   beforeEach(() => {
@@ -173,6 +221,41 @@ describe('a database file', () => {
       .pluck()
       .all();
     check.close();
-    expect(names).toEqual(['documents_owner_habit_day_doc']);
+    expect(names).toEqual(['documents_owner_habit_day_doc', 'documents_owner_habit_day_year']);
+  });
+
+  it('written before records kept their year-load replies gains them on open, and a row without one still replies', () => {
+    const path = join(dir, 'cloud.sqlite');
+    const old = new Database(path);
+    old.exec(`
+      CREATE TABLE documents (seq INTEGER PRIMARY KEY, coll TEXT NOT NULL, id TEXT NOT NULL, doc TEXT NOT NULL, UNIQUE (coll, id));
+      INSERT INTO documents (coll, id, doc) VALUES
+        ('record', 'r1', '{"_id":"r1","_openid":"u","habit_id":"h","time":"2026-01-01","real_value":2.0}'),
+        ('record', 'r2', '{"_id":"r2","_openid":"u","habit_id":"h","time":"2026-01-02","real_value":5}'),
+        ('habit', 'h', '{"_id":"h","_openid":"u","habit_id":"h"}');
+    `);
+    old.close();
+    const year = parseFindOptions('?fields={"habit_id":1,"real_value":1,"time":1}&sort={"time":1}');
+    const expected = [
+      '"{\\"_id\\":\\"r1\\",\\"habit_id\\":\\"h\\",\\"time\\":\\"2026-01-01\\",\\"real_value\\":{\\"$numberDouble\\":\\"2.0\\"}}"',
+      '"{\\"_id\\":\\"r2\\",\\"habit_id\\":\\"h\\",\\"time\\":\\"2026-01-02\\",\\"real_value\\":{\\"$numberInt\\":\\"5\\"}}"',
+    ];
+    const reopened = new Store(path);
+    expect(reopened.findReplyParts('record', { _openid: 'u', habit_id: 'h' }, year, true)).toEqual(expected);
+    reopened.close();
+    const raw = new Database(path);
+    expect(
+      raw.prepare('SELECT coll, year_part IS NULL AS missing FROM documents ORDER BY seq').all(),
+    ).toEqual([
+      { coll: 'record', missing: 0 },
+      { coll: 'record', missing: 0 },
+      { coll: 'habit', missing: 1 },
+    ]);
+    // A record written without its reply (by a stand-in that does not keep them) is rendered from its text.
+    raw.exec("UPDATE documents SET year_part = NULL WHERE id = 'r2'");
+    raw.close();
+    const again = new Store(path);
+    expect(again.findReplyParts('record', { _openid: 'u', habit_id: 'h' }, year, true)).toEqual(expected);
+    again.close();
   });
 });

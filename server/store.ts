@@ -5,12 +5,21 @@
  * The owner + habit + day index also holds the document itself: a habit's year of records then sits
  * together in key order, read in one pass instead of one table page per record (records are written day
  * by day, so a habit's days lie far apart in the table).
+ * A record also keeps, beside its text, its reply to the app's year loads (the few fields they ask for, numbers
+ * wrapped, as a JSON text): rendering that from the text is most of the work of such a find.
  */
 import { randomInt } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { nestingDepth, objectText, repeatedKey, topLevelEntries, type Entry } from './doc_text.ts';
+import {
+  nestingDepth,
+  objectText,
+  repeatedKey,
+  replyParts,
+  topLevelEntries,
+  type Entry,
+} from './doc_text.ts';
 import {
   indexColumns,
   indexValue,
@@ -20,23 +29,36 @@ import {
   translateQuery,
   translateSort,
   type FindOptions,
+  type Projection,
   type Where,
 } from './query.ts';
 
 const OWNER = indexValue('_openid');
 const HABIT = indexValue('habit_id');
 const OWNER_HABIT_DAY = 'documents_owner_habit_day_doc';
+const OWNER_HABIT_DAY_YEAR = 'documents_owner_habit_day_year';
 
-const SCHEMA = `
+/** The collection whose documents keep their year-load reply, and the fields such a load asks for. */
+const YEAR_COLLECTION = 'record';
+const YEAR_FIELDS: Projection = {
+  include: new Set(['_id', 'habit_id', 'real_value', 'time']),
+  withId: true,
+};
+
+const TABLE = `
 CREATE TABLE IF NOT EXISTS documents (
   seq INTEGER PRIMARY KEY,
   coll TEXT NOT NULL,
   id TEXT NOT NULL,
   doc TEXT NOT NULL,
+  year_part TEXT,
   UNIQUE (coll, id)
-);
+);`;
+
+const INDEXES = `
 DROP INDEX IF EXISTS documents_owner_habit_day;
 CREATE INDEX IF NOT EXISTS ${OWNER_HABIT_DAY} ON documents (coll, ${OWNER}, ${HABIT}, ${indexColumns('time')}, seq, doc);
+CREATE INDEX IF NOT EXISTS ${OWNER_HABIT_DAY_YEAR} ON documents (coll, ${OWNER}, ${HABIT}, ${indexColumns('time')}, seq, year_part);
 CREATE INDEX IF NOT EXISTS documents_owner_day ON documents (coll, ${OWNER}, ${indexColumns('time')});
 CREATE INDEX IF NOT EXISTS documents_owner_date ON documents (coll, ${OWNER}, ${indexColumns('date')});
 `;
@@ -114,9 +136,21 @@ function parseObject(text: string, what: string): Record<string, unknown> {
  * A find that names its habits reads them off the owner+habit index instead and sorts the few rows it gets;
  * a find by "_id" keeps the primary key.
  */
-function indexHint(where: Where): string {
+function indexHint(where: Where, index: string): string {
   const keyed = where.keyedFields;
-  return keyed.has('habit_id') && !keyed.has('_id') ? ` INDEXED BY ${OWNER_HABIT_DAY}` : '';
+  return keyed.has('habit_id') && !keyed.has('_id') ? ` INDEXED BY ${index}` : '';
+}
+
+/** The year-load reply of a document to keep, for a record; null for documents of other collections. */
+function yearPart(collection: string, text: string): string | null {
+  return collection === YEAR_COLLECTION ? (replyParts([text], true, YEAR_FIELDS)[0] as string) : null;
+}
+
+function asksYearFields(fields: Projection | null): boolean {
+  const include = fields?.include;
+  if (!fields?.withId || !include || include.size !== YEAR_FIELDS.include?.size) return false;
+  for (const k of include) if (!YEAR_FIELDS.include.has(k)) return false;
+  return true;
 }
 
 export class Store {
@@ -127,16 +161,45 @@ export class Store {
   constructor(dbPath: string) {
     if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
     this.db = new Database(dbPath);
+    // A new file gets 16 KiB pages: a year of a habit's rows spans fewer pages (and page splits) to walk.
+    // A file written before keeps its page size.
+    this.db.pragma('page_size = 16384');
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     // Reads of a file database go through memory mapping instead of a system call per page.
     this.db.pragma('mmap_size = 1073741824');
-    this.db.exec(SCHEMA);
+    this.db.exec(TABLE);
+    this.addYearParts();
+    this.db.exec(INDEXES);
     this.minify = this.db.prepare<[string], string>('SELECT json(?)').pluck();
   }
 
   close(): void {
     this.db.close();
+  }
+
+  /** A database written before records kept their year-load reply gains the column, filled, on open. */
+  private addYearParts(): void {
+    const columns = this.db.prepare<[], string>("SELECT name FROM pragma_table_info('documents')").pluck();
+    if (columns.all().includes('year_part')) return;
+    this.db.exec('ALTER TABLE documents ADD COLUMN year_part TEXT');
+    const next = this.db
+      .prepare<[string, number], [number, string]>(
+        'SELECT seq, doc FROM documents WHERE coll = ? AND seq > ? ORDER BY seq LIMIT 10000',
+      )
+      .raw();
+    const write = this.db.prepare('UPDATE documents SET year_part = ? WHERE seq = ?');
+    this.db.transaction(() => {
+      let last = 0;
+      for (
+        let rows = next.all(YEAR_COLLECTION, last);
+        rows.length > 0;
+        rows = next.all(YEAR_COLLECTION, last)
+      ) {
+        for (const [seq, doc] of rows) write.run(yearPart(YEAR_COLLECTION, doc), seq);
+        last = (rows[rows.length - 1] as [number, string])[0];
+      }
+    })();
   }
 
   /** Cached by SQL text; the text depends only on the query's shape, never on its values. */
@@ -161,12 +224,18 @@ export class Store {
     return rows.map((r) => r.detail).join('\n');
   }
 
-  private findSql(collection: string, query: Record<string, unknown> | null, options: FindOptions) {
+  private findSql(
+    collection: string,
+    query: Record<string, unknown> | null,
+    options: FindOptions,
+    column = 'doc',
+    index = OWNER_HABIT_DAY,
+  ) {
     const where = translateQuery(query);
     const order = translateSort(options.sort, where.pinnedRanks);
     // The limit is bound through a no-op "+": SQLite's planner reads a bare bound limit, so that every new
     // binding of it (every find) throws the prepared plan away and prepares the statement again.
-    const sql = `SELECT doc FROM documents${indexHint(where)} WHERE coll = ? AND ${where.sql} ORDER BY ${order.sql} LIMIT +? OFFSET ?`;
+    const sql = `SELECT ${column} FROM documents${indexHint(where, index)} WHERE coll = ? AND ${where.sql} ORDER BY ${order.sql} LIMIT +? OFFSET ?`;
     return { sql, params: [collection, ...where.params, ...order.params, options.limit ?? -1, options.skip] };
   }
 
@@ -180,6 +249,40 @@ export class Store {
     return this.statement(sql)
       .pluck()
       .all(...params) as string[];
+  }
+
+  /**
+   * The matching documents as a find's reply lists them (see `replyParts`). A year load of records reads
+   * the replies its rows keep, off an index that holds them instead of the texts (fewer pages to read); a
+   * row written without one (by an older stand-in) gives its place in the table, to render its text.
+   */
+  findReplyParts(
+    collection: string,
+    query: Record<string, unknown> | null,
+    options: FindOptions,
+    wrap: boolean,
+  ): string[] {
+    if (!wrap || collection !== YEAR_COLLECTION || !asksYearFields(options.fields)) {
+      return replyParts(this.find(collection, query, options), wrap, options.fields);
+    }
+    const { sql, params } = this.findSql(
+      collection,
+      query,
+      options,
+      'ifnull(year_part, seq)',
+      OWNER_HABIT_DAY_YEAR,
+    );
+    const parts = this.statement(sql)
+      .pluck()
+      .all(...params) as (string | number)[];
+    for (let n = 0; n < parts.length; n += 1) {
+      const part = parts[n];
+      if (typeof part === 'number') {
+        const text = this.statement('SELECT doc FROM documents WHERE seq = ?').pluck().get(part) as string;
+        parts[n] = yearPart(YEAR_COLLECTION, text) as string;
+      }
+    }
+    return parts as string[];
   }
 
   /**
@@ -222,12 +325,12 @@ export class Store {
 
   /** Inserts all documents or none; returns their identifiers in order. */
   insert(collection: string, texts: readonly string[]): string[] {
-    const ins = this.statement('INSERT INTO documents (coll, id, doc) VALUES (?, ?, ?)');
+    const ins = this.statement('INSERT INTO documents (coll, id, doc, year_part) VALUES (?, ?, ?, ?)');
     const run = this.db.transaction(() =>
       texts.map((text) => {
         const doc = this.prepareDocument(text);
         try {
-          ins.run(collection, doc.id, doc.text);
+          ins.run(collection, doc.id, doc.text, yearPart(collection, doc.text));
         } catch (e) {
           if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
             throw new RequestError(
@@ -257,7 +360,7 @@ export class Store {
     const pick = this.statement(
       `SELECT seq, doc FROM documents WHERE coll = ? AND ${where.sql} ORDER BY seq LIMIT 1`,
     );
-    const write = this.statement('UPDATE documents SET doc = ? WHERE seq = ?');
+    const write = this.statement('UPDATE documents SET doc = ?, year_part = ? WHERE seq = ?');
     const run = this.db.transaction((): UpdateResult => {
       const row = pick.get(collection, ...where.params) as { seq: number; doc: string } | undefined;
       if (!row) return { matched: 0, updated: 0 };
@@ -269,7 +372,8 @@ export class Store {
         return { ...e, value: change.value };
       });
       merged.push(...byKey.values());
-      const n = write.run(objectText(merged), row.seq).changes;
+      const text = objectText(merged);
+      const n = write.run(text, yearPart(collection, text), row.seq).changes;
       return { matched: 1, updated: n };
     });
     return run();
@@ -313,13 +417,13 @@ export class Store {
       )
       .all(text);
     const exists = this.statement('SELECT 1 FROM documents WHERE coll = ? AND id = ?').pluck();
-    const ins = this.statement('INSERT INTO documents (coll, id, doc) VALUES (?, ?, ?)');
+    const ins = this.statement('INSERT INTO documents (coll, id, doc, year_part) VALUES (?, ?, ?, ?)');
     const run = this.db.transaction(() => {
       let inserted = 0;
       for (const row of rows) {
         const doc = this.prepareDocument(row.doc);
         if (exists.get(row.coll, doc.id) !== undefined) continue;
-        ins.run(row.coll, doc.id, doc.text);
+        ins.run(row.coll, doc.id, doc.text, yearPart(row.coll, doc.text));
         inserted++;
       }
       return { inserted, kept: rows.length - inserted };
