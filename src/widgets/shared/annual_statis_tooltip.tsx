@@ -1,4 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, type ReactElement } from 'react';
+import { afterNextFrame } from '../../kit/frame.ts';
 import { useTr } from '../../kit/tr.ts';
 import {
   AnnualStatisTooltipItem,
@@ -122,9 +123,14 @@ function AnnualStatisTooltipView({
   useLayoutEffect(() => {
     if (canvas.current) paintSquares(canvas.current, rows, shape, geometry, color, width);
   }, [rows, shape, geometry, color, width]);
-  // Nothing shows them: they may follow the frame.
+  // Nothing shows them: they follow the frame. An effect alone would not, after a tap: React runs the
+  // effects of a tap's render before the browser paints.
   useEffect(() => {
-    if (cells.current) writeCells(cells.current, rows);
+    const host = cells.current;
+    if (!host) return;
+    return afterNextFrame(() => {
+      writeCells(host, rows);
+    });
   }, [rows]);
   return (
     <div
