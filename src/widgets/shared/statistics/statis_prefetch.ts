@@ -10,6 +10,8 @@ import { assetUrl } from '../../../common/widgets/asset_url.ts';
 import { whenIdle } from '../../../kit/frame.ts';
 import type { HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
 import { HabitRecord } from '../../../models/habit_record/habit_record.ts';
+import { prefetchRoute } from '../../../routes/lazy_route.tsx';
+import { Routes } from '../../../routes/route_names.ts';
 import { cloudBaseApi } from '../../../service/cloud_base_api.ts';
 import { decodeListed, foundList } from '../../../service/cloud_reply.ts';
 import { HabitDataEvent, HabitDataType } from '../../../service/events.ts';
@@ -234,6 +236,8 @@ function loadPictures(): void {
 
 function prefetchNow(): void {
   loadPictures();
+  // The per-habit page shares this code; its own is small, and fetched through its route it opens at once.
+  prefetchRoute(Routes.habitStatisPage);
   const data = habitDataService();
   const users = userService();
   // Sample mode's lists are in memory already.
