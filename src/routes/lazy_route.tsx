@@ -84,10 +84,10 @@ const screenFetches = new Map<RouteName, () => Promise<LazyScreen>>();
 /**
  * Fetches a lazy route's screen code ahead (once), through the route itself: its first opening then
  * builds the page at once, where a module fetched by a bare import still shows the loading page first.
- * A failed download is tried again when the route opens.
+ * Resolves once the download has ended; a failed one is tried again when the route opens.
  */
-export function prefetchRoute(name: RouteName): void {
-  screenFetches
+export async function prefetchRoute(name: RouteName): Promise<void> {
+  await screenFetches
     .get(name)?.()
     .catch(() => undefined);
 }

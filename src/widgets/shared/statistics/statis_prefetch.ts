@@ -237,7 +237,7 @@ function loadPictures(): void {
 function prefetchNow(): void {
   loadPictures();
   // The per-habit page shares this code; its own is small, and fetched through its route it opens at once.
-  prefetchRoute(Routes.habitStatisPage);
+  void prefetchRoute(Routes.habitStatisPage);
   const data = habitDataService();
   const users = userService();
   // Sample mode's lists are in memory already.

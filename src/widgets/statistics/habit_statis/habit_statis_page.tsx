@@ -21,7 +21,7 @@ export function HabitStatisPage(): ReactElement {
   useEffect(() => {
     // A tap on the year grid opens the year's page: its code comes while this page is looked at.
     whenIdle(() => {
-      prefetchRoute(Routes.annualStatisPage);
+      void prefetchRoute(Routes.annualStatisPage);
     });
   }, []);
   return (
