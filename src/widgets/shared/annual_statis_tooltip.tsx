@@ -68,10 +68,13 @@ function paintSquares(
       list.push(px(left), y0, px(left + shape.box) - px(left), y1 - y0);
     });
   });
+  // One path and one fill per colour: a few hundred fills would each be a drawing of their own.
   for (const [colour, list] of byColour) {
-    g.fillStyle = colour;
+    g.beginPath();
     for (let i = 0; i < list.length; i += 4)
-      g.fillRect(list[i] ?? 0, list[i + 1] ?? 0, list[i + 2] ?? 0, list[i + 3] ?? 0);
+      g.rect(list[i] ?? 0, list[i + 1] ?? 0, list[i + 2] ?? 0, list[i + 3] ?? 0);
+    g.fillStyle = colour;
+    g.fill();
   }
 }
 
