@@ -387,6 +387,20 @@ describe('against the stand-in', () => {
     expect(keptMonthFigures(data.currentMonth)).toBeNull();
   });
 
+  it('reloads a month fetched ahead once ready, and recomputes the figures from the reload', async () => {
+    await signedIn();
+    const data = habitDataService();
+    await data.setCurrentMonth(data.currentMonth);
+    keepMonthFigures();
+    // Stored since the month was fetched: only the reload can count it.
+    await cloud.seed('record', { ...record('b', '2024-06-02').toJson(), _openid: OWNER });
+    const logic = await ready(new StatisLogic());
+    await vi.waitFor(() => {
+      expect(logic.state.allData.finishHabit).toBe(31);
+    });
+    expect(cloud.seen('record', 'find')).toHaveLength(2);
+  });
+
   it('keeps the figures when the month load fails or no user is signed in', async () => {
     await signedIn();
     cloud.fail = () => 500;

@@ -1,4 +1,5 @@
 import { logger } from '../../common/logger_common.ts';
+import { whenIdle } from '../../kit/frame.ts';
 import { Logic } from '../../kit/logic.ts';
 import { put, tryFind } from '../../kit/registry.ts';
 import { HabitDataEvent, HabitDataType } from '../../service/events.ts';
@@ -14,6 +15,9 @@ import { dayText, isFutureDay } from '../shared/statis_utils.ts';
 
 export { StatisState };
 export { computeMonthFigures, type MonthFiguresInput } from '../shared/statistics/statis_month.ts';
+
+/** The reload of a month fetched ahead starts this soon after the first frame at the latest. */
+const RELOAD_WITHIN_MS = 300;
 
 /** How long the statistics guide may show before it counts as seen. */
 export const GUIDE_SEEN_AFTER_MS = 10_000;
@@ -47,9 +51,19 @@ export class StatisLogic extends Logic {
 
   override onReady(): void {
     const data = habitDataService();
-    data.setCurrentMonth(data.currentMonth).catch((e: unknown) => {
-      logger().error(`月记录加载失败， err = ${String(e)}`);
-    });
+    const load = (): void => {
+      data.setCurrentMonth(data.currentMonth).catch((e: unknown) => {
+        logger().error(`月记录加载失败， err = ${String(e)}`);
+      });
+    };
+    // A month fetched ahead shows already: its reload, whose signing would hold up the tab's first
+    // moments, waits until the tab is idle.
+    if (!data.monthLoaded(data.currentMonth)) load();
+    else {
+      whenIdle(() => {
+        if (!this.isClosed) load();
+      }, RELOAD_WITHIN_MS);
+    }
     if (this.habitId !== undefined) this._selectHabitById(this.habitId);
     if (this.figuresStale()) {
       this.computeMonthStatis();
