@@ -78,6 +78,20 @@ export interface LazyScreen {
   readonly binding?: (route: RouteEntry) => Bindings;
 }
 
+/** The download of each lazy route's screen code, by route name. */
+const screenFetches = new Map<RouteName, () => Promise<LazyScreen>>();
+
+/**
+ * Fetches a lazy route's screen code ahead (once), through the route itself: its first opening then
+ * builds the page at once, where a module fetched by a bare import still shows the loading page first.
+ * Resolves once the download has ended; a failed one is tried again when the route opens.
+ */
+export async function prefetchRoute(name: RouteName): Promise<void> {
+  await screenFetches
+    .get(name)?.()
+    .catch(() => undefined);
+}
+
 /**
  * A route whose screen code arrives with its first opening (a chunk of its own). The download starts as
  * the route opens; once it is there, the screen's binding registers its controllers for that route, and
@@ -100,6 +114,7 @@ export function lazyRoute(name: RouteName, load: () => Promise<LazyScreen>): Rou
     );
     return loading;
   };
+  screenFetches.set(name, fetchScreen);
   return {
     name,
     page: () => <LazyScreenView loaded={() => loaded} fetchScreen={fetchScreen} />,

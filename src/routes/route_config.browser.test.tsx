@@ -44,6 +44,7 @@ import { HabitStatisLogic } from '../widgets/statistics/habit_statis/habit_stati
 import { HabitStatisDetailLogic } from '../widgets/shared/statistics/habit_statis_detail/habit_statis_detail_logic.ts';
 import { MoreLogsLogic } from '../widgets/statistics/more_logs/more_logs_logic.ts';
 import { StatisLogic } from '../widgets/statistics/statis_logic.ts';
+import { prefetchRoute } from './lazy_route.tsx';
 import { RouteConfig } from './route_config.tsx';
 import { Routes } from './route_names.ts';
 
@@ -228,6 +229,30 @@ function top(): HTMLElement {
 beforeEach(start);
 
 describe('route table', () => {
+  // First in the file: no route of this module has opened yet, so none has its code at hand.
+  it.each([Routes.habitStatisPage, Routes.annualStatisPage])(
+    'opens %s, its code fetched ahead, with its page in the first build (no loading page)',
+    async (name) => {
+      const row = table.find(([n]) => n === name);
+      if (!row) throw new Error(`no row for ${name}`);
+      const [, args, testId] = row;
+      await prefetchRoute(name);
+      const loading: string[] = [];
+      const observer = new MutationObserver(() => {
+        if (document.querySelector('[data-testid="lazy-route-loading"]')) loading.push(name);
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+      try {
+        void toNamed(name, args);
+        await expect.poll(() => top().querySelector(`[data-testid="${testId}"]`)).not.toBeNull();
+        expect(loading).toEqual([]);
+      } finally {
+        observer.disconnect();
+        backUntil((r) => r.name === Routes.root);
+      }
+    },
+  );
+
   it('lists the 25 routes in table order and builds the list once', () => {
     expect(RouteConfig.getPages.map((p) => p.name)).toEqual(table.map(([name]) => name));
     expect(RouteConfig.getPages).toBe(RouteConfig.getPages);

@@ -61,6 +61,10 @@ function rgbaOf(css: string): number[] {
   return [Number(m[1]), Number(m[2]), Number(m[3]), Math.round(Number(m[4]) * 255)];
 }
 
+/** After the next frame is painted: the hidden cells are written then. */
+const painted = (): Promise<void> =>
+  new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
 /** The canvas pixel under a page point, as [r, g, b, a]. */
 function pixelAt(canvas: HTMLCanvasElement, x: number, y: number): number[] {
   const r = canvas.getBoundingClientRect();
@@ -150,7 +154,8 @@ describe('the year grid on a canvas', () => {
       const refLegend = screen.container.querySelector('[data-ref-legend]')?.getBoundingClientRect();
       expect(legend?.top).toBe(refLegend?.top);
       expect(grid.getBoundingClientRect().height).toBe(height);
-      // Every day is readable with its count, row by row.
+      // Every day is readable with its count, row by row, once the frame is painted.
+      await painted();
       const rowElements = grid.querySelectorAll('[data-testid="annual-row"]');
       expect(rowElements).toHaveLength(rows);
       const boxes = [...grid.querySelectorAll<HTMLElement>('[data-testid="annual-box"]')];
@@ -184,6 +189,7 @@ describe('the year grid on a canvas', () => {
     expect(pixelAt(canvas, first.left + first.width / 2, first.top + first.height / 2)).toEqual([
       204, 204, 204, 255,
     ]);
+    await painted();
     expect(grid.querySelector('[data-date="2024-05-05"]')?.getAttribute('data-count')).toBe('7');
     expect(grid.querySelector('[data-date="2024-01-01"]')?.getAttribute('data-count')).toBe('0');
   });

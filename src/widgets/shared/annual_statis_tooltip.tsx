@@ -1,4 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, type ReactElement } from 'react';
+import { afterNextFrame } from '../../kit/frame.ts';
 import { useTr } from '../../kit/tr.ts';
 import {
   AnnualStatisTooltipItem,
@@ -67,10 +68,13 @@ function paintSquares(
       list.push(px(left), y0, px(left + shape.box) - px(left), y1 - y0);
     });
   });
+  // One path and one fill per colour: a few hundred fills would each be a drawing of their own.
   for (const [colour, list] of byColour) {
-    g.fillStyle = colour;
+    g.beginPath();
     for (let i = 0; i < list.length; i += 4)
-      g.fillRect(list[i] ?? 0, list[i + 1] ?? 0, list[i + 2] ?? 0, list[i + 3] ?? 0);
+      g.rect(list[i] ?? 0, list[i + 1] ?? 0, list[i + 2] ?? 0, list[i + 3] ?? 0);
+    g.fillStyle = colour;
+    g.fill();
   }
 }
 
@@ -122,9 +126,14 @@ function AnnualStatisTooltipView({
   useLayoutEffect(() => {
     if (canvas.current) paintSquares(canvas.current, rows, shape, geometry, color, width);
   }, [rows, shape, geometry, color, width]);
-  // Nothing shows them: they may follow the frame.
+  // Nothing shows them: they follow the frame. An effect alone would not, after a tap: React runs the
+  // effects of a tap's render before the browser paints.
   useEffect(() => {
-    if (cells.current) writeCells(cells.current, rows);
+    const host = cells.current;
+    if (!host) return;
+    return afterNextFrame(() => {
+      writeCells(host, rows);
+    });
   }, [rows]);
   return (
     <div

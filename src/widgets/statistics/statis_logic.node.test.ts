@@ -19,6 +19,7 @@ import { userService } from '../../service/user_service.ts';
 import { freshDevice, signInLocally, startCloud, type Cloud } from '../../../testing/user_test_support.ts';
 import { hardDayTime, hardDays } from '../../../testing/hard_days.ts';
 import { HabitStatisDetailLogic } from '../shared/statistics/habit_statis_detail/habit_statis_detail_logic.ts';
+import { keepMonthFigures, keptMonthFigures } from '../shared/statistics/statis_prefetch.ts';
 import { GUIDE_SEEN_AFTER_MS, StatisLogic, computeMonthFigures, obtainStatisLogic } from './statis_logic.ts';
 import { dayText, daysOfMonth } from '../shared/statis_utils.ts';
 
@@ -362,6 +363,42 @@ describe('against the stand-in', () => {
         3,
       ]);
     });
+  });
+
+  it('starts from the figures worked out ahead of the loaded month, until a data event or another month', async () => {
+    await signedIn();
+    const data = habitDataService();
+    await data.setCurrentMonth(data.currentMonth);
+    keepMonthFigures();
+    // Only the kept figures can show 30 here: the list now holds a 31st completion no event announced.
+    data.monthRecordList.push(record('b', '2024-06-02'));
+    expect(new StatisLogic().state.allData.finishHabit).toBe(30);
+    expect(keptMonthFigures(new Date(2024, 6, 1))).toBeNull();
+    // A write of a value fires events: the next controller works the figures out itself.
+    const b = data.habitList[1];
+    if (!b) throw new Error('no habit b');
+    await data.updateHabitRecordData(b, new HabitRecord({ habitId: 'b', time: '2024-06-03', realValue: 1 }));
+    expect(keptMonthFigures(data.currentMonth)).toBeNull();
+    expect(new StatisLogic().state.allData.finishHabit).toBe(32);
+    // Kept again, they are not those of sample mode, whose lists differ.
+    keepMonthFigures();
+    expect(keptMonthFigures(data.currentMonth)?.finishHabit).toBe(32);
+    userService().isDemoMode = true;
+    expect(keptMonthFigures(data.currentMonth)).toBeNull();
+  });
+
+  it('reloads a month fetched ahead once ready, and recomputes the figures from the reload', async () => {
+    await signedIn();
+    const data = habitDataService();
+    await data.setCurrentMonth(data.currentMonth);
+    keepMonthFigures();
+    // Stored since the month was fetched: only the reload can count it.
+    await cloud.seed('record', { ...record('b', '2024-06-02').toJson(), _openid: OWNER });
+    const logic = await ready(new StatisLogic());
+    await vi.waitFor(() => {
+      expect(logic.state.allData.finishHabit).toBe(31);
+    });
+    expect(cloud.seen('record', 'find')).toHaveLength(2);
   });
 
   it('keeps the figures when the month load fails or no user is signed in', async () => {

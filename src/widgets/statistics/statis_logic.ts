@@ -1,4 +1,5 @@
 import { logger } from '../../common/logger_common.ts';
+import { whenIdle } from '../../kit/frame.ts';
 import { Logic } from '../../kit/logic.ts';
 import { put, tryFind } from '../../kit/registry.ts';
 import { HabitDataEvent, HabitDataType } from '../../service/events.ts';
@@ -6,12 +7,17 @@ import { BitwiseService } from '../../service/guide_service.ts';
 import { habitDataService } from '../../service/habit_data_service.ts';
 import { userService } from '../../service/user_service.ts';
 import { openDailyTimeLineSheet } from '../shared/daily_time_line/daily_time_line_sheet.ts';
-import { computeMonthFigures, monthListInUse } from '../shared/statistics/statis_month.ts';
+import { computeMonthFigures, monthFiguresInUse } from '../shared/statistics/statis_month.ts';
+import { keptMonthFigures } from '../shared/statistics/statis_prefetch.ts';
+import type { StatisAllData } from '../shared/statistics/statis_all_data.ts';
 import { StatisState } from './statis_state.ts';
 import { dayText, isFutureDay } from '../shared/statis_utils.ts';
 
 export { StatisState };
 export { computeMonthFigures, type MonthFiguresInput } from '../shared/statistics/statis_month.ts';
+
+/** The reload of a month fetched ahead starts this soon after the first frame at the latest. */
+const RELOAD_WITHIN_MS = 300;
 
 /** How long the statistics guide may show before it counts as seen. */
 export const GUIDE_SEEN_AFTER_MS = 10_000;
@@ -35,17 +41,29 @@ export class StatisLogic extends Logic {
     super();
     this.habitId = habitId;
     this.state = new StatisState(habitDataService().habitUsedData().length);
-    // A month fetched ahead shows in the first frame; the load in `onReady` refreshes it.
-    if (!userService().isDemoMode && habitDataService().monthLoaded(habitDataService().currentMonth)) {
-      this.computeMonthStatis();
+    // A month fetched ahead shows in the first frame, with its figures when they were worked out ahead
+    // too; the load in `onReady` refreshes it.
+    const data = habitDataService();
+    if (!userService().isDemoMode && data.monthLoaded(data.currentMonth)) {
+      this.computeMonthStatis(keptMonthFigures(data.currentMonth));
     }
   }
 
   override onReady(): void {
     const data = habitDataService();
-    data.setCurrentMonth(data.currentMonth).catch((e: unknown) => {
-      logger().error(`月记录加载失败， err = ${String(e)}`);
-    });
+    const load = (): void => {
+      data.setCurrentMonth(data.currentMonth).catch((e: unknown) => {
+        logger().error(`月记录加载失败， err = ${String(e)}`);
+      });
+    };
+    // A month fetched ahead shows already: its reload, whose signing would hold up the tab's first
+    // moments, waits until the tab is idle.
+    if (!data.monthLoaded(data.currentMonth)) load();
+    else {
+      whenIdle(() => {
+        if (!this.isClosed) load();
+      }, RELOAD_WITHIN_MS);
+    }
     if (this.habitId !== undefined) this._selectHabitById(this.habitId);
     if (this.figuresStale()) {
       this.computeMonthStatis();
@@ -81,21 +99,17 @@ export class StatisLogic extends Logic {
     return sample ? this.figuresFromSample !== true : this.figuresFromSample === true;
   }
 
-  /** Corrects the selection to the habits in use and recomputes the figures of the current month. */
-  computeMonthStatis(): void {
-    const data = habitDataService();
+  /**
+   * Corrects the selection to the habits in use and recomputes the figures of the current month, or
+   * takes those given (worked out ahead from the same lists).
+   */
+  computeMonthStatis(ahead: StatisAllData | null = null): void {
     this.figuresFromSample = userService().isDemoMode;
-    const habits = data.habitUsedData();
-    this.state.selectedIndex = habits.length > 0 ? Math.min(this.state.selectedIndex, habits.length - 1) : -1;
-    computeMonthFigures(
-      {
-        habits,
-        monthList: monthListInUse(),
-        month: data.currentMonth,
-        habitOfDate: (day) => data.habitOfDate(day),
-      },
-      this.state.allData,
-    );
+    const input = monthFiguresInUse();
+    const count = input.habits.length;
+    this.state.selectedIndex = count > 0 ? Math.min(this.state.selectedIndex, count - 1) : -1;
+    if (ahead) this.state.allData.assign(ahead);
+    else computeMonthFigures(input, this.state.allData);
   }
 
   /** The calendar turned to another month: load it; its monthRefresh recomputes the figures. */

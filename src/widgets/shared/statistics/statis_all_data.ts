@@ -11,6 +11,14 @@ export class StatisAllData {
   /** Completions per day of the month, with two decimals. */
   average = 0;
 
+  assign(from: StatisAllData): void {
+    this.finishRate = from.finishRate;
+    this.continueBest = from.continueBest;
+    this.finishDays = from.finishDays;
+    this.finishHabit = from.finishHabit;
+    this.average = from.average;
+  }
+
   clean(): void {
     this.finishRate = 0;
     this.continueBest = 0;

@@ -90,6 +90,17 @@ export function computeMonthFigures(input: MonthFiguresInput, out = new StatisAl
   return out;
 }
 
+/** The input of the shown month's figures from the data service's lists in use. */
+export function monthFiguresInUse(): MonthFiguresInput {
+  const data = habitDataService();
+  return {
+    habits: data.habitUsedData(),
+    monthList: monthListInUse(),
+    month: data.currentMonth,
+    habitOfDate: (day) => data.habitOfDate(day),
+  };
+}
+
 /** The month record list in use: the sample one in sample mode. */
 export function monthListInUse(): readonly HabitRecord[] {
   const data = habitDataService();

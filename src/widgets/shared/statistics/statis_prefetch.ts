@@ -3,13 +3,15 @@
  * month's records and the year of the habit the statistics tab shows first, so the tab draws complete in
  * its first frame. Also the last year records found per habit, so a screen that shows a year it has seen
  * draws its grid at once while it loads the year again, and the year of a habit's first record for its
- * annual page.
+ * annual page. The tab's month figures too are worked out ahead, once the month is in.
  */
 import { logger } from '../../../common/logger_common.ts';
 import { assetUrl } from '../../../common/widgets/asset_url.ts';
 import { whenIdle } from '../../../kit/frame.ts';
 import type { HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
 import { HabitRecord } from '../../../models/habit_record/habit_record.ts';
+import { prefetchRoute } from '../../../routes/lazy_route.tsx';
+import { Routes } from '../../../routes/route_names.ts';
 import { cloudBaseApi } from '../../../service/cloud_base_api.ts';
 import { decodeListed, foundList } from '../../../service/cloud_reply.ts';
 import { HabitDataEvent, HabitDataType } from '../../../service/events.ts';
@@ -17,6 +19,9 @@ import { habitDataService } from '../../../service/habit_data_service.ts';
 import { userService } from '../../../service/user_service.ts';
 import { fillAnnualItems, findYearRunRecords, type AnnualFill } from '../annual_run_counts.ts';
 import { civilDayOf, civilYearMonth } from '../civil_day.ts';
+import { monthKeyOf } from '../statis_utils.ts';
+import { StatisAllData } from './statis_all_data.ts';
+import { computeMonthFigures, monthFiguresInUse } from './statis_month.ts';
 
 export interface YearRuns {
   readonly records: HabitRecord[];
@@ -39,6 +44,8 @@ interface Kept {
   readonly years: Map<string, YearEntry>;
   /** The year of each habit's oldest record, by owner and habit. */
   readonly firstYears: Map<string, number>;
+  /** The month figures of all habits in use, by owner and month; any data event drops them. */
+  monthFigures: { key: string; figures: StatisAllData } | null;
   prefetched: boolean;
 }
 
@@ -53,9 +60,11 @@ function kept(): Kept {
   const users = userService();
   let k = keptOf.get(users);
   if (!k) {
-    const made: Kept = { years: new Map(), firstYears: new Map(), prefetched: false };
+    const made: Kept = { years: new Map(), firstYears: new Map(), monthFigures: null, prefetched: false };
     keptOf.set(users, made);
     users.eventBus.on(HabitDataEvent, (event) => {
+      // Every kind of event may follow a change of the lists the figures count (a load, a write, an edit).
+      made.monthFigures = null;
       const id = event.habit?.habitId;
       if (id === undefined) return;
       for (const key of [...made.years.keys()]) if (key.split('|')[1] === id) made.years.delete(key);
@@ -125,6 +134,32 @@ export function keptYearRuns(habit: HabitNewItem, year: number): YearRuns | null
   const openid = userService().user?.openid;
   if (!openid) return null;
   return kept().years.get(keyOf(openid, habit.habitId, year))?.found ?? null;
+}
+
+const monthFiguresKey = (openid: string, month: Date): string => `${openid}|${monthKeyOf(month)}`;
+
+/**
+ * Works out the month figures of the shown month from the lists in use and keeps them, once its month
+ * load has completed; outside sample mode only (its lists need no load).
+ */
+export function keepMonthFigures(): void {
+  const users = userService();
+  const openid = users.user?.openid;
+  const data = habitDataService();
+  if (!openid || users.isDemoMode || !data.monthLoaded(data.currentMonth)) return;
+  kept().monthFigures = {
+    key: monthFiguresKey(openid, data.currentMonth),
+    figures: computeMonthFigures(monthFiguresInUse()),
+  };
+}
+
+/** The month figures kept for the month, with no data event since; null when none are kept. */
+export function keptMonthFigures(month: Date): StatisAllData | null {
+  const users = userService();
+  const openid = users.user?.openid;
+  if (!openid || users.isDemoMode) return null;
+  const k = kept().monthFigures;
+  return k?.key === monthFiguresKey(openid, month) ? k.figures : null;
 }
 
 /** The habit's oldest record first, one of them. */
@@ -201,13 +236,19 @@ function loadPictures(): void {
 
 function prefetchNow(): void {
   loadPictures();
+  // The per-habit page shares this code; its own is small, and fetched through its route it opens at once.
+  void prefetchRoute(Routes.habitStatisPage);
   const data = habitDataService();
   const users = userService();
   // Sample mode's lists are in memory already.
   if (!users.user || users.isDemoMode) return;
   const month = data.currentMonth;
-  if (!data.monthLoaded(month)) {
-    data.setCurrentMonth(month).catch((e: unknown) => {
+  const figuresAhead = (): void => {
+    whenIdle(keepMonthFigures, PREFETCH_WITHIN_MS);
+  };
+  if (data.monthLoaded(month)) figuresAhead();
+  else {
+    data.setCurrentMonth(month).then(figuresAhead, (e: unknown) => {
       logger().error(`月记录预取失败， err = ${String(e)}`);
     });
   }

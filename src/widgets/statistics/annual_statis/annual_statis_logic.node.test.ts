@@ -97,8 +97,8 @@ describe('AnnualStatisLogic', () => {
   ])('redraws the year menu when the first record lies %s', async (_, first, year, menu) => {
     await seed(first);
     const logic = new AnnualStatisLogic({ habit, data: [], year });
-    // What the view shows after each update.
-    const shown: number[][] = [];
+    // What the view shows at its first build and after each update.
+    const shown: number[][] = [logic.menuYears()];
     const unsubscribe = subscribeLogic(logic, () => shown.push(logic.menuYears()));
     await ready(logic);
     await vi.waitFor(() => {

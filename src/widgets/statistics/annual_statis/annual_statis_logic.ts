@@ -4,6 +4,7 @@ import {
   createGlobalKey,
   type GlobalKey,
 } from '../../../common/utils/repaint_boundary_utils.ts';
+import { whenIdle } from '../../../kit/frame.ts';
 import { Logic } from '../../../kit/logic.ts';
 import type { HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
 import { findFirstRecordYear, keptFirstRecordYear } from '../../shared/statistics/statis_prefetch.ts';
@@ -11,6 +12,9 @@ import { computeAnnualFigures, sortedByDate } from './annual_figures.ts';
 import { fillAnnualItems, findYearRunRecords } from '../../shared/annual_run_counts.ts';
 import { AnnualStatisState } from './annual_statis_state.ts';
 import { AnnualStatisTooltipItem } from '../../shared/annual_statis_tooltip_item.ts';
+
+/** The first record's year is looked up this soon after the first frame at the latest. */
+const FIRST_YEAR_WITHIN_MS = 300;
 
 export interface AnnualStatisArgs {
   readonly habit: HabitNewItem | undefined;
@@ -36,6 +40,8 @@ export class AnnualStatisLogic extends Logic {
   /** Marks the page's capturable body; made at the page's first build and kept. */
   private pageKey: GlobalKey | null = null;
   private readonly now: () => Date;
+  /** The cells and year the figures were last worked out from. */
+  private figuresFor: { items: readonly AnnualStatisTooltipItem[]; year: number } = { items: [], year: 0 };
 
   constructor(args: AnnualStatisArgs, now: () => Date = () => new Date()) {
     super();
@@ -56,8 +62,15 @@ export class AnnualStatisLogic extends Logic {
   }
 
   override onReady(): void {
-    this._computeStatisData(this.state.items);
-    void this._getFirstYear();
+    // Worked out from these cells in the constructor already: the same figures need no second build.
+    if (this.figuresFor.items !== this.state.items || this.figuresFor.year !== this.state.year) {
+      this._computeStatisData(this.state.items);
+    }
+    // The year known ahead shows already; its find, whose signing would hold up the first moments of the
+    // page, waits until the page is idle.
+    whenIdle(() => {
+      if (!this.isClosed) void this._getFirstYear();
+    }, FIRST_YEAR_WITHIN_MS);
   }
 
   currentYear(): number {
@@ -105,6 +118,7 @@ export class AnnualStatisLogic extends Logic {
   }
 
   private setFigures(items: readonly AnnualStatisTooltipItem[]): void {
+    this.figuresFor = { items, year: this.state.year };
     const habit = this.state.habit;
     const figures = habit
       ? computeAnnualFigures(items, habit.targetCycle, this.state.year)

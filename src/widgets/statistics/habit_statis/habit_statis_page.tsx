@@ -4,6 +4,8 @@ import { AppBar, Scaffold } from '../../../kit/app_bar.tsx';
 import { whenIdle } from '../../../kit/frame.ts';
 import { tr } from '../../../kit/tr.ts';
 import { useLogic } from '../../../kit/view.ts';
+import { prefetchRoute } from '../../../routes/lazy_route.tsx';
+import { Routes } from '../../../routes/route_names.ts';
 import { HabitStatisDetailComponent } from '../../shared/statistics/habit_statis_detail/habit_statis_detail_component.tsx';
 import { HabitStatisLogic } from './habit_statis_logic.ts';
 
@@ -19,7 +21,7 @@ export function HabitStatisPage(): ReactElement {
   useEffect(() => {
     // A tap on the year grid opens the year's page: its code comes while this page is looked at.
     whenIdle(() => {
-      import('../annual_statis/annual_statis_page.tsx').catch(() => undefined);
+      void prefetchRoute(Routes.annualStatisPage);
     });
   }, []);
   return (

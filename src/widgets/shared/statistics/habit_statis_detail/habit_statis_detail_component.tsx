@@ -59,22 +59,15 @@ function figureFontSize(text: string): number {
   return text.length <= 6 ? 26 : 20;
 }
 
-function figure(icon: string, desc: string, value: string, unit: string, later = false): NumberInfoItemModel {
+function figure(icon: string, desc: string, value: string, unit: string): NumberInfoItemModel {
   return {
     value,
     valueFontSize: figureFontSize(value),
     desc,
     unit,
-    // Drawn at scale 5: the pictures are five times the size they show at. Those below the first screen
-    // load when scrolled near, not in the screen's first moments.
-    icon: (
-      <img
-        src={assetUrl(`assets/image/${icon}`)}
-        alt=""
-        className={styles.figureIcon}
-        loading={later ? 'lazy' : undefined}
-      />
-    ),
+    // Drawn at scale 5: the pictures are five times the size they show at. They are loaded ahead (see
+    // STATIS_PICTURES), so each shows in the frame its card is first drawn in.
+    icon: <img src={assetUrl(`assets/image/${icon}`)} alt="" className={styles.figureIcon} />,
     iconHeight: 40,
   };
 }
@@ -109,14 +102,12 @@ export function figureCards(
         tr('statis_single_continuous_days'),
         roundedText(habit.continuousDays),
         unit,
-        true,
       ),
       figure(
         'statis_continue_best.png',
         tr('statis_single_best_continuous_days'),
         roundedText(habit.bestContinuousDays),
         unit,
-        true,
       ),
     ],
     [
@@ -125,14 +116,12 @@ export function figureCards(
         m + tr('statis_single_month_total'),
         roundedText(data.monthAmount),
         habit.unit,
-        true,
       ),
       figure(
         'statis_single_total.png',
         tr('statis_single_total'),
         roundedText(habitDisplayValue(habit, habit.totalFinish)),
         habit.unit,
-        true,
       ),
     ],
     [
@@ -141,14 +130,12 @@ export function figureCards(
         m + tr('statis_single_month_average'),
         decimalText(data.dailyAverage),
         habit.unit,
-        true,
       ),
       figure(
         'statis_total_rate.png',
         tr('statis_single_total_rate'),
         twoDecimalsText(habit.totalFinishRate),
         tr('common_%'),
-        true,
       ),
     ],
   ];
@@ -291,7 +278,7 @@ function DetailContent({
             <EnhanceNumberCard items={items} />
           </div>
         ))}
-        <section className={`${styles.card} ${styles.later}`} data-testid="memo-card">
+        <section className={`${styles.card} ${styles.memoCard} ${styles.later}`} data-testid="memo-card">
           <div className={styles.cardHeader}>
             <h2 className={styles.cardTitle}>{tr('statis_single_log')}</h2>
             <button
@@ -316,7 +303,7 @@ function DetailContent({
             </div>
           )}
         </section>
-        <section className={`${styles.card} ${styles.later}`} data-testid="chart-card">
+        <section className={`${styles.card} ${styles.chartCard} ${styles.later}`} data-testid="chart-card">
           <div className={styles.cardHeader}>
             <h2 className={styles.cardTitle}>{tr('statis_single_chart')}</h2>
             <span className={styles.chartUnit} data-testid="chart-unit">
