@@ -233,7 +233,7 @@ async function main(): Promise<void> {
   const server = await benchServer(dir);
   try {
     const counts = new Map(habitSteps.map((h) => [h, seed(server, h)]));
-    await (await openPage(browser, server.url, HABITS, rate)).context.close(); // warm-up
+    await (await openPage(browser, server.url, habitSteps[0] ?? HABITS, rate)).context.close(); // warm-up
     const times = new Map<string, Timed[]>();
     const note = (screen: Screen, habits: number, t: Timed) => {
       const k = `${screen.name}|${String(habits)}`;
