@@ -82,8 +82,10 @@ export interface LazyScreen {
  * A route whose screen code arrives with its first opening (a chunk of its own). The download starts as
  * the route opens; once it is there, the screen's binding registers its controllers for that route, and
  * only then is the page built, so the page finds them as if the binding had run at the opening.
+ * `opened`, from the screen's own small module, starts at each opening what the screen would otherwise
+ * only start after its code arrived; its binding takes the result over.
  */
-export function lazyRoute(name: RouteName, load: () => Promise<LazyScreen>): RoutePage {
+export function lazyRoute(name: RouteName, load: () => Promise<LazyScreen>, opened?: () => void): RoutePage {
   let loading: Promise<LazyScreen> | null = null;
   let loaded: LazyScreen | null = null;
   const fetchScreen = (): Promise<LazyScreen> => {
@@ -100,15 +102,29 @@ export function lazyRoute(name: RouteName, load: () => Promise<LazyScreen>): Rou
     );
     return loading;
   };
+  screenFetchers.set(name, fetchScreen);
   return {
     name,
     page: () => <LazyScreenView loaded={() => loaded} fetchScreen={fetchScreen} />,
     binding: {
       dependencies: () => {
         fetchScreen().catch(() => undefined);
+        opened?.();
       },
     },
   };
+}
+
+const screenFetchers = new Map<RouteName, () => Promise<LazyScreen>>();
+
+/**
+ * Fetches the code of a lazy route ahead of its opening (once; a failed download is tried again, and
+ * reported, when the route opens). For a screen whose entry the user is looking at.
+ */
+export function prefetchRouteScreen(name: RouteName): void {
+  screenFetchers
+    .get(name)?.()
+    .catch(() => undefined);
 }
 
 function LazyScreenView({

@@ -8,12 +8,14 @@ import {
 } from '../../common/widgets/common_action_sheet.tsx';
 import { showInputDialog } from '../../common/widgets/input_dialog.tsx';
 import { switchLocale } from '../../kit/locale.ts';
+import { whenIdle } from '../../kit/frame.ts';
 import { Logic } from '../../kit/logic.ts';
 import { showToast } from '../../kit/overlays.tsx';
 import { tr } from '../../kit/tr.ts';
 import type { ImageItem } from '../../models/image_item/image_item.ts';
 import { imagePicker } from '../../platform/image_picker.ts';
 import { linkOpener } from '../../platform/link_opener.ts';
+import { prefetchRouteScreen } from '../../routes/lazy_route.tsx';
 import { toNamed } from '../../routes/navigation.ts';
 import { Routes } from '../../routes/route_names.ts';
 import { cloudBaseApi } from '../../service/cloud_base_api.ts';
@@ -79,6 +81,10 @@ export class SettingLogic extends Logic {
 
   override onReady(): void {
     void this._queryUnreadReply();
+    // The member entry is this tab's way to the rewards page: its code is fetched while the user reads.
+    whenIdle(() => {
+      prefetchRouteScreen(Routes.rewardPointsPage);
+    });
   }
 
   override onClose(): void {
