@@ -8,7 +8,6 @@ import {
 } from '../../common/widgets/common_action_sheet.tsx';
 import { showInputDialog } from '../../common/widgets/input_dialog.tsx';
 import { switchLocale } from '../../kit/locale.ts';
-import { whenIdle } from '../../kit/frame.ts';
 import { Logic } from '../../kit/logic.ts';
 import { showToast } from '../../kit/overlays.tsx';
 import { tr } from '../../kit/tr.ts';
@@ -81,10 +80,8 @@ export class SettingLogic extends Logic {
 
   override onReady(): void {
     void this._queryUnreadReply();
-    // The member entry is this tab's way to the rewards page: its code is fetched while the user reads.
-    whenIdle(() => {
-      prefetchRouteScreen(Routes.rewardPointsPage);
-    });
+    // The member entry is this tab's way to the rewards page: its code is fetched once the tab is drawn.
+    prefetchRouteScreen(Routes.rewardPointsPage);
   }
 
   override onClose(): void {

@@ -3,6 +3,8 @@ import { Common } from '../../../common/common.ts';
 import { AppBar, Scaffold } from '../../../kit/app_bar.tsx';
 import { whenIdle } from '../../../kit/frame.ts';
 import { tr } from '../../../kit/tr.ts';
+import { prefetchRouteScreen } from '../../../routes/lazy_route.tsx';
+import { Routes } from '../../../routes/route_names.ts';
 import { useLogic } from '../../../kit/view.ts';
 import { HabitStatisDetailComponent } from '../../shared/statistics/habit_statis_detail/habit_statis_detail_component.tsx';
 import { HabitStatisLogic } from './habit_statis_logic.ts';
@@ -17,9 +19,16 @@ export function HabitStatisPage(): ReactElement {
   const logic = useLogic(HabitStatisLogic);
   const habit = logic.state.habit;
   useEffect(() => {
-    // A tap on the year grid opens the year's page: its code comes while this page is looked at.
+    // A tap on the year grid opens the year's page, the memo card's "more" all memos: their code comes
+    // while this page is looked at, one after the other in idle time.
     whenIdle(() => {
-      import('../annual_statis/annual_statis_page.tsx').catch(() => undefined);
+      import('../annual_statis/annual_statis_page.tsx')
+        .catch(() => undefined)
+        .finally(() => {
+          whenIdle(() => {
+            prefetchRouteScreen(Routes.moreLogsPage);
+          });
+        });
     });
   }, []);
   return (
