@@ -96,8 +96,10 @@ export async function prefetchRoute(name: RouteName): Promise<void> {
  * A route whose screen code arrives with its first opening (a chunk of its own). The download starts as
  * the route opens; once it is there, the screen's binding registers its controllers for that route, and
  * only then is the page built, so the page finds them as if the binding had run at the opening.
+ * `opened`, from the screen's own small module, starts at each opening what the screen would otherwise
+ * only start after its code arrived; its binding takes the result over.
  */
-export function lazyRoute(name: RouteName, load: () => Promise<LazyScreen>): RoutePage {
+export function lazyRoute(name: RouteName, load: () => Promise<LazyScreen>, opened?: () => void): RoutePage {
   let loading: Promise<LazyScreen> | null = null;
   let loaded: LazyScreen | null = null;
   const fetchScreen = (): Promise<LazyScreen> => {
@@ -121,6 +123,7 @@ export function lazyRoute(name: RouteName, load: () => Promise<LazyScreen>): Rou
     binding: {
       dependencies: () => {
         fetchScreen().catch(() => undefined);
+        opened?.();
       },
     },
   };

@@ -1,4 +1,6 @@
 import type { RoutePage } from '../kit/navigator.ts';
+import { openRewardPointsRoute } from '../widgets/points/reward_points/reward_points_opening.ts';
+import { openMoreLogsRoute } from '../widgets/statistics/more_logs/more_logs_opening.ts';
 import { SplashCoverPage } from '../widgets/splash/splash_cover_page.tsx';
 import { TabControl } from '../widgets/tab_controller/tab_control.tsx';
 import { lazyRoute } from './lazy_route.tsx';
@@ -94,17 +96,23 @@ function buildPages(): readonly RoutePage[] {
         binding: () => new m.WidgetConfigurationBinding(),
       })),
     ),
-    lazyRoute(Routes.moreLogsPage, () =>
-      import('../widgets/statistics/more_logs/more_logs_page.tsx').then((m) => ({
-        Page: m.MoreLogsPage,
-        binding: (route) => new m.MoreLogsBinding(route.arguments),
-      })),
+    lazyRoute(
+      Routes.moreLogsPage,
+      () =>
+        import('../widgets/statistics/more_logs/more_logs_page.tsx').then((m) => ({
+          Page: m.MoreLogsPage,
+          binding: (route) => new m.MoreLogsBinding(route.arguments),
+        })),
+      openMoreLogsRoute,
     ),
-    lazyRoute(Routes.rewardPointsPage, () =>
-      import('../widgets/points/reward_points/reward_points_page.tsx').then((m) => ({
-        Page: m.RewardPointsPage,
-        binding: () => new m.RewardPointsBinding(),
-      })),
+    lazyRoute(
+      Routes.rewardPointsPage,
+      () =>
+        import('../widgets/points/reward_points/reward_points_page.tsx').then((m) => ({
+          Page: m.RewardPointsPage,
+          binding: () => new m.RewardPointsBinding(),
+        })),
+      openRewardPointsRoute,
     ),
     lazyRoute(Routes.pointsDetailPage, () =>
       import('../widgets/points/points_detail/points_detail_page.tsx').then((m) => ({

@@ -14,6 +14,7 @@ import { tr } from '../../kit/tr.ts';
 import type { ImageItem } from '../../models/image_item/image_item.ts';
 import { imagePicker } from '../../platform/image_picker.ts';
 import { linkOpener } from '../../platform/link_opener.ts';
+import { prefetchRoute } from '../../routes/lazy_route.tsx';
 import { toNamed } from '../../routes/navigation.ts';
 import { Routes } from '../../routes/route_names.ts';
 import { cloudBaseApi } from '../../service/cloud_base_api.ts';
@@ -79,6 +80,8 @@ export class SettingLogic extends Logic {
 
   override onReady(): void {
     void this._queryUnreadReply();
+    // The member entry is this tab's way to the rewards page: its code is fetched once the tab is drawn.
+    void prefetchRoute(Routes.rewardPointsPage);
   }
 
   override onClose(): void {

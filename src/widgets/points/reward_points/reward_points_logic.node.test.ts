@@ -5,8 +5,10 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setRoutePages, currentRoute, resetNavigator } from '../../../kit/navigator.ts';
+import { toNamed } from '../../../routes/navigation.ts';
+import { Routes } from '../../../routes/route_names.ts';
 import { showToast } from '../../../kit/overlays.tsx';
-import { deleteInstance, put, resetRegistry } from '../../../kit/registry.ts';
+import { deleteInstance, find, put, resetRegistry } from '../../../kit/registry.ts';
 import { tr, trParams } from '../../../kit/tr.ts';
 import type { User } from '../../../models/user/user.ts';
 import { setAdSdk, WebAdSdk } from '../../../platform/sdk/ads.ts';
@@ -24,7 +26,9 @@ import {
 } from '../../../../testing/user_test_support.ts';
 import { fakeDocument } from '../../../../testing/fake_document.ts';
 import { _formatSeconds } from './reward_points_page.tsx';
+import { RewardPointsBinding } from './reward_points_binding.ts';
 import { RewardPointsLogic } from './reward_points_logic.ts';
+import { openRewardPointsRoute } from './reward_points_opening.ts';
 import { PointsTaskType, RewardPointsState } from './reward_points_state.ts';
 
 vi.mock('../../../kit/overlays.tsx', async (importOriginal) => ({
@@ -108,13 +112,51 @@ function rewardTask(logic: RewardPointsLogic) {
   return task;
 }
 
+describe('opened by its route', () => {
+  it("takes the check-in and the reads its route's push started, asking each once", async () => {
+    const user = await signedInUser(cloud, { streak: 3, points: 100 });
+    for (const day of WEEK.slice(0, 3)) await seedCheckIn(user, day);
+    setRoutePages([
+      { name: '/', page: () => null },
+      { name: Routes.rewardPointsPage, page: () => null, binding: { dependencies: openRewardPointsRoute } },
+    ]);
+    const before = cloud.requests.length;
+    void toNamed(Routes.rewardPointsPage);
+    // All three are on their way before the page's code has bound anything.
+    await until(() => cloud.requests.length - before >= 3, 'the reads of the push');
+    new RewardPointsBinding().dependencies();
+    const logic = find(RewardPointsLogic);
+    await until(() => logic.state.taskList.length === 2 && states(logic)[3] === 0, 'the page');
+    await until(() => states(logic)[0] === 0, "the week's movements");
+    expect(states(logic)).toEqual([0, 0, 0, 0, 24, 24, 40]);
+    expect(showToast).toHaveBeenCalledWith(trParams('points_check_in_points', { score: 24 }));
+    expect(cloud.seen('points', 'insert')).toHaveLength(1);
+    const finds = cloud.requests.slice(before).filter((r) => r.op === 'find' && r.path.includes('/points/'));
+    // The check-in's own status find, the week, and today's habit points: none asked twice.
+    expect(finds).toHaveLength(3);
+
+    // A later strip (a new day) asks again.
+    vi.setSystemTime(new Date(2024, 2, 8, 9, 0, 0));
+    appEventBus().fire(new DayChangedEvent());
+    await until(() => logic.state.taskList.length === 2 && states(logic)[4] === 0, 'the next day');
+    expect(cloud.seen('points', 'insert')).toHaveLength(2);
+  });
+});
+
 describe('week strip', () => {
   it('on a Thursday with a streak of 3 checks in at once for 24 points', async () => {
     const user = await signedInUser(cloud, { streak: 3, points: 100 });
     for (const day of WEEK.slice(0, 3)) await seedCheckIn(user, day);
     const logic = put(new RewardPointsLogic(new RewardPointsState()));
-    await until(() => logic.state.checkInList.length === 7, 'the strip');
-    expect(states(logic).slice(3)).toEqual([-2, 24, 24, 40]);
+    // The strip as built, before the check-in (on its way at once) can land.
+    let built: number[] = [];
+    const initData = logic._initData.bind(logic);
+    logic._initData = () => {
+      initData();
+      built = states(logic);
+    };
+    await until(() => built.length === 7, 'the strip');
+    expect(built.slice(3)).toEqual([-2, 24, 24, 40]);
     await until(() => states(logic)[0] === 0, "the week's movements");
     expect(states(logic).slice(0, 3)).toEqual([0, 0, 0]);
     expect(logic.state.checkInList.map((d) => [d.date, d.label])).toEqual(

@@ -1,4 +1,4 @@
-import { addDays, DateExtension, weekday } from '../../../common/date_extension.ts';
+import { DateExtension } from '../../../common/date_extension.ts';
 import { whenIdle } from '../../../kit/frame.ts';
 import { Logic } from '../../../kit/logic.ts';
 import { showToast } from '../../../kit/overlays.tsx';
@@ -8,7 +8,7 @@ import { offAllNamed, toNamed } from '../../../routes/navigation.ts';
 import { Routes } from '../../../routes/route_names.ts';
 import { AdNoticeEvent, DayChangedEvent, HabitDataEvent, HabitDataType } from '../../../service/events.ts';
 import { gromoreAdsService } from '../../../service/gromore_ads_service.ts';
-import { checkInPointsFor, PointsSceneType } from '../../../service/points_service.ts';
+import { checkInPointsFor } from '../../../service/points_service.ts';
 import { userService } from '../../../service/user_service.ts';
 import {
   CheckInState,
@@ -17,6 +17,7 @@ import {
   PointsTaskType,
   RewardPointsState,
 } from './reward_points_state.ts';
+import { startRewardPointsOpening, type RewardPointsOpening } from './reward_points_opening.ts';
 
 const HABIT_POINTS = 50;
 
@@ -31,10 +32,13 @@ export class RewardPointsLogic extends Logic {
   rewardTimer: ReturnType<typeof setInterval> | null = null;
   /** Bumped by each build of the strip; an answer carries the number of the build that asked. */
   private build = 0;
+  /** Started as the route was pushed, for the first strip; none once taken. */
+  private opening: RewardPointsOpening | null;
 
-  constructor(state: RewardPointsState) {
+  constructor(state: RewardPointsState, opening: RewardPointsOpening | null = null) {
     super();
     this.state = state;
+    this.opening = opening;
   }
 
   override onReady(): void {
@@ -68,16 +72,13 @@ export class RewardPointsLogic extends Logic {
 
   _initData(): void {
     const build = ++this.build;
-    const now = new Date();
-    const monday = DateExtension.firstDayDuringDateWeek(now);
-    const todayIndex = weekday(now) - 1;
-    const streak = Math.trunc(userService().user?.continueCheckInDays ?? 0);
-    const checkedIn = userService().checkedInToday;
+    // The first strip takes what the route's push already started, the later ones start their own.
+    const opening = this.opening ?? startRewardPointsOpening(this.state.pointsService);
+    this.opening = null;
+    const { days, todayIndex, streak, checkedIn } = opening;
     const base = checkedIn ? streak : streak + 1;
 
-    const list: PointsCheckIn[] = [];
-    for (let i = 0; i < 7; i++) {
-      const day = addDays(monday, i);
+    const list: PointsCheckIn[] = days.map((day, i) => {
       const p = base + i - todayIndex;
       let state: number;
       if (i === todayIndex) state = checkedIn ? CheckInState.done : CheckInState.todayOpen;
@@ -85,22 +86,18 @@ export class RewardPointsLogic extends Logic {
       // week's movements alone.
       else if (i < todayIndex) state = CheckInState.unknown;
       else state = checkInPointsFor(p);
-      list.push(
-        new PointsCheckIn(
-          DateExtension.formatDate(day, 'yyyy-MM-dd'),
-          DateExtension.formatDate(day, 'M.d'),
-          state,
-        ),
+      return new PointsCheckIn(
+        DateExtension.formatDate(day, 'yyyy-MM-dd'),
+        DateExtension.formatDate(day, 'M.d'),
+        state,
       );
-    }
+    });
     this.state.checkInList = list;
     const today = list[todayIndex];
 
-    if (today && !checkedIn) void this.checkIn(today);
+    if (today && opening.checkIn) void this.landCheckIn(today, opening.checkIn);
 
-    const first = list[0]?.date ?? '';
-    const beforeToday = list[Math.max(0, todayIndex - 1)]?.date ?? first;
-    void this.state.pointsService.findCheckInPointsByTime(first, beforeToday).then((found) => {
+    void opening.week.then((found) => {
       if (!this.isCurrent(build)) return;
       if (found === null) {
         // No guessed strip: the past days stay unknown, and cannot be repaired, until the page opens again.
@@ -113,44 +110,38 @@ export class RewardPointsLogic extends Logic {
       this.update();
     });
 
-    void this.state.pointsService
-      .checkSceneCurrentDayStatus(PointsSceneType.FINISH_HABIT)
-      .then((habitDone) => {
-        if (!this.isCurrent(build)) return;
-        this.state.taskList.push(
-          new PointsTask({
-            image: 'assets/image/points_habit.png',
-            title: tr('points_task_1_title'),
-            desc: tr('points_task_1_desc'),
-            points: trParams('points_task_1_points', { score: String(HABIT_POINTS) }),
-            type: PointsTaskType.finishHabit,
-            finished: habitDone,
-            remainSeconds: 0,
-          }),
-          new PointsTask({
-            image: 'assets/image/points_reward.png',
-            title: tr('points_task_2_title'),
-            desc: tr('points_task_2_desc'),
-            points: '',
-            type: PointsTaskType.rewardedAd,
-            finished: false,
-            remainSeconds: 0,
-          }),
-        );
-        this._refreshRewardTaskState();
-        this._startRewardCountdown();
-        this.update();
-      });
+    void opening.habitDone.then((habitDone) => {
+      if (!this.isCurrent(build)) return;
+      this.state.taskList.push(
+        new PointsTask({
+          image: 'assets/image/points_habit.png',
+          title: tr('points_task_1_title'),
+          desc: tr('points_task_1_desc'),
+          points: trParams('points_task_1_points', { score: String(HABIT_POINTS) }),
+          type: PointsTaskType.finishHabit,
+          finished: habitDone,
+          remainSeconds: 0,
+        }),
+        new PointsTask({
+          image: 'assets/image/points_reward.png',
+          title: tr('points_task_2_title'),
+          desc: tr('points_task_2_desc'),
+          points: '',
+          type: PointsTaskType.rewardedAd,
+          finished: false,
+          remainSeconds: 0,
+        }),
+      );
+      this._refreshRewardTaskState();
+      this._startRewardCountdown();
+      this.update();
+    });
   }
 
   /** A tap on a day card (and the automatic check-in of today). */
   async checkIn(day: PointsCheckIn): Promise<void> {
     if (day.state === CheckInState.todayOpen) {
-      const amount = Math.trunc(await this.state.pointsService.addCheckInPoints());
-      if (amount === 0) return;
-      showToast(trParams('points_check_in_points', { score: amount }));
-      day.state = CheckInState.done;
-      this.update();
+      await this.landCheckIn(day, this.state.pointsService.addCheckInPoints());
     } else if (day.state === CheckInState.repairable) {
       const amount = Math.trunc(await this.state.pointsService.repairCheckInPoints(day.date));
       if (amount === 0) return;
@@ -158,6 +149,15 @@ export class RewardPointsLogic extends Logic {
       day.state = CheckInState.done;
       this.update();
     }
+  }
+
+  /** Today's check-in on its way: its points, when there are any, are told and mark the day done. */
+  private async landCheckIn(day: PointsCheckIn, points: Promise<number>): Promise<void> {
+    const amount = Math.trunc(await points);
+    if (amount === 0) return;
+    showToast(trParams('points_check_in_points', { score: amount }));
+    day.state = CheckInState.done;
+    this.update();
   }
 
   /** The tap on a task's button. */

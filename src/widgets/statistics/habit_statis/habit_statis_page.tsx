@@ -19,9 +19,14 @@ export function HabitStatisPage(): ReactElement {
   const logic = useLogic(HabitStatisLogic);
   const habit = logic.state.habit;
   useEffect(() => {
-    // A tap on the year grid opens the year's page: its code comes while this page is looked at.
+    // A tap on the year grid opens the year's page, the memo card's "more" all memos: their code comes
+    // while this page is looked at, one after the other in idle time.
     whenIdle(() => {
-      void prefetchRoute(Routes.annualStatisPage);
+      void prefetchRoute(Routes.annualStatisPage).then(() => {
+        whenIdle(() => {
+          void prefetchRoute(Routes.moreLogsPage);
+        });
+      });
     });
   }, []);
   return (

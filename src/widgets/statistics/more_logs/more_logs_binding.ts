@@ -2,6 +2,7 @@ import { currentArguments, type Bindings } from '../../../kit/navigator.ts';
 import { lazyPut } from '../../../kit/registry.ts';
 import { readHabitArgs } from '../../../routes/route_arguments.ts';
 import { MoreLogsLogic } from './more_logs_logic.ts';
+import { takeMoreLogsOpening } from './more_logs_opening.ts';
 
 /** "/moreLogsPage": the controller is made on the page's first lookup, from this opening's "habit". */
 export class MoreLogsBinding implements Bindings {
@@ -14,6 +15,8 @@ export class MoreLogsBinding implements Bindings {
 
   dependencies(): void {
     const { habit } = readHabitArgs(this.args);
-    lazyPut(MoreLogsLogic, () => new MoreLogsLogic(habit));
+    // Bound as the page's code arrives: the find its route's push started belongs to this opening.
+    const opening = takeMoreLogsOpening();
+    lazyPut(MoreLogsLogic, () => new MoreLogsLogic(habit, opening));
   }
 }

@@ -3,13 +3,19 @@
  * identity), the finds for all habits and for one, a failed find, overlapping choices and sample mode.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetRegistry } from '../../../kit/registry.ts';
+import { setRoutePages, resetNavigator } from '../../../kit/navigator.ts';
+import { subscribeLogic } from '../../../kit/logic.ts';
+import { find, resetRegistry } from '../../../kit/registry.ts';
 import { HabitNewItem } from '../../../models/habit_new/habit_new_item.ts';
 import { HabitLog } from '../../../models/habit_record/habit_log.ts';
 import { HabitDataService, habitDataService } from '../../../service/habit_data_service.ts';
 import { userService } from '../../../service/user_service.ts';
 import { freshDevice, signInLocally, startCloud, type Cloud } from '../../../../testing/user_test_support.ts';
+import { toNamed } from '../../../routes/navigation.ts';
+import { Routes } from '../../../routes/route_names.ts';
+import { MoreLogsBinding } from './more_logs_binding.ts';
 import { MoreLogsLogic } from './more_logs_logic.ts';
+import { openMoreLogsRoute } from './more_logs_opening.ts';
 
 const OWNER = 'memosowner0000000000000000000001';
 const OTHER = 'someoneelse00000000000000000002b';
@@ -55,6 +61,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   resetRegistry();
+  resetNavigator();
   HabitDataService.resetForTest();
   await cloud.close();
 });
@@ -80,6 +87,52 @@ describe('MoreLogsLogic', () => {
     expect(cloud.requests.map((r) => [r.path, r.body.query])).toEqual([
       ['/databases/log/documents:find?sort={"time":-1}', { _openid: OWNER, habit_id: 'a' }],
       ['/databases/log/documents:find?sort={"time":-1}', { _openid: OWNER }],
+    ]);
+  });
+
+  it('reads a long list in full and in order, its first rows drawn before the rest are read', async () => {
+    const [a] = await signedIn();
+    const times = Array.from(
+      { length: 150 },
+      (_, i) => `2024-06-${String(1 + (i % 28)).padStart(2, '0')} ${String(i % 24).padStart(2, '0')}:00:00`,
+    );
+    for (const [i, time] of times.entries()) await seedLog(`m${String(i)}`, 'a', time);
+    const logic = new MoreLogsLogic(a);
+    const shown: number[] = [];
+    subscribeLogic(logic, () => shown.push(logic.state.logs.length));
+    await logic._loadLogs();
+    expect(shown).toEqual([60, 152]);
+    const newestFirst = logic.state.logs.map((l) => l.time);
+    expect(newestFirst).toEqual([...newestFirst].sort().reverse());
+    expect(new Set(ids(logic)).size).toBe(152);
+  });
+
+  it("takes the find its route's push started, for the habit of that push", async () => {
+    const [a] = await signedIn();
+    setRoutePages([
+      { name: '/', page: () => null },
+      { name: Routes.moreLogsPage, page: () => null, binding: { dependencies: openMoreLogsRoute } },
+    ]);
+    void toNamed(Routes.moreLogsPage, { habit: a });
+    await vi.waitFor(() => {
+      expect(cloud.requests).toHaveLength(1);
+    });
+    new MoreLogsBinding({ habit: a }).dependencies();
+    // Its first load, after the first frame, takes that find instead of asking again.
+    const logic = find(MoreLogsLogic);
+    await vi.waitFor(() => {
+      expect(ids(logic)).toEqual(['a2', 'a1']);
+    });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(cloud.requests).toHaveLength(1);
+    // A choice finds anew.
+    logic.changeHabit(0);
+    await vi.waitFor(() => {
+      expect(cloud.requests).toHaveLength(2);
+    });
+    expect(cloud.requests.map((r) => r.body.query)).toEqual([
+      { _openid: OWNER, habit_id: 'a' },
+      { _openid: OWNER, habit_id: 'a' },
     ]);
   });
 
