@@ -9,6 +9,7 @@ import {
   type RefObject,
 } from 'react';
 import { useScreenWidth } from '../../common/screen_size.ts';
+import { afterNextFrame } from '../../kit/frame.ts';
 import { boundaryKey, CAPTURE_FIT, CAPTURE_OMIT } from '../../common/utils/repaint_boundary_utils.ts';
 import { assetUrl } from '../../common/widgets/asset_url.ts';
 import { DemoModeBanner } from '../../common/widgets/demo_mode_banner.tsx';
@@ -67,23 +68,26 @@ function useSize(ref: RefObject<HTMLElement | null>): Size {
 }
 
 /**
- * The height of the element under `ref` as the last layout left it (0 before the first): reported by a
- * resize observer, so reading it forces no layout.
+ * The height the month or year list has (0 before the first layout): the body's, and while the week
+ * figures show below it (they do not in the other reports) theirs as well, so that a switch from the
+ * week report knows its list's screen at once. Reported by a resize observer, in whose callback layout
+ * is clean: the reads force none.
  */
-function useObservedHeight(ref: RefObject<HTMLElement | null>): number {
+function useListHeight(body: RefObject<HTMLElement | null>, figures: RefObject<HTMLElement | null>): number {
   const [height, setHeight] = useState(0);
   useEffect(() => {
-    const el = ref.current;
+    const el = body.current;
     if (!el || typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver((entries) => {
-      const h = entries.at(-1)?.contentRect.height;
-      if (h !== undefined) setHeight(h);
-    });
+    const measure = (): void => {
+      const below = figures.current;
+      setHeight(el.clientHeight + (below?.isConnected ? below.offsetHeight : 0));
+    };
+    const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => {
       observer.disconnect();
     };
-  }, [ref]);
+  }, [body, figures]);
   return height;
 }
 
@@ -304,9 +308,10 @@ const YEAR_ROW_MIN_HEIGHT = 101;
 
 /**
  * Whether a year row draws its grid, whose place is held by the placeholder under `place`: at once when
- * the row may be on the screen of its list (`atOnce`, known from its index without reading layout),
- * else once scrolled within a quarter screen of it. A grid is many elements: drawing every row's at
- * once kept the first paint of twenty habits waiting. A drawn grid stays drawn.
+ * the row may be on the screen of its list or be the next one, which the first move of a scroll shows
+ * (`atOnce`, known from its index without reading layout), else once scrolled within a quarter screen
+ * of it. Drawing every row's grid at once kept the first paint of twenty habits waiting. A drawn grid
+ * stays drawn.
  */
 function useDrawnNear(place: RefObject<HTMLElement | null>, atOnce: boolean): boolean {
   const [drawn, setDrawn] = useState(atOnce);
@@ -377,6 +382,8 @@ function YearRow({
           year={date.getFullYear()}
           width={width}
           height={YEAR_GRID_HEIGHT}
+          cellsAfterPaint
+          vector
           onTap={() => {
             logic.jumpToAnnual(habit, items);
           }}
@@ -386,6 +393,30 @@ function YearRow({
       )}
     </div>
   );
+}
+
+/**
+ * Whether the rows past the first screen are built: after the first frame, in idle time, so that the
+ * tap that opens the report waits only for the rows it shows, whatever the habit count.
+ */
+function useRestBuilt(needed: boolean): boolean {
+  const [built, setBuilt] = useState(!needed);
+  useEffect(() => {
+    if (built) return undefined;
+    let idle: number | undefined;
+    const build = (): void => {
+      setBuilt(true);
+    };
+    const cancel = afterNextFrame(() => {
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(build, { timeout: 500 });
+      else build();
+    });
+    return () => {
+      cancel();
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
+  }, [built]);
+  return built;
 }
 
 function YearBody({
@@ -402,11 +433,16 @@ function YearBody({
 }): ReactElement {
   const year = logic.yearRecord();
   const { date } = logic.state;
+  const entries = [...year.entries()];
+  // The rows that may show on the list's screen, and the next one: their grids are drawn at once.
+  const first = Math.ceil(height / YEAR_ROW_MIN_HEIGHT) + 1;
+  const restBuilt = useRestBuilt(entries.length > first);
+  const shown = restBuilt ? entries : entries.slice(0, first);
   return (
     <div className={styles.list} data-testid="report-year-body" data-capture={CAPTURE_FIT}>
-      {[...year.entries()].map(([habit, items], i) => (
+      {shown.map(([habit, items], i) => (
         <YearRow
-          atOnce={i * YEAR_ROW_MIN_HEIGHT < height}
+          atOnce={i < first}
           key={habit.habitId}
           logic={logic}
           habit={habit}
@@ -416,6 +452,9 @@ function YearBody({
           width={width}
         />
       ))}
+      {/* Keeps the list as long as it will be, so that a scroll meanwhile finds its end where it stays;
+          it stays, empty, once the rows are built, which then change nothing on the screen. */}
+      <div style={{ height: (entries.length - shown.length) * YEAR_ROW_MIN_HEIGHT }} />
     </div>
   );
 }
@@ -444,10 +483,16 @@ function WeekFigure({
   );
 }
 
-function WeekFigures({ logic }: { logic: ReportLogic }): ReactElement {
+function WeekFigures({
+  logic,
+  holder,
+}: {
+  logic: ReportLogic;
+  holder: RefObject<HTMLDivElement | null>;
+}): ReactElement {
   const { metPercent, bestDays, totalDone } = logic.state;
   return (
-    <div className={styles.figures} data-testid="report-week-figures">
+    <div ref={holder} className={styles.figures} data-testid="report-week-figures">
       <WeekFigure
         value={metText(metPercent)}
         suffix=" %"
@@ -493,12 +538,13 @@ export function ReportPage({ tableKey }: ReportPageProps): ReactElement {
   // Watched while the tab shows, so that opening the year report measures no width in the middle of it.
   const width = useScreenWidth();
   const bodyRef = useRef<HTMLDivElement>(null);
-  const bodyHeight = useObservedHeight(bodyRef);
+  const figuresRef = useRef<HTMLDivElement>(null);
+  const listHeight = useListHeight(bodyRef, figuresRef);
   let body: ReactElement;
   if (state.reportType === ReportType.month)
-    body = <MonthBody logic={logic} now={now} width={width} height={bodyHeight || window.innerHeight} />;
+    body = <MonthBody logic={logic} now={now} width={width} height={listHeight || window.innerHeight} />;
   else if (state.reportType === ReportType.year)
-    body = <YearBody logic={logic} now={now} width={width} height={bodyHeight || window.innerHeight} />;
+    body = <YearBody logic={logic} now={now} width={width} height={listHeight || window.innerHeight} />;
   else body = <WeekBody week={week} tableKey={tableKey} />;
   return (
     <Scaffold
@@ -556,7 +602,7 @@ export function ReportPage({ tableKey }: ReportPageProps): ReactElement {
         <div ref={bodyRef} className={styles.body}>
           {body}
         </div>
-        {state.reportType === ReportType.week ? <WeekFigures logic={logic} /> : <div />}
+        {state.reportType === ReportType.week ? <WeekFigures logic={logic} holder={figuresRef} /> : <div />}
       </div>
     </Scaffold>
   );

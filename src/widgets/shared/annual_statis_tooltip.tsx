@@ -1,4 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, type ReactElement } from 'react';
+import { afterNextFrame } from '../../kit/frame.ts';
 import { useTr } from '../../kit/tr.ts';
 import {
   AnnualStatisTooltipItem,
@@ -25,17 +26,52 @@ export interface AnnualStatisTooltipProps {
   width: number;
   height?: number;
   type?: SliverTooltipType;
+  /**
+   * Writes the hidden cells in idle time after the next frame rather than in the commit: a screen that
+   * shows many grids at a tap (whose effects React runs before that paint) keeps them off its first frame.
+   */
+  cellsAfterPaint?: boolean;
+  /** Draws the squares as SVG paths rather than on a canvas (see `VectorSquares`). */
+  vector?: boolean;
 }
 
 const LEGEND_COUNTS = [1, 2, 3, 4, 5] as const;
 
+type Rows = readonly (readonly AnnualStatisTooltipItem[])[];
+
 /**
- * Paints the squares, one fill colour at a time. Edges are rounded to device pixels as the browser
- * snaps element boxes, so the squares stay as sharp and as evenly spaced as elements would be.
+ * Calls `add` for every square with its colour and its box in device pixels (`ratio` to a CSS pixel).
+ * Edges are rounded to device pixels as the browser snaps element boxes, so the squares stay as sharp
+ * and as evenly spaced as elements would be.
  */
+function eachSquare(
+  rows: Rows,
+  shape: GridShape,
+  geometry: GridGeometry,
+  color: number,
+  ratio: number,
+  add: (colour: string, x: number, y: number, w: number, h: number) => void,
+): void {
+  const px = (v: number): number => Math.round(v * ratio);
+  const colours = new Map<number, string>();
+  rows.forEach((row, r) => {
+    const top = r * geometry.rowHeight + geometry.boxTop;
+    const y0 = px(top);
+    const y1 = px(top + shape.box);
+    row.forEach((item, i) => {
+      const left = geometry.firstLeft + i * geometry.step;
+      const count = item.continuous_days;
+      let colour = colours.get(count);
+      if (colour === undefined) colours.set(count, (colour = boxColor(color, count)));
+      add(colour, px(left), y0, px(left + shape.box) - px(left), y1 - y0);
+    });
+  });
+}
+
+/** Paints the squares on the canvas, one path and one fill per colour rather than a call per square. */
 function paintSquares(
   canvas: HTMLCanvasElement,
-  rows: readonly (readonly AnnualStatisTooltipItem[])[],
+  rows: Rows,
   shape: GridShape,
   geometry: GridGeometry,
   color: number,
@@ -53,25 +89,81 @@ function paintSquares(
   const g = canvas.getContext('2d');
   if (!g) return;
   if (!cleared) g.clearRect(0, 0, w, h);
-  const px = (v: number): number => Math.round(v * ratio);
-  const byColour = new Map<string, number[]>();
-  rows.forEach((row, r) => {
-    const top = r * geometry.rowHeight + geometry.boxTop;
-    const y0 = px(top);
-    const y1 = px(top + shape.box);
-    row.forEach((item, i) => {
-      const left = geometry.firstLeft + i * geometry.step;
-      const colour = boxColor(color, item.continuous_days);
-      let list = byColour.get(colour);
-      if (!list) byColour.set(colour, (list = []));
-      list.push(px(left), y0, px(left + shape.box) - px(left), y1 - y0);
-    });
+  const byColour = new Map<string, Path2D>();
+  eachSquare(rows, shape, geometry, color, ratio, (colour, x, y, bw, bh) => {
+    let path = byColour.get(colour);
+    if (!path) byColour.set(colour, (path = new Path2D()));
+    path.rect(x, y, bw, bh);
   });
-  for (const [colour, list] of byColour) {
+  for (const [colour, path] of byColour) {
     g.fillStyle = colour;
-    for (let i = 0; i < list.length; i += 4)
-      g.fillRect(list[i] ?? 0, list[i + 1] ?? 0, list[i + 2] ?? 0, list[i + 3] ?? 0);
+    g.fill(path);
   }
+}
+
+/**
+ * The squares as SVG path data, one path per colour, in device pixels as the canvas paints them, with
+ * the view box's size in device pixels.
+ */
+function squarePaths(
+  rows: Rows,
+  shape: GridShape,
+  geometry: GridGeometry,
+  color: number,
+  width: number,
+  ratio: number,
+): { w: number; h: number; paths: [colour: string, d: string][] } {
+  const byColour = new Map<string, string[]>();
+  eachSquare(rows, shape, geometry, color, ratio, (colour, x, y, bw, bh) => {
+    let list = byColour.get(colour);
+    if (!list) byColour.set(colour, (list = []));
+    list.push(`M${String(x)} ${String(y)}h${String(bw)}v${String(bh)}h${String(-bw)}z`);
+  });
+  return {
+    w: Math.round(width * ratio),
+    h: Math.round(geometry.height * ratio),
+    paths: [...byColour].map(([colour, list]) => [colour, list.join('')]),
+  };
+}
+
+/**
+ * The squares as an SVG of one path per colour: drawn with the rest of the screen, where a canvas
+ * costs each frame a copy of its pixels for the compositor, which a screen of many grids pays per grid.
+ */
+function VectorSquares({
+  rows,
+  shape,
+  geometry,
+  color,
+  width,
+}: {
+  rows: Rows;
+  shape: GridShape;
+  geometry: GridGeometry;
+  color: number;
+  width: number;
+}): ReactElement {
+  const ratio = window.devicePixelRatio || 1;
+  const { w, h, paths } = useMemo(
+    () => squarePaths(rows, shape, geometry, color, width, ratio),
+    [rows, shape, geometry, color, width, ratio],
+  );
+  return (
+    <svg
+      className={styles.canvas}
+      width={width}
+      height={geometry.height}
+      viewBox={`0 0 ${String(w)} ${String(h)}`}
+      preserveAspectRatio="none"
+      shapeRendering="crispEdges"
+      data-testid="annual-svg"
+      aria-hidden="true"
+    >
+      {paths.map(([colour, d]) => (
+        <path key={colour} fill={colour} d={d} />
+      ))}
+    </svg>
+  );
 }
 
 /**
@@ -79,7 +171,7 @@ function paintSquares(
  * its date and count: what the grid shows, for tests and tools that read the page rather than pixels.
  * Built without React, which would otherwise reconcile a few hundred elements nobody sees.
  */
-function writeCells(host: HTMLElement, rows: readonly (readonly AnnualStatisTooltipItem[])[]): void {
+function writeCells(host: HTMLElement, rows: Rows): void {
   const doc = host.ownerDocument;
   const rowElements = rows.map((row) => {
     const e = doc.createElement('div');
@@ -110,6 +202,8 @@ function AnnualStatisTooltipView({
   width,
   height = 60,
   type = SliverTooltipType.week,
+  cellsAfterPaint = false,
+  vector = false,
 }: AnnualStatisTooltipProps): ReactElement {
   // Memoised below: the texts follow a language switch through the hook, not through the page.
   const t = useTr();
@@ -121,11 +215,28 @@ function AnnualStatisTooltipView({
   // Before the frame is painted, so the squares show in the same frame as the rest of the screen.
   useLayoutEffect(() => {
     if (canvas.current) paintSquares(canvas.current, rows, shape, geometry, color, width);
-  }, [rows, shape, geometry, color, width]);
+  }, [rows, shape, geometry, color, width, vector]);
   // Nothing shows them: they may follow the frame.
   useEffect(() => {
-    if (cells.current) writeCells(cells.current, rows);
-  }, [rows]);
+    const host = cells.current;
+    if (!host) return undefined;
+    if (!cellsAfterPaint) {
+      writeCells(host, rows);
+      return undefined;
+    }
+    let idle: number | undefined;
+    const write = (): void => {
+      writeCells(host, rows);
+    };
+    const cancel = afterNextFrame(() => {
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(write, { timeout: 1000 });
+      else write();
+    });
+    return () => {
+      cancel();
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
+  }, [rows, cellsAfterPaint]);
   return (
     <div
       className={styles.grid}
@@ -136,13 +247,17 @@ function AnnualStatisTooltipView({
     >
       <div className={styles.list}>
         <div className={styles.squares} style={{ width, height: geometry.height }}>
-          <canvas
-            ref={canvas}
-            className={styles.canvas}
-            style={{ width, height: geometry.height }}
-            data-testid="annual-canvas"
-            aria-hidden="true"
-          />
+          {vector ? (
+            <VectorSquares rows={rows} shape={shape} geometry={geometry} color={color} width={width} />
+          ) : (
+            <canvas
+              ref={canvas}
+              className={styles.canvas}
+              style={{ width, height: geometry.height }}
+              data-testid="annual-canvas"
+              aria-hidden="true"
+            />
+          )}
           {shape.tall &&
             rows.map((_, r) => (
               <span
