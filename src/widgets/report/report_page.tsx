@@ -27,7 +27,12 @@ import { NearView } from '../shared/statistics/near_view.tsx';
 import type { AnnualStatisTooltipItem } from '../shared/annual_statis_tooltip_item.ts';
 import { argbColor } from '../shared/habit_color.ts';
 import { HabitIcon } from '../shared/habit_picker_menu.tsx';
-import { HabitReportMonth, type HabitReportMonthItem } from './habit_report_month.tsx';
+import {
+  HabitReportMonth,
+  monthCellSize,
+  monthLayout,
+  type HabitReportMonthItem,
+} from './habit_report_month.tsx';
 import { HabitReportTable } from './habit_report_table.tsx';
 import { metText, monthCardFigures, periodText, yearRowFigures } from './report_figures.ts';
 import { obtainReportLogic, type ReportLogic } from './report_logic.ts';
@@ -227,12 +232,19 @@ function MonthCard({
 }
 
 /**
- * A row of month cards' least height: a card of four week lines at the narrowest width seen (see the
- * CSS). Rows whose top may lie on the list's screen by this are built at once, the others near it.
+ * A row of month cards' least height for the month of `date` and the grid width (see the CSS): the
+ * row's and card's paddings and borders, a title of one line, the grid's padding and its week lines
+ * (10 px apart), the figures' line. Rows whose top may lie on the list's screen by this are built at
+ * once, the others near it.
  */
-const MONTH_ROW_MIN_HEIGHT = 200;
+export function monthRowMinHeight(gridWidth: number, date: Date): number {
+  const lines = Math.ceil(monthLayout(date).count / 7);
+  const fixed = 2 * 5 + 2 * 1 + 8 + 6 + 32 + 10 + 6 + 18;
+  // Floored: layout rounds boxes to fractions of a pixel, and a least height must not exceed the row.
+  return Math.floor(fixed + lines * monthCellSize(gridWidth) + (lines - 1) * 10);
+}
 
-function MonthCardRow({
+export function MonthCardRow({
   pair,
   month,
   date,
@@ -277,6 +289,7 @@ function MonthBody({
   const listRef = useRef<HTMLDivElement>(null);
   const month = logic.monthRecord();
   const { date } = logic.state;
+  const rowHeight = monthRowMinHeight(gridWidth, date);
   const habits = [...month.keys()];
   const rows: HabitNewItem[][] = [];
   for (let i = 0; i < habits.length; i += 2) rows.push(habits.slice(i, i + 2));
@@ -287,11 +300,11 @@ function MonthBody({
         const row = (
           <MonthCardRow key={key} pair={pair} month={month} date={date} now={now} gridWidth={gridWidth} />
         );
-        if (i * MONTH_ROW_MIN_HEIGHT < height) return row;
+        if (i * rowHeight < height) return row;
         // A box-less holder: building the row later changes only what is inside it, off the screen.
         return (
           <div key={key} className={styles.later}>
-            <NearView root={listRef} placeholder={<div style={{ height: MONTH_ROW_MIN_HEIGHT }} />}>
+            <NearView root={listRef} placeholder={<div style={{ height: rowHeight }} />}>
               {() => row}
             </NearView>
           </div>
@@ -382,6 +395,7 @@ function YearRow({
           year={date.getFullYear()}
           width={width}
           height={YEAR_GRID_HEIGHT}
+          rows={logic.yearGridRows(items, date.getFullYear())}
           cellsAfterPaint
           vector
           onTap={() => {

@@ -33,6 +33,8 @@ export interface AnnualStatisTooltipProps {
   cellsAfterPaint?: boolean;
   /** Draws the squares as SVG paths rather than on a canvas (see `VectorSquares`). */
   vector?: boolean;
+  /** `buildRows` of `data`, `year` and `type` when the caller has it already, made ahead of need. */
+  rows?: Rows;
 }
 
 const LEGEND_COUNTS = [1, 2, 3, 4, 5] as const;
@@ -204,10 +206,11 @@ function AnnualStatisTooltipView({
   type = SliverTooltipType.week,
   cellsAfterPaint = false,
   vector = false,
+  rows: built,
 }: AnnualStatisTooltipProps): ReactElement {
   // Memoised below: the texts follow a language switch through the hook, not through the page.
   const t = useTr();
-  const rows = useMemo(() => buildRows(data, year, type), [data, year, type]);
+  const rows = useMemo(() => built ?? buildRows(data, year, type), [built, data, year, type]);
   const shape = useMemo(() => computeShape(rows, type, width, height), [rows, type, width, height]);
   const geometry = useMemo(() => gridGeometry(shape), [shape]);
   const canvas = useRef<HTMLCanvasElement>(null);
