@@ -9,7 +9,7 @@ import {
   type RefObject,
 } from 'react';
 import { useScreenWidth } from '../../common/screen_size.ts';
-import { afterNextFrame } from '../../kit/frame.ts';
+import { afterNextFrame, whenIdle } from '../../kit/frame.ts';
 import { boundaryKey, CAPTURE_FIT, CAPTURE_OMIT } from '../../common/utils/repaint_boundary_utils.ts';
 import { assetUrl } from '../../common/widgets/asset_url.ts';
 import { DemoModeBanner } from '../../common/widgets/demo_mode_banner.tsx';
@@ -22,7 +22,7 @@ import { tr } from '../../kit/tr.ts';
 import { useLogicUpdates } from '../../kit/view.ts';
 import type { HabitNewItem } from '../../models/habit_new/habit_new_item.ts';
 import { userService } from '../../service/user_service.ts';
-import { AnnualStatisTooltip } from '../shared/annual_statis_tooltip.tsx';
+import { AnnualStatisTooltip, prepareVectorSquares } from '../shared/annual_statis_tooltip.tsx';
 import { NearView } from '../shared/statistics/near_view.tsx';
 import type { AnnualStatisTooltipItem } from '../shared/annual_statis_tooltip_item.ts';
 import { argbColor } from '../shared/habit_color.ts';
@@ -433,6 +433,30 @@ function useRestBuilt(needed: boolean): boolean {
   return built;
 }
 
+/**
+ * While another report shows, makes in idle time the year grids of the year list's first screen, after
+ * each load (`records`, a map that is new with new records) and for the width: a tap on the year report
+ * then finds them made.
+ */
+function usePreparedYearScreen(
+  logic: ReportLogic,
+  active: boolean,
+  records: unknown,
+  width: number,
+  height: number,
+): void {
+  useEffect(() => {
+    if (!active || width <= 0) return;
+    whenIdle(() => {
+      if (logic.isClosed) return;
+      const y = logic.state.date.getFullYear();
+      const first = Math.ceil((height || window.innerHeight) / YEAR_ROW_MIN_HEIGHT) + 1;
+      for (const [habit, items] of [...logic.yearRecord()].slice(0, first))
+        prepareVectorSquares(logic.yearGridRows(items, y), habit.bgColor, width, YEAR_GRID_HEIGHT);
+    });
+  }, [logic, active, records, width, height]);
+}
+
 function YearBody({
   logic,
   now,
@@ -554,6 +578,7 @@ export function ReportPage({ tableKey }: ReportPageProps): ReactElement {
   const bodyRef = useRef<HTMLDivElement>(null);
   const figuresRef = useRef<HTMLDivElement>(null);
   const listHeight = useListHeight(bodyRef, figuresRef);
+  usePreparedYearScreen(logic, state.reportType !== ReportType.year, week, width, listHeight);
   let body: ReactElement;
   if (state.reportType === ReportType.month)
     body = <MonthBody logic={logic} now={now} width={width} height={listHeight || window.innerHeight} />;

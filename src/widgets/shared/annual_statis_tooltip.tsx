@@ -103,6 +103,12 @@ function paintSquares(
   }
 }
 
+interface SquarePaths {
+  w: number;
+  h: number;
+  paths: [colour: string, d: string][];
+}
+
 /**
  * The squares as SVG path data, one path per colour, in device pixels as the canvas paints them, with
  * the view box's size in device pixels.
@@ -114,7 +120,7 @@ function squarePaths(
   color: number,
   width: number,
   ratio: number,
-): { w: number; h: number; paths: [colour: string, d: string][] } {
+): SquarePaths {
   const byColour = new Map<string, string[]>();
   eachSquare(rows, shape, geometry, color, ratio, (colour, x, y, bw, bh) => {
     let list = byColour.get(colour);
@@ -126,6 +132,41 @@ function squarePaths(
     h: Math.round(geometry.height * ratio),
     paths: [...byColour].map(([colour, list]) => [colour, list.join('')]),
   };
+}
+
+/** Path data by rows list, with the inputs it was made for. */
+const keptPaths = new WeakMap<Rows, { key: string; value: SquarePaths }>();
+
+function keptSquarePaths(
+  rows: Rows,
+  shape: GridShape,
+  geometry: GridGeometry,
+  color: number,
+  width: number,
+  ratio: number,
+): SquarePaths {
+  // The geometry follows from the shape.
+  const key = [color, width, ratio, shape.box, shape.horizontal, shape.vertical, shape.tall].join('|');
+  const kept = keptPaths.get(rows);
+  if (kept?.key === key) return kept.value;
+  const value = squarePaths(rows, shape, geometry, color, width, ratio);
+  keptPaths.set(rows, { key, value });
+  return value;
+}
+
+/**
+ * Makes the vector squares of a grid of these rows and props ahead of need (in idle time), so that a
+ * grid shown later finds them made. The rows must not change afterwards.
+ */
+export function prepareVectorSquares(
+  rows: Rows,
+  color: number,
+  width: number,
+  height = 60,
+  type: SliverTooltipType = SliverTooltipType.week,
+): void {
+  const shape = computeShape(rows, type, width, height);
+  keptSquarePaths(rows, shape, gridGeometry(shape), color, width, window.devicePixelRatio || 1);
 }
 
 /**
@@ -147,7 +188,7 @@ function VectorSquares({
 }): ReactElement {
   const ratio = window.devicePixelRatio || 1;
   const { w, h, paths } = useMemo(
-    () => squarePaths(rows, shape, geometry, color, width, ratio),
+    () => keptSquarePaths(rows, shape, geometry, color, width, ratio),
     [rows, shape, geometry, color, width, ratio],
   );
   return (
