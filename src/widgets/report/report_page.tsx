@@ -319,6 +319,9 @@ const YEAR_GRID_HEIGHT = 60;
 /** A year row's least height (its head of one line, the grid, paddings and border); see the CSS. */
 const YEAR_ROW_MIN_HEIGHT = 101;
 
+/** The year rows that may show on a list screen `height` high, and the next one: drawn at once. */
+const yearRowsAtOnce = (height: number): number => Math.ceil(height / YEAR_ROW_MIN_HEIGHT) + 1;
+
 /**
  * Whether a year row draws its grid, whose place is held by the placeholder under `place`: at once when
  * the row may be on the screen of its list or be the next one, which the first move of a scroll shows
@@ -450,7 +453,7 @@ function usePreparedYearScreen(
     whenIdle(() => {
       if (logic.isClosed) return;
       const y = logic.state.date.getFullYear();
-      const first = Math.ceil((height || window.innerHeight) / YEAR_ROW_MIN_HEIGHT) + 1;
+      const first = yearRowsAtOnce(height || window.innerHeight);
       for (const [habit, items] of [...logic.yearRecord()].slice(0, first))
         prepareVectorSquares(logic.yearGridRows(items, y), habit.bgColor, width, YEAR_GRID_HEIGHT);
     });
@@ -472,8 +475,7 @@ function YearBody({
   const year = logic.yearRecord();
   const { date } = logic.state;
   const entries = [...year.entries()];
-  // The rows that may show on the list's screen, and the next one: their grids are drawn at once.
-  const first = Math.ceil(height / YEAR_ROW_MIN_HEIGHT) + 1;
+  const first = yearRowsAtOnce(height);
   const restBuilt = useRestBuilt(entries.length > first);
   const shown = restBuilt ? entries : entries.slice(0, first);
   return (
