@@ -218,11 +218,15 @@ export class ReportLogic extends Logic {
     this.recordsStamp++;
     this.update();
     // The year map is the slowest to derive: made in idle time, a tap on the year report finds it ready,
-    // and so are its grids' rows, a few habits per idle turn so that none holds up a tap for long.
+    // and so are its grids' rows, a few habits per idle turn so that none holds up a tap for long, and
+    // the month map for a tap on the month report.
     whenIdle(() => {
       if (this.isClosed) return;
       const y = this.state.date.getFullYear();
       this.warmGridRows([...this.yearRecord().values()], y);
+    });
+    whenIdle(() => {
+      if (!this.isClosed) this.monthRecord();
     });
   }
 
