@@ -293,14 +293,18 @@ function MonthBody({
   const habits = [...month.keys()];
   const rows: HabitNewItem[][] = [];
   for (let i = 0; i < habits.length; i += 2) rows.push(habits.slice(i, i + 2));
+  // The rows whose top may lie on the list's screen; the others join in idle time (see the year list).
+  const atOnce = Math.ceil(height / rowHeight);
+  const restBuilt = useRestBuilt(rows.length > atOnce);
+  const shown = restBuilt ? rows : rows.slice(0, atOnce);
   return (
     <div ref={listRef} className={styles.list} data-testid="report-month-body" data-capture={CAPTURE_FIT}>
-      {rows.map((pair, i) => {
+      {shown.map((pair, i) => {
         const key = pair.map((h) => h.habitId).join('|');
         const row = (
           <MonthCardRow key={key} pair={pair} month={month} date={date} now={now} gridWidth={gridWidth} />
         );
-        if (i * rowHeight < height) return row;
+        if (i < atOnce) return row;
         // A box-less holder: building the row later changes only what is inside it, off the screen.
         return (
           <div key={key} className={styles.later}>
@@ -310,6 +314,7 @@ function MonthBody({
           </div>
         );
       })}
+      <div style={{ height: (rows.length - shown.length) * rowHeight }} />
     </div>
   );
 }
