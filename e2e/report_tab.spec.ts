@@ -653,6 +653,40 @@ test('many habits: the week table scrolls under its header and the figures stay 
   expect(errors).toEqual([]);
 });
 
+test('many habits: the frame after the tap on the year report already shows every grid of the list’s screen', async ({
+  page,
+}) => {
+  const errors = await openApp(page, 'en_US');
+  await harness(page, (h, d) => h.seedHabits(d), manyHabits(todayOf(new Date()).Y));
+  await openReportTab(page);
+  await expect(page.getByTestId('report-week-figures')).toBeVisible();
+  // Read in the first frame callback after the tap: before any grid drawn later could be there.
+  const first = await tab(page, 'Yearly').evaluate(
+    (el) =>
+      new Promise<{ onScreen: number; missing: number }>((done) => {
+        (el as HTMLElement).click();
+        requestAnimationFrame(() => {
+          const list = document.querySelector('[data-testid="report-year-body"]');
+          const box = list?.getBoundingClientRect();
+          let onScreen = 0;
+          let missing = 0;
+          for (const row of list?.querySelectorAll('[data-testid="report-year-row"]') ?? []) {
+            const r = row.getBoundingClientRect();
+            if (!box || r.bottom <= box.top || r.top >= box.bottom) continue;
+            onScreen++;
+            if (!row.querySelector('[data-testid="annual-grid"]')) missing++;
+          }
+          done({ onScreen, missing });
+        });
+      }),
+  );
+  expect(first.onScreen).toBeGreaterThan(3);
+  expect(first.missing).toBe(0);
+  // The rows further down follow in their places.
+  await expect(page.getByTestId('report-year-row')).toHaveCount(16);
+  expect(errors).toEqual([]);
+});
+
 test('many habits: the year grids on screen come at once, the others in their place when scrolled to', async ({
   page,
 }) => {

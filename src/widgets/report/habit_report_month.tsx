@@ -19,7 +19,7 @@ export function monthLayout(date: Date): { offset: number; count: number } {
 }
 
 /** The side of a day square in a grid `width` wide: seven squares and their gaps to a line. */
-function monthCellSize(width: number): number {
+export function monthCellSize(width: number): number {
   return Math.max(0, (width - 14) / 7 - 1);
 }
 

@@ -13,7 +13,12 @@ import { HabitDataEvent, HabitDataType } from '../../service/events.ts';
 import { HabitDataService, habitDataService } from '../../service/habit_data_service.ts';
 import { userService } from '../../service/user_service.ts';
 import { freshDevice, signInLocally, startCloud, type Cloud } from '../../../testing/user_test_support.ts';
-import { AnnualStatisTooltipItem } from '../shared/annual_statis_tooltip_item.ts';
+import {
+  AnnualStatisTooltipItem,
+  buildRows,
+  SliverTooltipType,
+} from '../shared/annual_statis_tooltip_item.ts';
+import { REPORT_YEAR_COUNT } from './report_maps.ts';
 import { ReportLogic, obtainReportLogic, reportYearLimit, reportYears } from './report_logic.ts';
 import type { ReportTimeRangeProps } from './report_time_range.tsx';
 import { ReportTimeRangeType } from './report_time_range_model.ts';
@@ -500,6 +505,27 @@ describe('the kept maps', () => {
     logic.nextDate();
     expect(logic.yearRecord().get(a)).toHaveLength(3);
     expect(logic.monthRecord().get(a)).toHaveLength(3);
+  });
+
+  it('give a year grid the rows of its own items, ready after the load and new with new items', async () => {
+    userService().isDemoMode = true;
+    const a = habit('a');
+    habitDataService().demoHabitList.push(a);
+    habitDataService().demoRecordList.push(rec('a', '2025-08-26'));
+    const { logic } = await ready();
+    const count = (rows: AnnualStatisTooltipItem[][], date: string) =>
+      rows.flat().find((item) => item.date === date)?.continuous_days;
+    const items = logic.yearRecord().get(a) ?? [];
+    const rows = logic.yearGridRows(items, 2025);
+    expect(rows).toEqual(buildRows(items, 2025, SliverTooltipType.week));
+    expect(count(rows, '2025-08-26')).toBe(REPORT_YEAR_COUNT);
+    expect(logic.yearGridRows(items, 2025)).toBe(rows);
+
+    habitDataService().demoRecordList.push(rec('a', '2025-08-20'));
+    await logic._loadData();
+    const fresh = logic.yearGridRows(logic.yearRecord().get(a) ?? [], 2025);
+    expect(count(fresh, '2025-08-20')).toBe(REPORT_YEAR_COUNT);
+    expect(count(rows, '2025-08-20')).toBe(0);
   });
 });
 

@@ -14,12 +14,19 @@ import { decodeListed, foundList } from '../../service/cloud_reply.ts';
 import { HabitDataEvent, HabitDataType } from '../../service/events.ts';
 import { habitDataService } from '../../service/habit_data_service.ts';
 import { userService } from '../../service/user_service.ts';
-import type { AnnualStatisTooltipItem } from '../shared/annual_statis_tooltip_item.ts';
+import {
+  buildRows,
+  SliverTooltipType,
+  type AnnualStatisTooltipItem,
+} from '../shared/annual_statis_tooltip_item.ts';
 import { LatestRequest } from '../shared/statis_utils.ts';
 import type { HabitReportMonthItem } from './habit_report_month_item.ts';
 import { monthReport, weekReport, yearReport } from './report_maps.ts';
 import { ReportState, ReportType } from './report_state.ts';
 import { ReportTimeRangeType } from './report_time_range_model.ts';
+
+/** The habits whose year grid rows one idle turn builds ahead of need. */
+const GRID_ROWS_PER_IDLE = 4;
 
 /** The fields a record load asks for. */
 export const REPORT_RECORD_FIELDS = { habit_id: 1, real_value: 1, time: 1 } as const;
@@ -136,6 +143,8 @@ export class ReportLogic extends Logic {
   private readonly weekMap = new Derived<ReturnType<typeof weekReport>>();
   private readonly monthMap = new Derived<Map<HabitNewItem, HabitReportMonthItem[]>>();
   private readonly yearMap = new Derived<Map<HabitNewItem, AnnualStatisTooltipItem[]>>();
+  /** The year grids' rows by their items (lists of the year map, which never change once made). */
+  private readonly gridRows = new WeakMap<AnnualStatisTooltipItem[], AnnualStatisTooltipItem[][]>();
 
   constructor(now: () => Date = () => new Date()) {
     super();
@@ -208,9 +217,16 @@ export class ReportLogic extends Logic {
     state.records.push(...records);
     this.recordsStamp++;
     this.update();
-    // The year map is the slowest to derive: made in idle time, a tap on the year report finds it ready.
+    // The year map is the slowest to derive: made in idle time, a tap on the year report finds it ready,
+    // and so are its grids' rows, a few habits per idle turn so that none holds up a tap for long, and
+    // the month map for a tap on the month report.
     whenIdle(() => {
-      if (!this.isClosed) this.yearRecord();
+      if (this.isClosed) return;
+      const y = this.state.date.getFullYear();
+      this.warmGridRows([...this.yearRecord().values()], y);
+    });
+    whenIdle(() => {
+      if (!this.isClosed) this.monthRecord();
     });
   }
 
@@ -254,6 +270,25 @@ export class ReportLogic extends Logic {
     return this.yearMap.get([this.recordsStamp, y, ...habitsKey(habits)], () =>
       yearReport(habits, this.state.records, y),
     );
+  }
+
+  /** The year grid's rows of a habit's items from `yearRecord` of `year`, built once per item list. */
+  yearGridRows(items: AnnualStatisTooltipItem[], year: number): AnnualStatisTooltipItem[][] {
+    let rows = this.gridRows.get(items);
+    if (!rows) {
+      rows = buildRows(items, year, SliverTooltipType.week);
+      this.gridRows.set(items, rows);
+    }
+    return rows;
+  }
+
+  private warmGridRows(lists: AnnualStatisTooltipItem[][], year: number): void {
+    for (const items of lists.slice(0, GRID_ROWS_PER_IDLE)) this.yearGridRows(items, year);
+    const rest = lists.slice(GRID_ROWS_PER_IDLE);
+    if (rest.length > 0)
+      whenIdle(() => {
+        if (!this.isClosed) this.warmGridRows(rest, year);
+      });
   }
 
   preDate(): void {

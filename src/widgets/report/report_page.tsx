@@ -9,6 +9,7 @@ import {
   type RefObject,
 } from 'react';
 import { useScreenWidth } from '../../common/screen_size.ts';
+import { afterNextFrame, whenIdle } from '../../kit/frame.ts';
 import { boundaryKey, CAPTURE_FIT, CAPTURE_OMIT } from '../../common/utils/repaint_boundary_utils.ts';
 import { assetUrl } from '../../common/widgets/asset_url.ts';
 import { DemoModeBanner } from '../../common/widgets/demo_mode_banner.tsx';
@@ -21,12 +22,17 @@ import { tr } from '../../kit/tr.ts';
 import { useLogicUpdates } from '../../kit/view.ts';
 import type { HabitNewItem } from '../../models/habit_new/habit_new_item.ts';
 import { userService } from '../../service/user_service.ts';
-import { AnnualStatisTooltip } from '../shared/annual_statis_tooltip.tsx';
+import { AnnualStatisTooltip, prepareVectorSquares } from '../shared/annual_statis_tooltip.tsx';
 import { NearView } from '../shared/statistics/near_view.tsx';
 import type { AnnualStatisTooltipItem } from '../shared/annual_statis_tooltip_item.ts';
 import { argbColor } from '../shared/habit_color.ts';
 import { HabitIcon } from '../shared/habit_picker_menu.tsx';
-import { HabitReportMonth, type HabitReportMonthItem } from './habit_report_month.tsx';
+import {
+  HabitReportMonth,
+  monthCellSize,
+  monthLayout,
+  type HabitReportMonthItem,
+} from './habit_report_month.tsx';
 import { HabitReportTable } from './habit_report_table.tsx';
 import { metText, monthCardFigures, periodText, yearRowFigures } from './report_figures.ts';
 import { obtainReportLogic, type ReportLogic } from './report_logic.ts';
@@ -67,23 +73,26 @@ function useSize(ref: RefObject<HTMLElement | null>): Size {
 }
 
 /**
- * The height of the element under `ref` as the last layout left it (0 before the first): reported by a
- * resize observer, so reading it forces no layout.
+ * The height the month or year list has (0 before the first layout): the body's, and while the week
+ * figures show below it (they do not in the other reports) theirs as well, so that a switch from the
+ * week report knows its list's screen at once. Reported by a resize observer, in whose callback layout
+ * is clean: the reads force none.
  */
-function useObservedHeight(ref: RefObject<HTMLElement | null>): number {
+function useListHeight(body: RefObject<HTMLElement | null>, figures: RefObject<HTMLElement | null>): number {
   const [height, setHeight] = useState(0);
   useEffect(() => {
-    const el = ref.current;
+    const el = body.current;
     if (!el || typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver((entries) => {
-      const h = entries.at(-1)?.contentRect.height;
-      if (h !== undefined) setHeight(h);
-    });
+    const measure = (): void => {
+      const below = figures.current;
+      setHeight(el.clientHeight + (below?.isConnected ? below.offsetHeight : 0));
+    };
+    const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => {
       observer.disconnect();
     };
-  }, [ref]);
+  }, [body, figures]);
   return height;
 }
 
@@ -223,12 +232,19 @@ function MonthCard({
 }
 
 /**
- * A row of month cards' least height: a card of four week lines at the narrowest width seen (see the
- * CSS). Rows whose top may lie on the list's screen by this are built at once, the others near it.
+ * A row of month cards' least height for the month of `date` and the grid width (see the CSS): the
+ * row's and card's paddings and borders, a title of one line, the grid's padding and its week lines
+ * (10 px apart), the figures' line. Rows whose top may lie on the list's screen by this are built at
+ * once, the others near it.
  */
-const MONTH_ROW_MIN_HEIGHT = 200;
+export function monthRowMinHeight(gridWidth: number, date: Date): number {
+  const lines = Math.ceil(monthLayout(date).count / 7);
+  const fixed = 2 * 5 + 2 * 1 + 8 + 6 + 32 + 10 + 6 + 18;
+  // Floored: layout rounds boxes to fractions of a pixel, and a least height must not exceed the row.
+  return Math.floor(fixed + lines * monthCellSize(gridWidth) + (lines - 1) * 10);
+}
 
-function MonthCardRow({
+export function MonthCardRow({
   pair,
   month,
   date,
@@ -273,26 +289,32 @@ function MonthBody({
   const listRef = useRef<HTMLDivElement>(null);
   const month = logic.monthRecord();
   const { date } = logic.state;
+  const rowHeight = monthRowMinHeight(gridWidth, date);
   const habits = [...month.keys()];
   const rows: HabitNewItem[][] = [];
   for (let i = 0; i < habits.length; i += 2) rows.push(habits.slice(i, i + 2));
+  // The rows whose top may lie on the list's screen; the others join in idle time (see the year list).
+  const atOnce = Math.ceil(height / rowHeight);
+  const restBuilt = useRestBuilt(rows.length > atOnce);
+  const shown = restBuilt ? rows : rows.slice(0, atOnce);
   return (
     <div ref={listRef} className={styles.list} data-testid="report-month-body" data-capture={CAPTURE_FIT}>
-      {rows.map((pair, i) => {
+      {shown.map((pair, i) => {
         const key = pair.map((h) => h.habitId).join('|');
         const row = (
           <MonthCardRow key={key} pair={pair} month={month} date={date} now={now} gridWidth={gridWidth} />
         );
-        if (i * MONTH_ROW_MIN_HEIGHT < height) return row;
+        if (i < atOnce) return row;
         // A box-less holder: building the row later changes only what is inside it, off the screen.
         return (
           <div key={key} className={styles.later}>
-            <NearView root={listRef} placeholder={<div style={{ height: MONTH_ROW_MIN_HEIGHT }} />}>
+            <NearView root={listRef} placeholder={<div style={{ height: rowHeight }} />}>
               {() => row}
             </NearView>
           </div>
         );
       })}
+      <div style={{ height: (rows.length - shown.length) * rowHeight }} />
     </div>
   );
 }
@@ -302,11 +324,15 @@ const YEAR_GRID_HEIGHT = 60;
 /** A year row's least height (its head of one line, the grid, paddings and border); see the CSS. */
 const YEAR_ROW_MIN_HEIGHT = 101;
 
+/** The year rows that may show on a list screen `height` high, and the next one: drawn at once. */
+const yearRowsAtOnce = (height: number): number => Math.ceil(height / YEAR_ROW_MIN_HEIGHT) + 1;
+
 /**
  * Whether a year row draws its grid, whose place is held by the placeholder under `place`: at once when
- * the row may be on the screen of its list (`atOnce`, known from its index without reading layout),
- * else once scrolled within a quarter screen of it. A grid is many elements: drawing every row's at
- * once kept the first paint of twenty habits waiting. A drawn grid stays drawn.
+ * the row may be on the screen of its list or be the next one, which the first move of a scroll shows
+ * (`atOnce`, known from its index without reading layout), else once scrolled within a quarter screen
+ * of it. Drawing every row's grid at once kept the first paint of twenty habits waiting. A drawn grid
+ * stays drawn.
  */
 function useDrawnNear(place: RefObject<HTMLElement | null>, atOnce: boolean): boolean {
   const [drawn, setDrawn] = useState(atOnce);
@@ -377,6 +403,9 @@ function YearRow({
           year={date.getFullYear()}
           width={width}
           height={YEAR_GRID_HEIGHT}
+          rows={logic.yearGridRows(items, date.getFullYear())}
+          cellsAfterPaint
+          vector
           onTap={() => {
             logic.jumpToAnnual(habit, items);
           }}
@@ -386,6 +415,54 @@ function YearRow({
       )}
     </div>
   );
+}
+
+/**
+ * Whether the rows past the first screen are built: after the first frame, in idle time, so that the
+ * tap that opens the report waits only for the rows it shows, whatever the habit count.
+ */
+function useRestBuilt(needed: boolean): boolean {
+  const [built, setBuilt] = useState(!needed);
+  useEffect(() => {
+    if (built) return undefined;
+    let idle: number | undefined;
+    const build = (): void => {
+      setBuilt(true);
+    };
+    const cancel = afterNextFrame(() => {
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(build, { timeout: 500 });
+      else build();
+    });
+    return () => {
+      cancel();
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
+  }, [built]);
+  return built;
+}
+
+/**
+ * While another report shows, makes in idle time the year grids of the year list's first screen, after
+ * each load (`records`, a map that is new with new records) and for the width: a tap on the year report
+ * then finds them made.
+ */
+function usePreparedYearScreen(
+  logic: ReportLogic,
+  active: boolean,
+  records: unknown,
+  width: number,
+  height: number,
+): void {
+  useEffect(() => {
+    if (!active || width <= 0) return;
+    whenIdle(() => {
+      if (logic.isClosed) return;
+      const y = logic.state.date.getFullYear();
+      const first = yearRowsAtOnce(height || window.innerHeight);
+      for (const [habit, items] of [...logic.yearRecord()].slice(0, first))
+        prepareVectorSquares(logic.yearGridRows(items, y), habit.bgColor, width, YEAR_GRID_HEIGHT);
+    });
+  }, [logic, active, records, width, height]);
 }
 
 function YearBody({
@@ -402,11 +479,15 @@ function YearBody({
 }): ReactElement {
   const year = logic.yearRecord();
   const { date } = logic.state;
+  const entries = [...year.entries()];
+  const first = yearRowsAtOnce(height);
+  const restBuilt = useRestBuilt(entries.length > first);
+  const shown = restBuilt ? entries : entries.slice(0, first);
   return (
     <div className={styles.list} data-testid="report-year-body" data-capture={CAPTURE_FIT}>
-      {[...year.entries()].map(([habit, items], i) => (
+      {shown.map(([habit, items], i) => (
         <YearRow
-          atOnce={i * YEAR_ROW_MIN_HEIGHT < height}
+          atOnce={i < first}
           key={habit.habitId}
           logic={logic}
           habit={habit}
@@ -416,6 +497,9 @@ function YearBody({
           width={width}
         />
       ))}
+      {/* Keeps the list as long as it will be, so that a scroll meanwhile finds its end where it stays;
+          it stays, empty, once the rows are built, which then change nothing on the screen. */}
+      <div style={{ height: (entries.length - shown.length) * YEAR_ROW_MIN_HEIGHT }} />
     </div>
   );
 }
@@ -444,10 +528,16 @@ function WeekFigure({
   );
 }
 
-function WeekFigures({ logic }: { logic: ReportLogic }): ReactElement {
+function WeekFigures({
+  logic,
+  holder,
+}: {
+  logic: ReportLogic;
+  holder: RefObject<HTMLDivElement | null>;
+}): ReactElement {
   const { metPercent, bestDays, totalDone } = logic.state;
   return (
-    <div className={styles.figures} data-testid="report-week-figures">
+    <div ref={holder} className={styles.figures} data-testid="report-week-figures">
       <WeekFigure
         value={metText(metPercent)}
         suffix=" %"
@@ -493,12 +583,14 @@ export function ReportPage({ tableKey }: ReportPageProps): ReactElement {
   // Watched while the tab shows, so that opening the year report measures no width in the middle of it.
   const width = useScreenWidth();
   const bodyRef = useRef<HTMLDivElement>(null);
-  const bodyHeight = useObservedHeight(bodyRef);
+  const figuresRef = useRef<HTMLDivElement>(null);
+  const listHeight = useListHeight(bodyRef, figuresRef);
+  usePreparedYearScreen(logic, state.reportType !== ReportType.year, week, width, listHeight);
   let body: ReactElement;
   if (state.reportType === ReportType.month)
-    body = <MonthBody logic={logic} now={now} width={width} height={bodyHeight || window.innerHeight} />;
+    body = <MonthBody logic={logic} now={now} width={width} height={listHeight || window.innerHeight} />;
   else if (state.reportType === ReportType.year)
-    body = <YearBody logic={logic} now={now} width={width} height={bodyHeight || window.innerHeight} />;
+    body = <YearBody logic={logic} now={now} width={width} height={listHeight || window.innerHeight} />;
   else body = <WeekBody week={week} tableKey={tableKey} />;
   return (
     <Scaffold
@@ -556,7 +648,7 @@ export function ReportPage({ tableKey }: ReportPageProps): ReactElement {
         <div ref={bodyRef} className={styles.body}>
           {body}
         </div>
-        {state.reportType === ReportType.week ? <WeekFigures logic={logic} /> : <div />}
+        {state.reportType === ReportType.week ? <WeekFigures logic={logic} holder={figuresRef} /> : <div />}
       </div>
     </Scaffold>
   );

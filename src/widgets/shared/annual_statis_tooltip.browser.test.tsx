@@ -194,3 +194,106 @@ describe('the year grid on a canvas', () => {
     expect(grid.querySelector('[data-date="2024-01-01"]')?.getAttribute('data-count')).toBe('0');
   });
 });
+
+/** The pixels of an SVG drawn as an image at `w` × `h`. */
+async function svgPixels(svg: SVGSVGElement, w: number, h: number): Promise<Uint8ClampedArray> {
+  const copy = svg.cloneNode(true) as SVGSVGElement;
+  copy.setAttribute('xmlns', 'http://www.w3.org/2000/svg');
+  copy.setAttribute('width', String(w));
+  copy.setAttribute('height', String(h));
+  const url = URL.createObjectURL(new Blob([copy.outerHTML], { type: 'image/svg+xml' }));
+  try {
+    const image = new Image();
+    image.src = url;
+    await image.decode();
+    const c = document.createElement('canvas');
+    c.width = w;
+    c.height = h;
+    const g = c.getContext('2d');
+    if (!g) throw new Error('no 2d context');
+    g.drawImage(image, 0, 0);
+    return g.getImageData(0, 0, w, h).data;
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
+
+describe('the year grid as vector paths', () => {
+  it.each([
+    { name: 'week', type: SliverTooltipType.week, width: 360, height: 60 },
+    { name: 'month', type: SliverTooltipType.month, width: 372, height: 280 },
+  ])(
+    'draws the very pixels the canvas paints, in the same box ($name rows)',
+    async ({ type, width, height }) => {
+      const grid = (vector: boolean) => (
+        <AnnualStatisTooltip
+          color={GREEN}
+          data={data}
+          onTap={() => undefined}
+          year={2024}
+          width={width}
+          height={height}
+          type={type}
+          vector={vector}
+        />
+      );
+      const screen = await render(
+        <div>
+          <div data-variant="canvas">{grid(false)}</div>
+          <div data-variant="vector">{grid(true)}</div>
+        </div>,
+      );
+      const canvas = screen.container.querySelector<HTMLCanvasElement>('[data-variant="canvas"] canvas');
+      const svg = screen.container.querySelector<SVGSVGElement>('[data-variant="vector"] svg');
+      if (!canvas || !svg) throw new Error('no squares');
+      expect(screen.container.querySelector('[data-variant="vector"] canvas')).toBeNull();
+      const box = (e: Element) => {
+        const r = e.getBoundingClientRect();
+        return [r.width, r.height];
+      };
+      expect(box(svg)).toEqual(box(canvas));
+      const painted = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data ?? [];
+      const drawn = await svgPixels(svg, canvas.width, canvas.height);
+      let differing = 0;
+      let coloured = 0;
+      for (let i = 0; i < painted.length; i++) {
+        if (Math.abs((painted[i] ?? 0) - (drawn[i] ?? 0)) > 2) differing++;
+        if (i % 4 === 3 && (painted[i] ?? 0) > 0) coloured++;
+      }
+      expect(coloured).toBeGreaterThan(0);
+      expect(differing).toBe(0);
+    },
+  );
+
+  it('writes its cells after the frame when asked, and keeps them in step with the data', async () => {
+    const screen = await render(
+      <AnnualStatisTooltip
+        color={GREEN}
+        data={data}
+        onTap={() => undefined}
+        year={2024}
+        width={360}
+        cellsAfterPaint
+        vector
+      />,
+    );
+    const count = (date: string) =>
+      screen.container.querySelector(`[data-date="${date}"]`)?.getAttribute('data-count');
+    // Not in the commit that shows the grid.
+    expect(screen.container.querySelectorAll('[data-testid="annual-box"]')).toHaveLength(0);
+    await expect.poll(() => count('2024-07-04')).toBe('9');
+    await screen.rerender(
+      <AnnualStatisTooltip
+        color={GREEN}
+        data={[new AnnualStatisTooltipItem('2024-07-04', 2)]}
+        onTap={() => undefined}
+        year={2024}
+        width={360}
+        cellsAfterPaint
+        vector
+      />,
+    );
+    await expect.poll(() => count('2024-07-04')).toBe('2');
+    expect(count('2024-01-01')).toBe('0');
+  });
+});
