@@ -54,17 +54,18 @@ export class Common {
    * owner keys (openid), document ids and device ids, so they must not be guessable.
    */
   static generateRandomString(length = 32): string {
-    const out: string[] = [];
+    // An indexed loop and one growing text: the sample data draws hundreds of ids while the app starts,
+    // before the optimising compiler has seen this code, where an iterator and a list of characters cost.
+    let out = '';
     const bytes = new Uint8Array(length * 2);
     while (out.length < length) {
       crypto.getRandomValues(bytes);
-      for (const b of bytes) {
-        if (b >= unbiasedLimit) continue;
-        out.push(randomAlphabet.charAt(b % randomAlphabet.length));
-        if (out.length === length) break;
+      for (let i = 0; i < bytes.length && out.length < length; i++) {
+        const b = bytes[i] ?? 255;
+        if (b < unbiasedLimit) out += randomAlphabet.charAt(b % randomAlphabet.length);
       }
     }
-    return out.join('');
+    return out;
   }
 
   /** A mainland mobile number: 11 digits, "1" then 3 to 9. */
