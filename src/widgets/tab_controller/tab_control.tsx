@@ -4,6 +4,7 @@ import { useLocale } from '../../kit/locale.ts';
 import { tr } from '../../kit/tr.ts';
 import { VisibilityScopeContext } from '../../kit/route_context.ts';
 import { buildTabPages, prefetchOtherTabs } from './tab_pages.tsx';
+import { TabStack } from './tab_stack.tsx';
 import styles from './tab_control.module.css';
 import { Calendar, Gear, TableChart, TableRows } from '../../kit/icons.tsx';
 
@@ -27,7 +28,7 @@ export interface TabControlProps {
 
 /**
  * The page of route "/": one of four tab pages above a fixed bottom bar. Only the selected page is
- * in the tree; its controller, kept by the route, survives switching tabs.
+ * in the tree (the one left stays, hidden, until the next frame); its controller, kept by the route, survives switching tabs.
  */
 export function TabControl({ index: initial = 0, globalKey }: TabControlProps): ReactElement {
   // The other tabs' code comes in idle time once the home tab has had its first seconds.
@@ -59,7 +60,9 @@ export function TabControl({ index: initial = 0, globalKey }: TabControlProps): 
   return (
     <div className={styles.shell} data-testid="tab-control" data-index={index}>
       <div className={styles.body}>
-        <VisibilityScopeContext.Provider value={true}>{pages[index]}</VisibilityScopeContext.Provider>
+        <VisibilityScopeContext.Provider value={true}>
+          <TabStack pages={pages} index={index} />
+        </VisibilityScopeContext.Provider>
       </div>
       <nav className={styles.bar} role="tablist">
         {tabs.map((tab, i) => {

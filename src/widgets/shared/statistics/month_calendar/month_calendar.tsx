@@ -94,6 +94,8 @@ export function MonthCalendar({
     if (!el) return;
     el.style.transition = animate ? 'transform 160ms ease-out' : 'none';
     el.style.transform = x === 0 ? '' : `translateX(${String(x)}px)`;
+    // A layer of its own only while the finger moves the grid: held all along it costs every paint.
+    el.style.willChange = x === 0 ? '' : 'transform';
   };
 
   const down = (e: ReactPointerEvent<HTMLDivElement>): void => {
