@@ -715,7 +715,8 @@ test('many habits: the week table leaves the screen with the tap on another repo
         }),
       body,
     );
-    expect(first).toEqual({ weekBoxes: 0, shared: false, other: expect.any(Number) as number });
+    expect(first.weekBoxes).toBe(0);
+    expect(first.shared).toBe(false);
     expect(first.other).toBeGreaterThan(300);
     await expect(page.getByTestId('report-week-body')).toHaveCount(0);
     // Chosen again, the week is built anew with its size.
