@@ -681,16 +681,14 @@ export function ReportPage({ tableKey }: ReportPageProps): ReactElement {
           <PeriodSelector logic={logic} now={now} />
         </div>
         <div ref={bodyRef} className={styles.body}>
-          {weekKept && (
-            // Out of the layout and of a share picture while hidden; its removal then changes nothing shown.
-            <div
-              key="week"
-              className={weekShown ? styles.later : styles.gone}
-              data-capture={weekShown ? undefined : CAPTURE_OMIT}
-            >
-              <WeekBody week={week} tableKey={tableKey} />
-            </div>
-          )}
+          {/* Always there, empty or hiding the week while another report shows: out of the layout and
+              of a share picture; the week's removal from it then changes nothing shown. */}
+          <div
+            className={weekShown ? styles.later : styles.gone}
+            data-capture={weekShown ? undefined : CAPTURE_OMIT}
+          >
+            {weekKept && <WeekBody week={week} tableKey={tableKey} />}
+          </div>
           {body}
         </div>
         {state.reportType === ReportType.week ? <WeekFigures logic={logic} holder={figuresRef} /> : <div />}
