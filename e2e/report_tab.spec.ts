@@ -687,6 +687,47 @@ test('many habits: the frame after the tap on the year report already shows ever
   expect(errors).toEqual([]);
 });
 
+test('many habits: the week table leaves the screen with the tap on another report and the page soon after', async ({
+  page,
+}) => {
+  const errors = await openApp(page, 'en_US');
+  await harness(page, (h, d) => h.seedHabits(d), manyHabits(todayOf(new Date()).Y));
+  await openReportTab(page);
+  await expect(page.getByTestId('report-table-row')).toHaveCount(18);
+  for (const [name, body] of [
+    ['Yearly', 'report-year-body'],
+    ['Monthly', 'report-month-body'],
+  ] as const) {
+    // In the first frame after the tap: no part of the week table is laid out or in a share picture.
+    const first = await tab(page, name).evaluate(
+      (el, id) =>
+        new Promise<{ weekBoxes: number; shared: boolean; other: number }>((done) => {
+          (el as HTMLElement).click();
+          requestAnimationFrame(() => {
+            const week = document.querySelector('[data-testid="report-week-body"]');
+            const omitted = week?.closest('[data-capture="omit"]');
+            done({
+              weekBoxes: week?.getClientRects().length ?? 0,
+              shared: !!week && !omitted,
+              other: document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect().height ?? 0,
+            });
+          });
+        }),
+      body,
+    );
+    expect(first.weekBoxes).toBe(0);
+    expect(first.shared).toBe(false);
+    expect(first.other).toBeGreaterThan(300);
+    await expect(page.getByTestId('report-week-body')).toHaveCount(0);
+    // Chosen again, the week is built anew with its size.
+    await tab(page, 'Weekly').tap();
+    await expect(page.getByTestId('report-table-row')).toHaveCount(18);
+    await expect(page.getByTestId('report-table-body')).toHaveAttribute('data-scrollable', 'true');
+    await expect(page.getByTestId('report-week-figures')).toBeInViewport({ ratio: 1 });
+  }
+  expect(errors).toEqual([]);
+});
+
 test('many habits: the year grids on screen come at once, the others in their place when scrolled to', async ({
   page,
 }) => {

@@ -1,5 +1,6 @@
 import { shareBoundary } from '../../common/utils/repaint_boundary_utils.ts';
 import {
+  memo,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -58,6 +59,8 @@ function useSize(ref: RefObject<HTMLElement | null>): Size {
     const el = ref.current;
     if (!el) return undefined;
     const measure = (): void => {
+      // Hidden on its way out (see useKeptAWhile): not laid out, it keeps the size it had.
+      if (!el.getClientRects().length) return;
       const next = { width: el.clientWidth, height: el.clientHeight };
       setSize((prev) => (prev.width === next.width && prev.height === next.height ? prev : next));
     };
@@ -161,7 +164,8 @@ function PeriodSelector({ logic, now }: { logic: ReportLogic; now: Date }): Reac
   );
 }
 
-function WeekBody({
+// Memoized: kept hidden for a moment once another report shows, it must not be built again for it.
+const WeekBody = memo(function WeekBody({
   week,
   tableKey,
 }: {
@@ -182,6 +186,36 @@ function WeekBody({
       />
     </div>
   );
+});
+
+/**
+ * True while `active`, and after it turns false until the frame after has been painted and the page is
+ * idle: a view kept hidden so long leaves the tap that hides it; its removal, with the clean-up of its
+ * effects, comes later. A big week table took tens of milliseconds to remove.
+ */
+function useKeptAWhile(active: boolean): boolean {
+  const [was, setWas] = useState(active);
+  const [lingering, setLingering] = useState(false);
+  if (was !== active) {
+    setWas(active);
+    setLingering(!active);
+  }
+  useEffect(() => {
+    if (!lingering) return undefined;
+    let idle: number | undefined;
+    const remove = (): void => {
+      setLingering(false);
+    };
+    const cancel = afterNextFrame(() => {
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(remove, { timeout: 500 });
+      else remove();
+    });
+    return () => {
+      cancel();
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
+  }, [lingering]);
+  return active || lingering;
 }
 
 /**
@@ -586,12 +620,13 @@ export function ReportPage({ tableKey }: ReportPageProps): ReactElement {
   const figuresRef = useRef<HTMLDivElement>(null);
   const listHeight = useListHeight(bodyRef, figuresRef);
   usePreparedYearScreen(logic, state.reportType !== ReportType.year, week, width, listHeight);
-  let body: ReactElement;
+  const weekShown = state.reportType === ReportType.week;
+  const weekKept = useKeptAWhile(weekShown);
+  let body: ReactElement | null = null;
   if (state.reportType === ReportType.month)
     body = <MonthBody logic={logic} now={now} width={width} height={listHeight || window.innerHeight} />;
   else if (state.reportType === ReportType.year)
     body = <YearBody logic={logic} now={now} width={width} height={listHeight || window.innerHeight} />;
-  else body = <WeekBody week={week} tableKey={tableKey} />;
   return (
     <Scaffold
       testId="report-page"
@@ -646,6 +681,14 @@ export function ReportPage({ tableKey }: ReportPageProps): ReactElement {
           <PeriodSelector logic={logic} now={now} />
         </div>
         <div ref={bodyRef} className={styles.body}>
+          {/* Always there, empty or hiding the week while another report shows: out of the layout and
+              of a share picture; the week's removal from it then changes nothing shown. */}
+          <div
+            className={weekShown ? styles.later : styles.gone}
+            data-capture={weekShown ? undefined : CAPTURE_OMIT}
+          >
+            {weekKept && <WeekBody week={week} tableKey={tableKey} />}
+          </div>
           {body}
         </div>
         {state.reportType === ReportType.week ? <WeekFigures logic={logic} holder={figuresRef} /> : <div />}
