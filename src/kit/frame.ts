@@ -29,16 +29,24 @@ export function afterNextFrame(callback: () => void): () => void {
 
 /**
  * Runs the work after the next frame, once the browser is idle or after `timeoutMs` at the latest: for
- * work ahead of need (fetching code a tap may want) that must not delay what is being shown.
+ * work ahead of need (fetching code a tap may want) that must not delay what is being shown. Returns a
+ * function that cancels the work if it has not run yet.
  */
-export function whenIdle(work: () => void, timeoutMs = 1000): void {
+export function whenIdle(work: () => void, timeoutMs = 1000): () => void {
+  let cancelled = false;
+  let idle: number | undefined;
   const run = (): void => {
-    if (!idleWorkStopped) work();
+    if (!cancelled && !idleWorkStopped) work();
   };
-  afterNextFrame(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: timeoutMs });
+  const cancelFrame = afterNextFrame(() => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: timeoutMs });
     else setTimeout(run, 0);
   });
+  return () => {
+    cancelled = true;
+    cancelFrame();
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
 }
 
 let idleWorkStopped = false;

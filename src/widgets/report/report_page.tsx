@@ -10,7 +10,7 @@ import {
   type RefObject,
 } from 'react';
 import { useScreenWidth } from '../../common/screen_size.ts';
-import { afterNextFrame, whenIdle } from '../../kit/frame.ts';
+import { whenIdle } from '../../kit/frame.ts';
 import { boundaryKey, CAPTURE_FIT, CAPTURE_OMIT } from '../../common/utils/repaint_boundary_utils.ts';
 import { assetUrl } from '../../common/widgets/asset_url.ts';
 import { DemoModeBanner } from '../../common/widgets/demo_mode_banner.tsx';
@@ -202,18 +202,9 @@ function useKeptAWhile(active: boolean): boolean {
   }
   useEffect(() => {
     if (!lingering) return undefined;
-    let idle: number | undefined;
-    const remove = (): void => {
+    return whenIdle(() => {
       setLingering(false);
-    };
-    const cancel = afterNextFrame(() => {
-      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(remove, { timeout: 500 });
-      else remove();
-    });
-    return () => {
-      cancel();
-      if (idle !== undefined) cancelIdleCallback(idle);
-    };
+    }, 500);
   }, [lingering]);
   return active || lingering;
 }
@@ -459,18 +450,9 @@ function useRestBuilt(needed: boolean): boolean {
   const [built, setBuilt] = useState(!needed);
   useEffect(() => {
     if (built) return undefined;
-    let idle: number | undefined;
-    const build = (): void => {
+    return whenIdle(() => {
       setBuilt(true);
-    };
-    const cancel = afterNextFrame(() => {
-      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(build, { timeout: 500 });
-      else build();
-    });
-    return () => {
-      cancel();
-      if (idle !== undefined) cancelIdleCallback(idle);
-    };
+    }, 500);
   }, [built]);
   return built;
 }

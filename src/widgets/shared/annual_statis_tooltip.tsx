@@ -1,5 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, type ReactElement } from 'react';
-import { afterNextFrame } from '../../kit/frame.ts';
+import { afterNextFrame, whenIdle } from '../../kit/frame.ts';
 import { useTr } from '../../kit/tr.ts';
 import {
   AnnualStatisTooltipItem,
@@ -265,19 +265,10 @@ function AnnualStatisTooltipView({
   useEffect(() => {
     const host = cells.current;
     if (!host) return undefined;
-    let idle: number | undefined;
     const write = (): void => {
       writeCells(host, rows);
     };
-    const cancel = afterNextFrame(() => {
-      if (cellsAfterPaint && typeof requestIdleCallback === 'function')
-        idle = requestIdleCallback(write, { timeout: 1000 });
-      else write();
-    });
-    return () => {
-      cancel();
-      if (idle !== undefined) cancelIdleCallback(idle);
-    };
+    return cellsAfterPaint ? whenIdle(write) : afterNextFrame(write);
   }, [rows, cellsAfterPaint]);
   return (
     <div
