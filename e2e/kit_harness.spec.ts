@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { WEB_VIEW_BRIDGE } from '../src/common/widgets/web_view/web_view_bridge.ts';
 import type { KitHarness } from './kit_harness/harness.tsx';
-import { buildTestPage, serveTestPage } from './support/test_page.ts';
+import { buildTestPage, serveTestPage, steadyBox } from './support/test_page.ts';
 
 // The web pages are reached only through the navigator, so these tests run on a test-only build of
 // the route table (e2e/kit_harness), served from memory on the app's own origin.
@@ -164,6 +164,12 @@ test('WebViewPage echoes "appJS1" messages unchanged, only from the page it load
   );
   await expect(page.getByRole('heading', { name: '隐私政策' })).toBeVisible();
   const frame = page.frameLocator('[data-testid="web-view-frame"]');
+  // The button is parsed before the page's script (after its nested frame) gives it its handler, and
+  // the page slides in: a click aimed while it moves lands beside the button.
+  await expect
+    .poll(() => frame.locator('#send').evaluate((b) => typeof (b as HTMLButtonElement).onclick))
+    .toBe('function');
+  await steadyBox(page.getByTestId('webview-page'));
   await frame.locator('#send').click();
   await expect(frame.locator('#same')).toHaveText('same');
   await expect(frame.locator('#pwned')).toHaveText('undefined');
