@@ -470,8 +470,9 @@ function usePreparedYearScreen(
   height: number,
 ): void {
   useEffect(() => {
-    if (!active || width <= 0) return;
-    whenIdle(() => {
+    if (!active || width <= 0) return undefined;
+    // Superseded by new records or a new size before it ran: only the latest is made.
+    return whenIdle(() => {
       if (logic.isClosed) return;
       const y = logic.state.date.getFullYear();
       const first = yearRowsAtOnce(height || window.innerHeight);
