@@ -5,7 +5,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readSettings } from '../server/settings.ts';
 import { signedPost } from '../server/test_helpers.ts';
-import { HARD_DAYS, pinClock } from './support/clock.ts';
+import { HARD_DAYS, hardDays, pinClock } from './support/clock.ts';
 import { afterGuideStart, guideBitsInPage, laterStart } from './support/journey.ts';
 import { openTabShell } from './support/startup.ts';
 
@@ -367,10 +367,11 @@ test.describe('a signed-in user', () => {
     const origin = baseURL ?? '';
     const insert = (collection: string, docs: Record<string, unknown>[]) =>
       signedPost(origin, settings, `/${collection}/documents`, { data: docs.map((d) => JSON.stringify(d)) });
-    const today = await page.evaluate(() => {
-      const d = new Date();
-      return `${String(d.getFullYear())}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    });
+    // A plain day, so that no day change can come between the records written and the list read.
+    const [day] = hardDays('a mid-month Wednesday');
+    if (!day?.at) throw new Error('no mid-month day');
+    await pinClock(page, day);
+    const today = day.at.slice(0, 10);
     const count = 30;
     const ids = Array.from({ length: count }, (_, i) => `${owner}-h${String(i).padStart(2, '0')}`);
     await insert('user', [{ _id: owner, _openid: owner, openid: owner, device_id: device, contexts: [] }]);

@@ -632,11 +632,23 @@ const manyHabits = (Y: number) =>
     bg_color: 0xff4caf50,
   }));
 
+/**
+ * The app in English on a plain day (no week or year edge for a test that is not about one), with the
+ * sixteen habits seeded.
+ */
+async function openManyHabits(page: Page): Promise<string[]> {
+  const [day] = hardDays('a mid-month Wednesday');
+  if (!day?.at) throw new Error('no mid-month day');
+  await pinClock(page, day);
+  const errors = await openApp(page, 'en_US');
+  await harness(page, (h, d) => h.seedHabits(d), manyHabits(Number(day.at.slice(0, 4))));
+  return errors;
+}
+
 test('many habits: the week table scrolls under its header and the figures stay in view', async ({
   page,
 }) => {
-  const errors = await openApp(page, 'en_US');
-  await harness(page, (h, d) => h.seedHabits(d), manyHabits(todayOf(new Date()).Y));
+  const errors = await openManyHabits(page);
   await openReportTab(page);
   const body = page.getByTestId('report-table-body');
   await expect(page.getByTestId('report-table-row')).toHaveCount(18);
@@ -656,8 +668,7 @@ test('many habits: the week table scrolls under its header and the figures stay 
 test('many habits: the frame after the tap on the year report already shows every grid of the list’s screen', async ({
   page,
 }) => {
-  const errors = await openApp(page, 'en_US');
-  await harness(page, (h, d) => h.seedHabits(d), manyHabits(todayOf(new Date()).Y));
+  const errors = await openManyHabits(page);
   await openReportTab(page);
   await expect(page.getByTestId('report-week-figures')).toBeVisible();
   // Read in the first frame callback after the tap: before any grid drawn later could be there.
@@ -690,8 +701,7 @@ test('many habits: the frame after the tap on the year report already shows ever
 test('many habits: the week table leaves the screen with the tap on another report and the page soon after', async ({
   page,
 }) => {
-  const errors = await openApp(page, 'en_US');
-  await harness(page, (h, d) => h.seedHabits(d), manyHabits(todayOf(new Date()).Y));
+  const errors = await openManyHabits(page);
   await openReportTab(page);
   await expect(page.getByTestId('report-table-row')).toHaveCount(18);
   for (const [name, body] of [
@@ -731,8 +741,7 @@ test('many habits: the week table leaves the screen with the tap on another repo
 test('many habits: the year grids on screen come at once, the others in their place when scrolled to', async ({
   page,
 }) => {
-  const errors = await openApp(page, 'en_US');
-  await harness(page, (h, d) => h.seedHabits(d), manyHabits(todayOf(new Date()).Y));
+  const errors = await openManyHabits(page);
   await openReportTab(page);
   await tab(page, 'Yearly').tap();
   const list = page.getByTestId('report-year-body');
