@@ -361,8 +361,8 @@ describe('tab shell', () => {
     const habitFirst = habitDay();
     await page.getByTestId('tab-statis').click();
     await expect.element(page.getByTestId('statis-page')).toBeVisible();
-    // Only the selected page is in the tree.
-    expect(document.querySelector('[data-testid="habit-page"]')).toBeNull();
+    // Only the selected page stays in the tree: the page left goes once the tapped one is painted.
+    await expect.poll(() => document.querySelector('[data-testid="habit-page"]')).toBeNull();
     const statisFirst = tryFind(StatisLogic);
     expect(statisFirst).toBeDefined();
     await page.getByTestId('tab-setting').click();
