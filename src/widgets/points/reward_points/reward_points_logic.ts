@@ -17,6 +17,7 @@ import {
   PointsTaskType,
   RewardPointsState,
 } from './reward_points_state.ts';
+import { RewardPointsPictures } from './reward_points_pictures.ts';
 import { startRewardPointsOpening, type RewardPointsOpening } from './reward_points_opening.ts';
 
 const HABIT_POINTS = 50;
@@ -34,6 +35,8 @@ export class RewardPointsLogic extends Logic {
   private build = 0;
   /** Started as the route was pushed, for the first strip; none once taken. */
   private opening: RewardPointsOpening | null;
+  /** The frame in which the answers that arrived since the last build are shown, when one is asked. */
+  private pendingFrame: number | null = null;
 
   constructor(state: RewardPointsState, opening: RewardPointsOpening | null = null) {
     super();
@@ -51,7 +54,7 @@ export class RewardPointsLogic extends Logic {
     this.listen(bus, HabitDataEvent, (event) => {
       if (event.type !== HabitDataType.totalPointFresh) return;
       this._refreshRewardTaskState();
-      this.update();
+      this.updateInNextFrame();
     });
     this.listen(bus, DayChangedEvent, () => {
       this._resetForNewDay();
@@ -64,6 +67,24 @@ export class RewardPointsLogic extends Logic {
 
   override onClose(): void {
     this.stopTimer();
+    if (this.pendingFrame !== null) cancelAnimationFrame(this.pendingFrame);
+    this.pendingFrame = null;
+  }
+
+  /**
+   * Rebuilds the page in the coming frame: the strip's answers arrive one task apart, and a build per
+   * answer would draw the same frame twice. Each answer has changed its own part of the state already.
+   */
+  private updateInNextFrame(): void {
+    if (this.pendingFrame !== null) return;
+    if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') {
+      this.update();
+      return;
+    }
+    this.pendingFrame = requestAnimationFrame(() => {
+      this.pendingFrame = null;
+      this.update();
+    });
   }
 
   private isCurrent(build: number): boolean {
@@ -107,14 +128,14 @@ export class RewardPointsLogic extends Logic {
       const dates = new Set(found.map((p) => p.date));
       for (const day of list.slice(0, todayIndex))
         day.state = dates.has(day.date) ? CheckInState.done : CheckInState.repairable;
-      this.update();
+      this.updateInNextFrame();
     });
 
     void opening.habitDone.then((habitDone) => {
       if (!this.isCurrent(build)) return;
       this.state.taskList.push(
         new PointsTask({
-          image: 'assets/image/points_habit.png',
+          image: RewardPointsPictures.habitTask,
           title: tr('points_task_1_title'),
           desc: tr('points_task_1_desc'),
           points: trParams('points_task_1_points', { score: String(HABIT_POINTS) }),
@@ -123,7 +144,7 @@ export class RewardPointsLogic extends Logic {
           remainSeconds: 0,
         }),
         new PointsTask({
-          image: 'assets/image/points_reward.png',
+          image: RewardPointsPictures.rewardTask,
           title: tr('points_task_2_title'),
           desc: tr('points_task_2_desc'),
           points: '',
@@ -134,7 +155,7 @@ export class RewardPointsLogic extends Logic {
       );
       this._refreshRewardTaskState();
       this._startRewardCountdown();
-      this.update();
+      this.updateInNextFrame();
     });
   }
 
@@ -157,7 +178,7 @@ export class RewardPointsLogic extends Logic {
     if (amount === 0) return;
     showToast(trParams('points_check_in_points', { score: amount }));
     day.state = CheckInState.done;
-    this.update();
+    this.updateInNextFrame();
   }
 
   /** The tap on a task's button. */

@@ -8,6 +8,9 @@ import { userService } from '../../../service/user_service.ts';
 import { RewardPointsLogic } from './reward_points_logic.ts';
 import { CheckInState, PointsTaskType, type PointsCheckIn, type PointsTask } from './reward_points_state.ts';
 import styles from './reward_points_page.module.css';
+import { loadRewardPointsPictures, RewardPointsPictures } from './reward_points_pictures.ts';
+
+loadRewardPointsPictures();
 
 export { RewardPointsBinding } from './reward_points_binding.ts';
 
@@ -19,9 +22,7 @@ export function _formatSeconds(seconds: number): string {
 }
 
 function Arrow(): ReactElement {
-  return (
-    <img className={styles.arrow} src={assetUrl('assets/image/points_arrow.png')} alt="" draggable={false} />
-  );
+  return <img className={styles.arrow} src={assetUrl(RewardPointsPictures.arrow)} alt="" draggable={false} />;
 }
 
 function _pointsScoreWidget(logic: RewardPointsLogic): ReactElement {
@@ -31,7 +32,7 @@ function _pointsScoreWidget(logic: RewardPointsLogic): ReactElement {
       <button
         type="button"
         className={styles.scoreCard}
-        style={{ backgroundImage: `url(${assetUrl('assets/image/points_v_bg.png')})` }}
+        style={{ backgroundImage: `url(${assetUrl(RewardPointsPictures.totalCard)})` }}
         data-testid="points-total"
         onClick={() => {
           logic.jumpToPointsDetail();
@@ -48,12 +49,7 @@ function _pointsScoreWidget(logic: RewardPointsLogic): ReactElement {
           logic.jumpToMemberMall();
         }}
       >
-        <img
-          className={styles.fairy}
-          src={assetUrl('assets/image/points_fairy.png')}
-          alt=""
-          draggable={false}
-        />
+        <img className={styles.fairy} src={assetUrl(RewardPointsPictures.fairy)} alt="" draggable={false} />
         <span className={styles.mallText}>{tr('points_task_shop')}</span>
         <Arrow />
       </button>
@@ -62,9 +58,9 @@ function _pointsScoreWidget(logic: RewardPointsLogic): ReactElement {
 }
 
 const stateImages: Record<number, string> = {
-  [CheckInState.done]: 'assets/image/points_right.png',
-  [CheckInState.repairable]: 'assets/image/points_repair.png',
-  [CheckInState.todayOpen]: 'assets/image/points_check_in.png',
+  [CheckInState.done]: RewardPointsPictures.dayDone,
+  [CheckInState.repairable]: RewardPointsPictures.dayRepair,
+  [CheckInState.todayOpen]: RewardPointsPictures.dayCheckIn,
 };
 
 function _checkCardWidget(day: PointsCheckIn): ReactElement {
@@ -73,7 +69,7 @@ function _checkCardWidget(day: PointsCheckIn): ReactElement {
       <span className={`${styles.dayCard} ${styles.future}`}>
         <span
           className={styles.coin}
-          style={{ backgroundImage: `url(${assetUrl('assets/image/points_score_bg.png')})` }}
+          style={{ backgroundImage: `url(${assetUrl(RewardPointsPictures.coin)})` }}
         >
           +{day.state}
         </span>
@@ -175,7 +171,7 @@ function _taskWidget(logic: RewardPointsLogic, task: PointsTask): ReactElement {
           {task.points !== '' && (
             <span
               className={styles.badge}
-              style={{ backgroundImage: `url(${assetUrl('assets/image/points_task_v_bg.png')})` }}
+              style={{ backgroundImage: `url(${assetUrl(RewardPointsPictures.taskBadge)})` }}
             >
               {task.points}
             </span>
