@@ -35,8 +35,11 @@ export class RewardPointsLogic extends Logic {
   private build = 0;
   /** Started as the route was pushed, for the first strip; none once taken. */
   private opening: RewardPointsOpening | null;
-  /** The frame in which the answers that arrived since the last build are shown, when one is asked. */
+  /** Answers of the current strip's opening still on their way. */
+  private awaited = 0;
+  /** The frame that shows the answers landed while others are still awaited, when one is asked. */
   private pendingFrame: number | null = null;
+  private mallFetched = false;
 
   constructor(state: RewardPointsState, opening: RewardPointsOpening | null = null) {
     super();
@@ -46,15 +49,11 @@ export class RewardPointsLogic extends Logic {
 
   override onReady(): void {
     this._initData();
-    // The mall is this page's way on: its code is fetched while the user reads the page.
-    whenIdle(() => {
-      import('../member_mall/member_mall_page.tsx').catch(() => undefined);
-    }, 3000);
     const bus = userService().eventBus;
     this.listen(bus, HabitDataEvent, (event) => {
       if (event.type !== HabitDataType.totalPointFresh) return;
       this._refreshRewardTaskState();
-      this.updateInNextFrame();
+      this.show();
     });
     this.listen(bus, DayChangedEvent, () => {
       this._resetForNewDay();
@@ -67,15 +66,20 @@ export class RewardPointsLogic extends Logic {
 
   override onClose(): void {
     this.stopTimer();
-    if (this.pendingFrame !== null) cancelAnimationFrame(this.pendingFrame);
-    this.pendingFrame = null;
+    this.cancelFrame();
   }
 
   /**
-   * Rebuilds the page in the coming frame: the strip's answers arrive one task apart, and a build per
-   * answer would draw the same frame twice. Each answer has changed its own part of the state already.
+   * Shows what changed: at once when no answer of the opening is awaited any more; else in the coming
+   * frame, unless the last awaited answer lands first and shows them all in one build. The answers
+   * arrive a task or two apart, and a build for each would lay out and draw the page once more.
    */
-  private updateInNextFrame(): void {
+  private show(): void {
+    if (this.awaited <= 0) {
+      this.cancelFrame();
+      this.update();
+      return;
+    }
     if (this.pendingFrame !== null) return;
     if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') {
       this.update();
@@ -85,6 +89,24 @@ export class RewardPointsLogic extends Logic {
       this.pendingFrame = null;
       this.update();
     });
+  }
+
+  /** An answer of the current opening has landed, having changed its own part of the state or not. */
+  private answered(changed: boolean): void {
+    this.awaited -= 1;
+    if (changed || (this.awaited <= 0 && this.pendingFrame !== null)) this.show();
+    if (this.awaited > 0 || this.mallFetched) return;
+    // The mall is this page's way on: its code is fetched once the page shows its answers, not while
+    // they are being drawn.
+    this.mallFetched = true;
+    whenIdle(() => {
+      import('../member_mall/member_mall_page.tsx').catch(() => undefined);
+    }, 3000);
+  }
+
+  private cancelFrame(): void {
+    if (this.pendingFrame !== null) cancelAnimationFrame(this.pendingFrame);
+    this.pendingFrame = null;
   }
 
   private isCurrent(build: number): boolean {
@@ -115,20 +137,26 @@ export class RewardPointsLogic extends Logic {
     });
     this.state.checkInList = list;
     const today = list[todayIndex];
+    const checkIn = today ? opening.checkIn : null;
+    this.awaited = checkIn ? 3 : 2;
 
-    if (today && opening.checkIn) void this.landCheckIn(today, opening.checkIn);
+    if (today && checkIn)
+      void this.landCheckIn(today, checkIn).then((changed) => {
+        if (this.isCurrent(build)) this.answered(changed);
+      });
 
     void opening.week.then((found) => {
       if (!this.isCurrent(build)) return;
       if (found === null) {
         // No guessed strip: the past days stay unknown, and cannot be repaired, until the page opens again.
         showToast(tr('common_net_exception'));
+        this.answered(false);
         return;
       }
       const dates = new Set(found.map((p) => p.date));
       for (const day of list.slice(0, todayIndex))
         day.state = dates.has(day.date) ? CheckInState.done : CheckInState.repairable;
-      this.updateInNextFrame();
+      this.answered(true);
     });
 
     void opening.habitDone.then((habitDone) => {
@@ -155,14 +183,14 @@ export class RewardPointsLogic extends Logic {
       );
       this._refreshRewardTaskState();
       this._startRewardCountdown();
-      this.updateInNextFrame();
+      this.answered(true);
     });
   }
 
   /** A tap on a day card (and the automatic check-in of today). */
   async checkIn(day: PointsCheckIn): Promise<void> {
     if (day.state === CheckInState.todayOpen) {
-      await this.landCheckIn(day, this.state.pointsService.addCheckInPoints());
+      if (await this.landCheckIn(day, this.state.pointsService.addCheckInPoints())) this.show();
     } else if (day.state === CheckInState.repairable) {
       const amount = Math.trunc(await this.state.pointsService.repairCheckInPoints(day.date));
       if (amount === 0) return;
@@ -172,13 +200,16 @@ export class RewardPointsLogic extends Logic {
     }
   }
 
-  /** Today's check-in on its way: its points, when there are any, are told and mark the day done. */
-  private async landCheckIn(day: PointsCheckIn, points: Promise<number>): Promise<void> {
+  /**
+   * Today's check-in on its way: its points, when there are any, are told and mark the day done; true
+   * then, for the caller to show.
+   */
+  private async landCheckIn(day: PointsCheckIn, points: Promise<number>): Promise<boolean> {
     const amount = Math.trunc(await points);
-    if (amount === 0) return;
+    if (amount === 0) return false;
     showToast(trParams('points_check_in_points', { score: amount }));
     day.state = CheckInState.done;
-    this.updateInNextFrame();
+    return true;
   }
 
   /** The tap on a task's button. */
