@@ -1,7 +1,8 @@
-import type { ReactElement } from 'react';
+import { memo, useMemo, type ReactElement } from 'react';
 import { assetUrl } from '../../../common/widgets/asset_url.ts';
 import { HabitImageIcon } from '../../../common/widgets/habit_image_icon.tsx';
 import { AppBar, Scaffold } from '../../../kit/app_bar.tsx';
+import { useLocale } from '../../../kit/locale.ts';
 import { tr } from '../../../kit/tr.ts';
 import { useLogic } from '../../../kit/view.ts';
 import { userService } from '../../../service/user_service.ts';
@@ -25,8 +26,18 @@ function Arrow(): ReactElement {
   return <img className={styles.arrow} src={assetUrl(RewardPointsPictures.arrow)} alt="" draggable={false} />;
 }
 
-function _pointsScoreWidget(logic: RewardPointsLogic): ReactElement {
-  const total = Math.trunc(userService().user?.totalPoints ?? 0);
+/**
+ * The parts of the page that the answers of its opening leave as they are rebuild only when what they
+ * show changes (or the language does): an answer's build then runs just the strip and the tasks.
+ */
+const ScoreRow = memo(function ScoreRow({
+  logic,
+  total,
+}: {
+  logic: RewardPointsLogic;
+  total: number;
+}): ReactElement {
+  useLocale();
   return (
     <div className={styles.scoreRow}>
       <button
@@ -55,6 +66,10 @@ function _pointsScoreWidget(logic: RewardPointsLogic): ReactElement {
       </button>
     </div>
   );
+});
+
+function _pointsScoreWidget(logic: RewardPointsLogic): ReactElement {
+  return <ScoreRow logic={logic} total={Math.trunc(userService().user?.totalPoints ?? 0)} />;
 }
 
 const stateImages: Record<number, string> = {
@@ -94,27 +109,33 @@ function dayLabel(day: PointsCheckIn): string {
   return `+${day.state}`;
 }
 
+/** The avatar with the streak; `avatarUrl` stands for the avatar, which is read anew from the user. */
+const Greeting = memo(function Greeting({ streak }: { streak: number; avatarUrl: string }): ReactElement {
+  return (
+    <div className={styles.greeting}>
+      <span className={styles.avatar}>
+        <HabitImageIcon item={userService().getUserAvatar()} size={60} />
+      </span>
+      <div className={styles.greetingTexts}>
+        <div className={styles.streakLine}>
+          {tr('points_see_you_days')}
+          <b className={styles.streak} data-testid="points-streak">
+            {' '}
+            {streak}{' '}
+          </b>
+          {tr('common_days')}
+        </div>
+        <div className={styles.seeYou}>{tr('points_see_you')}</div>
+      </div>
+    </div>
+  );
+});
+
 function _checkInWidget(logic: RewardPointsLogic): ReactElement {
   const user = userService().user;
-  const streak = Math.trunc(user?.continueCheckInDays ?? 0);
   return (
     <section className={styles.checkInCard} data-testid="points-check-in">
-      <div className={styles.greeting}>
-        <span className={styles.avatar}>
-          <HabitImageIcon item={userService().getUserAvatar()} size={60} />
-        </span>
-        <div className={styles.greetingTexts}>
-          <div className={styles.streakLine}>
-            {tr('points_see_you_days')}
-            <b className={styles.streak} data-testid="points-streak">
-              {' '}
-              {streak}{' '}
-            </b>
-            {tr('common_days')}
-          </div>
-          <div className={styles.seeYou}>{tr('points_see_you')}</div>
-        </div>
-      </div>
+      <Greeting streak={Math.trunc(user?.continueCheckInDays ?? 0)} avatarUrl={user?.avatarUrl ?? ''} />
       <ol className={styles.week}>
         {logic.state.checkInList.map((day) => (
           <li key={day.date} className={styles.day}>
@@ -189,8 +210,10 @@ function _taskWidget(logic: RewardPointsLogic, task: PointsTask): ReactElement {
 /** "/rewardPointsPage": the total, the mall, the week strip with the streak and the tasks. */
 export function RewardPointsPage(): ReactElement {
   const logic = useLogic(RewardPointsLogic);
+  const title = tr('points_title');
+  const appBar = useMemo(() => <AppBar title={title} />, [title]);
   return (
-    <Scaffold appBar={<AppBar title={tr('points_title')} />} bodyScrolls={false} testId="reward-points-page">
+    <Scaffold appBar={appBar} bodyScrolls={false} testId="reward-points-page">
       <div className={styles.body}>
         {_pointsScoreWidget(logic)}
         {_checkInWidget(logic)}
