@@ -1,5 +1,4 @@
 import { memo, useMemo, type ReactElement } from 'react';
-import { assetUrl } from '../../../common/widgets/asset_url.ts';
 import { HabitImageIcon } from '../../../common/widgets/habit_image_icon.tsx';
 import { AppBar, Scaffold } from '../../../kit/app_bar.tsx';
 import { useLocale } from '../../../kit/locale.ts';
@@ -9,7 +8,12 @@ import { userService } from '../../../service/user_service.ts';
 import { RewardPointsLogic } from './reward_points_logic.ts';
 import { CheckInState, PointsTaskType, type PointsCheckIn, type PointsTask } from './reward_points_state.ts';
 import styles from './reward_points_page.module.css';
-import { loadRewardPointsPictures, RewardPointsPictures } from './reward_points_pictures.ts';
+import {
+  loadRewardPointsPictures,
+  RewardPointsPictures,
+  useRewardPointsPictureUrls,
+  type PictureUrl,
+} from './reward_points_pictures.ts';
 
 loadRewardPointsPictures();
 
@@ -22,8 +26,8 @@ export function _formatSeconds(seconds: number): string {
   return `${pad(Math.floor(whole / 60))}:${pad(whole % 60)}`;
 }
 
-function Arrow(): ReactElement {
-  return <img className={styles.arrow} src={assetUrl(RewardPointsPictures.arrow)} alt="" draggable={false} />;
+function Arrow({ url }: { url: PictureUrl }): ReactElement {
+  return <img className={styles.arrow} src={url(RewardPointsPictures.arrow)} alt="" draggable={false} />;
 }
 
 /**
@@ -33,9 +37,11 @@ function Arrow(): ReactElement {
 const ScoreRow = memo(function ScoreRow({
   logic,
   total,
+  url,
 }: {
   logic: RewardPointsLogic;
   total: number;
+  url: PictureUrl;
 }): ReactElement {
   useLocale();
   return (
@@ -43,14 +49,14 @@ const ScoreRow = memo(function ScoreRow({
       <button
         type="button"
         className={styles.scoreCard}
-        style={{ backgroundImage: `url(${assetUrl(RewardPointsPictures.totalCard)})` }}
+        style={{ backgroundImage: `url(${url(RewardPointsPictures.totalCard)})` }}
         data-testid="points-total"
         onClick={() => {
           logic.jumpToPointsDetail();
         }}
       >
         <span className={styles.total}>{total}</span>
-        <Arrow />
+        <Arrow url={url} />
       </button>
       <button
         type="button"
@@ -60,16 +66,16 @@ const ScoreRow = memo(function ScoreRow({
           logic.jumpToMemberMall();
         }}
       >
-        <img className={styles.fairy} src={assetUrl(RewardPointsPictures.fairy)} alt="" draggable={false} />
+        <img className={styles.fairy} src={url(RewardPointsPictures.fairy)} alt="" draggable={false} />
         <span className={styles.mallText}>{tr('points_task_shop')}</span>
-        <Arrow />
+        <Arrow url={url} />
       </button>
     </div>
   );
 });
 
-function _pointsScoreWidget(logic: RewardPointsLogic): ReactElement {
-  return <ScoreRow logic={logic} total={Math.trunc(userService().user?.totalPoints ?? 0)} />;
+function _pointsScoreWidget(logic: RewardPointsLogic, url: PictureUrl): ReactElement {
+  return <ScoreRow logic={logic} total={Math.trunc(userService().user?.totalPoints ?? 0)} url={url} />;
 }
 
 const stateImages: Record<number, string> = {
@@ -78,14 +84,11 @@ const stateImages: Record<number, string> = {
   [CheckInState.todayOpen]: RewardPointsPictures.dayCheckIn,
 };
 
-function _checkCardWidget(day: PointsCheckIn): ReactElement {
+function _checkCardWidget(day: PointsCheckIn, url: PictureUrl): ReactElement {
   if (day.state > 0) {
     return (
       <span className={`${styles.dayCard} ${styles.future}`}>
-        <span
-          className={styles.coin}
-          style={{ backgroundImage: `url(${assetUrl(RewardPointsPictures.coin)})` }}
-        >
+        <span className={styles.coin} style={{ backgroundImage: `url(${url(RewardPointsPictures.coin)})` }}>
           +{day.state}
         </span>
       </span>
@@ -96,7 +99,7 @@ function _checkCardWidget(day: PointsCheckIn): ReactElement {
   const filled = day.state === CheckInState.done;
   return (
     <span className={`${styles.dayCard} ${filled ? styles.filled : styles.open}`}>
-      <img className={styles.dayIcon} src={assetUrl(image)} alt="" draggable={false} />
+      <img className={styles.dayIcon} src={url(image)} alt="" draggable={false} />
     </span>
   );
 }
@@ -131,7 +134,7 @@ const Greeting = memo(function Greeting({ streak }: { streak: number; avatarUrl:
   );
 });
 
-function _checkInWidget(logic: RewardPointsLogic): ReactElement {
+function _checkInWidget(logic: RewardPointsLogic, url: PictureUrl): ReactElement {
   const user = userService().user;
   return (
     <section className={styles.checkInCard} data-testid="points-check-in">
@@ -149,7 +152,7 @@ function _checkInWidget(logic: RewardPointsLogic): ReactElement {
                 void logic.checkIn(day);
               }}
             >
-              {_checkCardWidget(day)}
+              {_checkCardWidget(day, url)}
             </button>
             <span className={styles.dayLabel}>{day.label}</span>
           </li>
@@ -182,17 +185,17 @@ function TaskButton({ logic, task }: { logic: RewardPointsLogic; task: PointsTas
   );
 }
 
-function _taskWidget(logic: RewardPointsLogic, task: PointsTask): ReactElement {
+function _taskWidget(logic: RewardPointsLogic, task: PointsTask, url: PictureUrl): ReactElement {
   return (
     <li key={task.type} className={styles.task} data-testid={`points-task-${task.type}`}>
-      <img className={styles.taskImage} src={assetUrl(task.image)} alt="" draggable={false} />
+      <img className={styles.taskImage} src={url(task.image)} alt="" draggable={false} />
       <div className={styles.taskTexts}>
         <div className={styles.taskTitle}>{task.title}</div>
         <div className={styles.taskLine}>
           {task.points !== '' && (
             <span
               className={styles.badge}
-              style={{ backgroundImage: `url(${assetUrl(RewardPointsPictures.taskBadge)})` }}
+              style={{ backgroundImage: `url(${url(RewardPointsPictures.taskBadge)})` }}
             >
               {task.points}
             </span>
@@ -210,15 +213,18 @@ function _taskWidget(logic: RewardPointsLogic, task: PointsTask): ReactElement {
 /** "/rewardPointsPage": the total, the mall, the week strip with the streak and the tasks. */
 export function RewardPointsPage(): ReactElement {
   const logic = useLogic(RewardPointsLogic);
+  const url = useRewardPointsPictureUrls();
   const title = tr('points_title');
   const appBar = useMemo(() => <AppBar title={title} />, [title]);
   return (
     <Scaffold appBar={appBar} bodyScrolls={false} testId="reward-points-page">
       <div className={styles.body}>
-        {_pointsScoreWidget(logic)}
-        {_checkInWidget(logic)}
+        {_pointsScoreWidget(logic, url)}
+        {_checkInWidget(logic, url)}
         <section className={styles.taskCard}>
-          <ul className={styles.tasks}>{logic.state.taskList.map((task) => _taskWidget(logic, task))}</ul>
+          <ul className={styles.tasks}>
+            {logic.state.taskList.map((task) => _taskWidget(logic, task, url))}
+          </ul>
         </section>
       </div>
     </Scaffold>
