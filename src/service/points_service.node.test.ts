@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tr } from '../kit/tr.ts';
 import { HabitNewItem } from '../models/habit_new/habit_new_item.ts';
 import type { User } from '../models/user/user.ts';
+import { dailyPointsDocumentId } from '../models/document_ids.ts';
 import { kvStore } from '../platform/kv_store.ts';
 import { HabitDataEvent, HabitDataType } from './events.ts';
 import {
@@ -144,7 +145,8 @@ describe('daily check-in', () => {
   });
 
   it('asks the status with the newest check-in first', async () => {
-    const user = await signedInUser(cloud);
+    const user = await signedInUser(cloud, { streak: 1 });
+    await seedMovement(user, { date: '2024-03-05' });
     await new PointsService().addCheckInPoints();
     const find = cloud.seen('points', 'find')[0];
     expect(find?.path).toBe('/databases/points/documents:find?limit=1&sort={"date":-1}');
@@ -191,6 +193,115 @@ describe('daily check-in', () => {
     expect(pointInserts()).toEqual([]);
     expect([user.totalPoints, user.continueCheckInDays]).toEqual([12, 1]);
     expect(kvStore().has(checkInLocalDateKey)).toBe(false);
+  });
+
+  it.each([
+    ['nothing stored today', false, 5],
+    ['a check-in of today stored by another device', true, 0],
+  ])(
+    'without a streak checks in at once, asking no status, with %s',
+    async (_name, storedElsewhere, amount) => {
+      const user = await signedInUser(cloud, { points: 100 });
+      if (storedElsewhere)
+        await cloud.seed('points', {
+          _id: dailyPointsDocumentId(user.openid, '2024-03-06', 0),
+          _openid: user.openid,
+          score: 5,
+          type: 0,
+          scene: 0,
+          explain: '',
+          date: '2024-03-06',
+          obtain_time: '2024-03-06 08:00:00',
+          collect_time: '2024-03-06 08:00:00',
+          deadline_time: '',
+          order_id: '',
+          order_status: -1,
+          product_id: '',
+          habit_id: '',
+        });
+      expect(await new PointsService().addCheckInPoints()).toBe(amount);
+      // Nothing to reset and day one's amount either way: the day's "_id" alone keeps a second grant out.
+      expect(cloud.requests[0]?.op).toBe('insert');
+      expect(await movements(user, 0)).toHaveLength(1);
+      expect(user.totalPoints).toBe(100 + amount);
+      expect(readCheckInLocalDate()).toEqual(
+        storedElsewhere ? null : { date: '2024-03-06', openid: user.openid },
+      );
+    },
+  );
+
+  /** The status finds of "points" (the insert's own look-ups ask by "_id"). */
+  const statusFinds = () =>
+    cloud.seen('points', 'find').filter((r) => JSON.stringify(r.body.query).includes('"scene"'));
+
+  it.each([
+    [
+      'was answered',
+      async (ask: () => Promise<boolean>) => {
+        await ask();
+      },
+      1,
+    ],
+    [
+      'is still on its way',
+      (ask: () => Promise<boolean>) => {
+        void ask();
+        return Promise.resolve();
+      },
+      1,
+    ],
+    [
+      'failed',
+      async (ask: () => Promise<boolean>) => {
+        cloud.fail = (r) => (r.op === 'find' ? 500 : null);
+        await ask();
+        cloud.fail = () => null;
+      },
+      2,
+    ],
+    [
+      'was answered yesterday',
+      async (ask: () => Promise<boolean>) => {
+        at(new Date(2024, 2, 5, 23, 0, 0));
+        await ask();
+        at(NOW);
+      },
+      2,
+    ],
+  ])(
+    'takes, or asks again, the status asked before (as at sign-in) that %s',
+    async (_name, before, finds) => {
+      const user = await signedInUser(cloud, { streak: 3, points: 100 });
+      await seedMovement(user, { date: '2024-03-05' });
+      await before(() => new PointsService().checkSceneCurrentDayStatus(PointsSceneType.CHECK_IN));
+      expect(await new PointsService().addCheckInPoints()).toBe(24);
+      expect(statusFinds()).toHaveLength(finds);
+      expect([user.totalPoints, user.continueCheckInDays]).toEqual([124, 4]);
+    },
+  );
+
+  it('takes a status that reset a broken streak, and credits day one', async () => {
+    const user = await signedInUser(cloud, { streak: 5 });
+    await seedMovement(user, { date: '2024-03-04' });
+    expect(await new PointsService().checkSceneCurrentDayStatus(PointsSceneType.CHECK_IN)).toBe(false);
+    expect(await new PointsService().addCheckInPoints()).toBe(5);
+    expect(statusFinds()).toHaveLength(1);
+    expect(user.continueCheckInDays).toBe(1);
+  });
+
+  it("credits nothing when today's check-in, stored after the status was asked, refuses the insert", async () => {
+    const user = await signedInUser(cloud, { streak: 1, points: 12 });
+    await seedMovement(user, { date: '2024-03-05', score: 12 });
+    await new PointsService().checkSceneCurrentDayStatus(PointsSceneType.CHECK_IN);
+    // Another device checks in meanwhile, under the day's "_id".
+    await seedMovement(user, {
+      _id: dailyPointsDocumentId(user.openid, '2024-03-06', 0),
+      date: '2024-03-06',
+    });
+    expect(await new PointsService().addCheckInPoints()).toBe(0);
+    expect(await movements(user, 0)).toHaveLength(2);
+    expect([user.totalPoints, user.continueCheckInDays]).toEqual([12, 1]);
+    expect(userService().checkedInToday).toBe(true);
   });
 
   it('resets a streak whose newest check-in is two days old, then credits day one', async () => {

@@ -109,6 +109,16 @@ export class PointsService {
   private static readonly repairing = new Set<string>();
   /** Orders whose debit this run has credited. */
   private static readonly debited = new Set<string>();
+  /**
+   * The last check-in status asked: for whom, on which day, with the mark of the check-ins credited when
+   * it was asked, and its answer (null when the request failed).
+   */
+  private static checkInStatus: {
+    readonly openid: string;
+    readonly day: string;
+    readonly mark: number;
+    readonly answer: Promise<boolean | null>;
+  } | null = null;
 
   private readonly sceneMap: ReadonlyMap<PointsSceneType, number>;
   private readonly typeMap: ReadonlyMap<PointsType, number>;
@@ -133,6 +143,7 @@ export class PointsService {
     PointsService.habitGrants = Promise.resolve();
     PointsService.repairing.clear();
     PointsService.debited.clear();
+    PointsService.checkInStatus = null;
   }
 
   /** Resolves once every habit-points grant queued so far has its answer. */
@@ -240,8 +251,8 @@ export class PointsService {
     if (local?.date === today && local.openid === openid) return 0;
     PointsService._isCheckingIn = true;
     try {
-      // A check-in of today may exist from another device; this also resets a broken streak.
-      if (await this.checkSceneCurrentDayStatus(PointsSceneType.CHECK_IN)) return 0;
+      // A check-in of today may exist from another device; the status also resets a broken streak.
+      if (await this.checkInDoneToday()) return 0;
       const streakDay = Math.trunc(userService().user?.continueCheckInDays ?? 0) + 1;
       const amount = checkInPointsFor(streakDay);
       const stored = await this._storeMovement(
@@ -255,6 +266,28 @@ export class PointsService {
     } finally {
       PointsService._isCheckingIn = false;
     }
+  }
+
+  /**
+   * Whether today's check-in is done, asked only where the answer can change the outcome. Without a
+   * streak there is nothing to reset and the amount is day one's either way; and when the status was
+   * asked today for this user with no check-in credited since (the user service asks at sign-in), that
+   * answer, or the request still on its way, is taken. In both cases a check-in stored meanwhile
+   * elsewhere is found by the insert: its "_id" is the day's, so it is refused and nothing is credited.
+   */
+  private async checkInDoneToday(): Promise<boolean> {
+    if (Math.trunc(userService().user?.continueCheckInDays ?? 0) <= 0) return false;
+    const known = PointsService.checkInStatus;
+    const current = (): boolean =>
+      known !== null &&
+      known.openid === userService().user?.openid &&
+      known.day === todayText() &&
+      known.mark === userService().checkInMark();
+    if (current()) {
+      const answer = await known?.answer;
+      if (answer !== undefined && answer !== null && current()) return answer;
+    }
+    return this.checkSceneCurrentDayStatus(PointsSceneType.CHECK_IN);
   }
 
   /** A missed day ("yyyy-MM-dd") checked in afterwards: 5 points, the streak unchanged; 5 or 0. */
@@ -388,12 +421,20 @@ export class PointsService {
     const user = userService().user;
     if (!user) return false;
     const mark = userService().checkInMark();
+    const answer = this.sceneStatus(scene, user.openid, mark);
+    if (scene === PointsSceneType.CHECK_IN)
+      PointsService.checkInStatus = { openid: user.openid, day: todayText(), mark, answer };
+    return (await answer) ?? false;
+  }
+
+  /** The status of the scene today; null when the request failed (nothing was reset then). */
+  private async sceneStatus(scene: PointsSceneType, openid: string, mark: number): Promise<boolean | null> {
     const res = await cloudBaseApi().postDataBaseFind('points', {
-      query: { scene: this._getSceneForEnum(scene), _openid: user.openid },
+      query: { scene: this._getSceneForEnum(scene), _openid: openid },
       urlQuery: `?limit=1&sort=${JSON.stringify({ date: -1 })}`,
     });
     const list = foundList(res);
-    if (!list) return false;
+    if (!list) return null;
     const isCheckIn = scene === PointsSceneType.CHECK_IN;
     const first: unknown = list[0];
     if (first === undefined) {
@@ -405,11 +446,11 @@ export class PointsService {
       newest = Points.fromJson(decodeListed(first));
     } catch (e) {
       logger().error(`积分记录无法读取: ${String(e)}`);
-      return false;
+      return null;
     }
     const day = tryParseLocalDate(newest.date);
     const today = tryParseLocalDate(todayText());
-    if (!day || !today) return false;
+    if (!day || !today) return null;
     const gap = DateExtension.differenceDay(today, day);
     if (gap === 0) return true;
     if (gap > 1 && isCheckIn) userService().cleanContinueCheckInDays(mark);

@@ -8,6 +8,7 @@ import { setRoutePages, currentRoute, resetNavigator } from '../../../kit/naviga
 import { toNamed } from '../../../routes/navigation.ts';
 import { Routes } from '../../../routes/route_names.ts';
 import { showToast } from '../../../kit/overlays.tsx';
+import { subscribeLogic } from '../../../kit/logic.ts';
 import { deleteInstance, find, put, resetRegistry } from '../../../kit/registry.ts';
 import { tr, trParams } from '../../../kit/tr.ts';
 import type { User } from '../../../models/user/user.ts';
@@ -140,6 +141,46 @@ describe('opened by its route', () => {
     appEventBus().fire(new DayChangedEvent());
     await until(() => logic.state.taskList.length === 2 && states(logic)[4] === 0, 'the next day');
     expect(cloud.seen('points', 'insert')).toHaveLength(2);
+  });
+});
+
+describe('showing the answers of the opening', () => {
+  it.each([
+    ['answers that land together in one build', 150, false],
+    ['the early answers in a frame of their own when the week lags', 700, true],
+  ])('shows %s', async (_name, weekLag, early) => {
+    const user = await signedInUser(cloud, { streak: 3 });
+    for (const day of WEEK.slice(0, 3)) await seedCheckIn(user, day);
+    cloud.delay = (r) => (r.collection !== 'points' ? 0 : r.raw.includes('$gte') ? weekLag : 150);
+    const logic = put(new RewardPointsLogic(new RewardPointsState()));
+    await until(() => logic.state.checkInList.length === 7, 'the strip');
+    // The answers are on their way; from now on frames come when this test says.
+    const frames = new Map<number, FrameRequestCallback>();
+    let asked = 0;
+    vi.stubGlobal('document', { visibilityState: 'visible' });
+    vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => {
+      frames.set(++asked, frame);
+      return asked;
+    });
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.delete(id));
+    let builds = 0;
+    subscribeLogic(logic, () => (builds += 1));
+    try {
+      if (early) {
+        await until(() => logic.state.taskList.length === 2 && states(logic)[3] === 0, 'the early answers');
+        expect(builds).toBe(0);
+        for (const frame of [...frames.values()]) frame(0);
+        expect(builds).toBe(1);
+      }
+      await until(
+        () => states(logic)[0] === 0 && logic.state.taskList.length === 2 && states(logic)[3] === 0,
+      );
+      expect(builds).toBe(early ? 2 : 1);
+      expect(states(logic)).toEqual([0, 0, 0, 0, 24, 24, 40]);
+    } finally {
+      vi.unstubAllGlobals();
+      deleteInstance(RewardPointsLogic);
+    }
   });
 });
 

@@ -17,6 +17,7 @@ import {
   PointsTaskType,
   RewardPointsState,
 } from './reward_points_state.ts';
+import { RewardPointsPictures } from './reward_points_pictures.ts';
 import { startRewardPointsOpening, type RewardPointsOpening } from './reward_points_opening.ts';
 
 const HABIT_POINTS = 50;
@@ -34,6 +35,11 @@ export class RewardPointsLogic extends Logic {
   private build = 0;
   /** Started as the route was pushed, for the first strip; none once taken. */
   private opening: RewardPointsOpening | null;
+  /** Answers of the current strip's opening still on their way. */
+  private awaited = 0;
+  /** The frame that shows the answers landed while others are still awaited, when one is asked. */
+  private pendingFrame: number | null = null;
+  private mallFetched = false;
 
   constructor(state: RewardPointsState, opening: RewardPointsOpening | null = null) {
     super();
@@ -43,15 +49,11 @@ export class RewardPointsLogic extends Logic {
 
   override onReady(): void {
     this._initData();
-    // The mall is this page's way on: its code is fetched while the user reads the page.
-    whenIdle(() => {
-      import('../member_mall/member_mall_page.tsx').catch(() => undefined);
-    }, 3000);
     const bus = userService().eventBus;
     this.listen(bus, HabitDataEvent, (event) => {
       if (event.type !== HabitDataType.totalPointFresh) return;
       this._refreshRewardTaskState();
-      this.update();
+      this.show();
     });
     this.listen(bus, DayChangedEvent, () => {
       this._resetForNewDay();
@@ -64,6 +66,47 @@ export class RewardPointsLogic extends Logic {
 
   override onClose(): void {
     this.stopTimer();
+    this.cancelFrame();
+  }
+
+  /**
+   * Shows what changed: at once when no answer of the opening is awaited any more; else in the coming
+   * frame, unless the last awaited answer lands first and shows them all in one build. The answers
+   * arrive a task or two apart, and a build for each would lay out and draw the page once more.
+   */
+  private show(): void {
+    if (this.awaited <= 0) {
+      this.cancelFrame();
+      this.update();
+      return;
+    }
+    if (this.pendingFrame !== null) return;
+    if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') {
+      this.update();
+      return;
+    }
+    this.pendingFrame = requestAnimationFrame(() => {
+      this.pendingFrame = null;
+      this.update();
+    });
+  }
+
+  /** An answer of the current opening has landed, having changed its own part of the state or not. */
+  private answered(changed: boolean): void {
+    this.awaited -= 1;
+    if (changed || (this.awaited <= 0 && this.pendingFrame !== null)) this.show();
+    if (this.awaited > 0 || this.mallFetched) return;
+    // The mall is this page's way on: its code is fetched once the page shows its answers, not while
+    // they are being drawn.
+    this.mallFetched = true;
+    whenIdle(() => {
+      import('../member_mall/member_mall_page.tsx').catch(() => undefined);
+    }, 3000);
+  }
+
+  private cancelFrame(): void {
+    if (this.pendingFrame !== null) cancelAnimationFrame(this.pendingFrame);
+    this.pendingFrame = null;
   }
 
   private isCurrent(build: number): boolean {
@@ -94,27 +137,33 @@ export class RewardPointsLogic extends Logic {
     });
     this.state.checkInList = list;
     const today = list[todayIndex];
+    const checkIn = today ? opening.checkIn : null;
+    this.awaited = checkIn ? 3 : 2;
 
-    if (today && opening.checkIn) void this.landCheckIn(today, opening.checkIn);
+    if (today && checkIn)
+      void this.landCheckIn(today, checkIn).then((changed) => {
+        if (this.isCurrent(build)) this.answered(changed);
+      });
 
     void opening.week.then((found) => {
       if (!this.isCurrent(build)) return;
       if (found === null) {
         // No guessed strip: the past days stay unknown, and cannot be repaired, until the page opens again.
         showToast(tr('common_net_exception'));
+        this.answered(false);
         return;
       }
       const dates = new Set(found.map((p) => p.date));
       for (const day of list.slice(0, todayIndex))
         day.state = dates.has(day.date) ? CheckInState.done : CheckInState.repairable;
-      this.update();
+      this.answered(true);
     });
 
     void opening.habitDone.then((habitDone) => {
       if (!this.isCurrent(build)) return;
       this.state.taskList.push(
         new PointsTask({
-          image: 'assets/image/points_habit.png',
+          image: RewardPointsPictures.habitTask,
           title: tr('points_task_1_title'),
           desc: tr('points_task_1_desc'),
           points: trParams('points_task_1_points', { score: String(HABIT_POINTS) }),
@@ -123,7 +172,7 @@ export class RewardPointsLogic extends Logic {
           remainSeconds: 0,
         }),
         new PointsTask({
-          image: 'assets/image/points_reward.png',
+          image: RewardPointsPictures.rewardTask,
           title: tr('points_task_2_title'),
           desc: tr('points_task_2_desc'),
           points: '',
@@ -134,14 +183,14 @@ export class RewardPointsLogic extends Logic {
       );
       this._refreshRewardTaskState();
       this._startRewardCountdown();
-      this.update();
+      this.answered(true);
     });
   }
 
   /** A tap on a day card (and the automatic check-in of today). */
   async checkIn(day: PointsCheckIn): Promise<void> {
     if (day.state === CheckInState.todayOpen) {
-      await this.landCheckIn(day, this.state.pointsService.addCheckInPoints());
+      if (await this.landCheckIn(day, this.state.pointsService.addCheckInPoints())) this.show();
     } else if (day.state === CheckInState.repairable) {
       const amount = Math.trunc(await this.state.pointsService.repairCheckInPoints(day.date));
       if (amount === 0) return;
@@ -151,13 +200,16 @@ export class RewardPointsLogic extends Logic {
     }
   }
 
-  /** Today's check-in on its way: its points, when there are any, are told and mark the day done. */
-  private async landCheckIn(day: PointsCheckIn, points: Promise<number>): Promise<void> {
+  /**
+   * Today's check-in on its way: its points, when there are any, are told and mark the day done; true
+   * then, for the caller to show.
+   */
+  private async landCheckIn(day: PointsCheckIn, points: Promise<number>): Promise<boolean> {
     const amount = Math.trunc(await points);
-    if (amount === 0) return;
+    if (amount === 0) return false;
     showToast(trParams('points_check_in_points', { score: amount }));
     day.state = CheckInState.done;
-    this.update();
+    return true;
   }
 
   /** The tap on a task's button. */

@@ -1,13 +1,21 @@
-import type { ReactElement } from 'react';
-import { assetUrl } from '../../../common/widgets/asset_url.ts';
+import { memo, useMemo, type ReactElement } from 'react';
 import { HabitImageIcon } from '../../../common/widgets/habit_image_icon.tsx';
 import { AppBar, Scaffold } from '../../../kit/app_bar.tsx';
+import { useLocale } from '../../../kit/locale.ts';
 import { tr } from '../../../kit/tr.ts';
 import { useLogic } from '../../../kit/view.ts';
 import { userService } from '../../../service/user_service.ts';
 import { RewardPointsLogic } from './reward_points_logic.ts';
 import { CheckInState, PointsTaskType, type PointsCheckIn, type PointsTask } from './reward_points_state.ts';
 import styles from './reward_points_page.module.css';
+import {
+  loadRewardPointsPictures,
+  RewardPointsPictures,
+  useRewardPointsPictureUrls,
+  type PictureUrl,
+} from './reward_points_pictures.ts';
+
+loadRewardPointsPictures();
 
 export { RewardPointsBinding } from './reward_points_binding.ts';
 
@@ -18,27 +26,37 @@ export function _formatSeconds(seconds: number): string {
   return `${pad(Math.floor(whole / 60))}:${pad(whole % 60)}`;
 }
 
-function Arrow(): ReactElement {
-  return (
-    <img className={styles.arrow} src={assetUrl('assets/image/points_arrow.png')} alt="" draggable={false} />
-  );
+function Arrow({ url }: { url: PictureUrl }): ReactElement {
+  return <img className={styles.arrow} src={url(RewardPointsPictures.arrow)} alt="" draggable={false} />;
 }
 
-function _pointsScoreWidget(logic: RewardPointsLogic): ReactElement {
-  const total = Math.trunc(userService().user?.totalPoints ?? 0);
+/**
+ * The parts of the page that the answers of its opening leave as they are rebuild only when what they
+ * show changes (or the language does): an answer's build then runs just the strip and the tasks.
+ */
+const ScoreRow = memo(function ScoreRow({
+  logic,
+  total,
+  url,
+}: {
+  logic: RewardPointsLogic;
+  total: number;
+  url: PictureUrl;
+}): ReactElement {
+  useLocale();
   return (
     <div className={styles.scoreRow}>
       <button
         type="button"
         className={styles.scoreCard}
-        style={{ backgroundImage: `url(${assetUrl('assets/image/points_v_bg.png')})` }}
+        style={{ backgroundImage: `url(${url(RewardPointsPictures.totalCard)})` }}
         data-testid="points-total"
         onClick={() => {
           logic.jumpToPointsDetail();
         }}
       >
         <span className={styles.total}>{total}</span>
-        <Arrow />
+        <Arrow url={url} />
       </button>
       <button
         type="button"
@@ -48,33 +66,29 @@ function _pointsScoreWidget(logic: RewardPointsLogic): ReactElement {
           logic.jumpToMemberMall();
         }}
       >
-        <img
-          className={styles.fairy}
-          src={assetUrl('assets/image/points_fairy.png')}
-          alt=""
-          draggable={false}
-        />
+        <img className={styles.fairy} src={url(RewardPointsPictures.fairy)} alt="" draggable={false} />
         <span className={styles.mallText}>{tr('points_task_shop')}</span>
-        <Arrow />
+        <Arrow url={url} />
       </button>
     </div>
   );
+});
+
+function _pointsScoreWidget(logic: RewardPointsLogic, url: PictureUrl): ReactElement {
+  return <ScoreRow logic={logic} total={Math.trunc(userService().user?.totalPoints ?? 0)} url={url} />;
 }
 
 const stateImages: Record<number, string> = {
-  [CheckInState.done]: 'assets/image/points_right.png',
-  [CheckInState.repairable]: 'assets/image/points_repair.png',
-  [CheckInState.todayOpen]: 'assets/image/points_check_in.png',
+  [CheckInState.done]: RewardPointsPictures.dayDone,
+  [CheckInState.repairable]: RewardPointsPictures.dayRepair,
+  [CheckInState.todayOpen]: RewardPointsPictures.dayCheckIn,
 };
 
-function _checkCardWidget(day: PointsCheckIn): ReactElement {
+function _checkCardWidget(day: PointsCheckIn, url: PictureUrl): ReactElement {
   if (day.state > 0) {
     return (
       <span className={`${styles.dayCard} ${styles.future}`}>
-        <span
-          className={styles.coin}
-          style={{ backgroundImage: `url(${assetUrl('assets/image/points_score_bg.png')})` }}
-        >
+        <span className={styles.coin} style={{ backgroundImage: `url(${url(RewardPointsPictures.coin)})` }}>
           +{day.state}
         </span>
       </span>
@@ -85,7 +99,7 @@ function _checkCardWidget(day: PointsCheckIn): ReactElement {
   const filled = day.state === CheckInState.done;
   return (
     <span className={`${styles.dayCard} ${filled ? styles.filled : styles.open}`}>
-      <img className={styles.dayIcon} src={assetUrl(image)} alt="" draggable={false} />
+      <img className={styles.dayIcon} src={url(image)} alt="" draggable={false} />
     </span>
   );
 }
@@ -98,27 +112,33 @@ function dayLabel(day: PointsCheckIn): string {
   return `+${day.state}`;
 }
 
-function _checkInWidget(logic: RewardPointsLogic): ReactElement {
+/** The avatar with the streak; `avatarUrl` stands for the avatar, which is read anew from the user. */
+const Greeting = memo(function Greeting({ streak }: { streak: number; avatarUrl: string }): ReactElement {
+  return (
+    <div className={styles.greeting}>
+      <span className={styles.avatar}>
+        <HabitImageIcon item={userService().getUserAvatar()} size={60} />
+      </span>
+      <div className={styles.greetingTexts}>
+        <div className={styles.streakLine}>
+          {tr('points_see_you_days')}
+          <b className={styles.streak} data-testid="points-streak">
+            {' '}
+            {streak}{' '}
+          </b>
+          {tr('common_days')}
+        </div>
+        <div className={styles.seeYou}>{tr('points_see_you')}</div>
+      </div>
+    </div>
+  );
+});
+
+function _checkInWidget(logic: RewardPointsLogic, url: PictureUrl): ReactElement {
   const user = userService().user;
-  const streak = Math.trunc(user?.continueCheckInDays ?? 0);
   return (
     <section className={styles.checkInCard} data-testid="points-check-in">
-      <div className={styles.greeting}>
-        <span className={styles.avatar}>
-          <HabitImageIcon item={userService().getUserAvatar()} size={60} />
-        </span>
-        <div className={styles.greetingTexts}>
-          <div className={styles.streakLine}>
-            {tr('points_see_you_days')}
-            <b className={styles.streak} data-testid="points-streak">
-              {' '}
-              {streak}{' '}
-            </b>
-            {tr('common_days')}
-          </div>
-          <div className={styles.seeYou}>{tr('points_see_you')}</div>
-        </div>
-      </div>
+      <Greeting streak={Math.trunc(user?.continueCheckInDays ?? 0)} avatarUrl={user?.avatarUrl ?? ''} />
       <ol className={styles.week}>
         {logic.state.checkInList.map((day) => (
           <li key={day.date} className={styles.day}>
@@ -132,7 +152,7 @@ function _checkInWidget(logic: RewardPointsLogic): ReactElement {
                 void logic.checkIn(day);
               }}
             >
-              {_checkCardWidget(day)}
+              {_checkCardWidget(day, url)}
             </button>
             <span className={styles.dayLabel}>{day.label}</span>
           </li>
@@ -165,17 +185,17 @@ function TaskButton({ logic, task }: { logic: RewardPointsLogic; task: PointsTas
   );
 }
 
-function _taskWidget(logic: RewardPointsLogic, task: PointsTask): ReactElement {
+function _taskWidget(logic: RewardPointsLogic, task: PointsTask, url: PictureUrl): ReactElement {
   return (
     <li key={task.type} className={styles.task} data-testid={`points-task-${task.type}`}>
-      <img className={styles.taskImage} src={assetUrl(task.image)} alt="" draggable={false} />
+      <img className={styles.taskImage} src={url(task.image)} alt="" draggable={false} />
       <div className={styles.taskTexts}>
         <div className={styles.taskTitle}>{task.title}</div>
         <div className={styles.taskLine}>
           {task.points !== '' && (
             <span
               className={styles.badge}
-              style={{ backgroundImage: `url(${assetUrl('assets/image/points_task_v_bg.png')})` }}
+              style={{ backgroundImage: `url(${url(RewardPointsPictures.taskBadge)})` }}
             >
               {task.points}
             </span>
@@ -193,13 +213,18 @@ function _taskWidget(logic: RewardPointsLogic, task: PointsTask): ReactElement {
 /** "/rewardPointsPage": the total, the mall, the week strip with the streak and the tasks. */
 export function RewardPointsPage(): ReactElement {
   const logic = useLogic(RewardPointsLogic);
+  const url = useRewardPointsPictureUrls();
+  const title = tr('points_title');
+  const appBar = useMemo(() => <AppBar title={title} />, [title]);
   return (
-    <Scaffold appBar={<AppBar title={tr('points_title')} />} bodyScrolls={false} testId="reward-points-page">
+    <Scaffold appBar={appBar} bodyScrolls={false} testId="reward-points-page">
       <div className={styles.body}>
-        {_pointsScoreWidget(logic)}
-        {_checkInWidget(logic)}
+        {_pointsScoreWidget(logic, url)}
+        {_checkInWidget(logic, url)}
         <section className={styles.taskCard}>
-          <ul className={styles.tasks}>{logic.state.taskList.map((task) => _taskWidget(logic, task))}</ul>
+          <ul className={styles.tasks}>
+            {logic.state.taskList.map((task) => _taskWidget(logic, task, url))}
+          </ul>
         </section>
       </div>
     </Scaffold>
