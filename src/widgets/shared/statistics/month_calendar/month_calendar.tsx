@@ -208,7 +208,7 @@ export function MonthCalendar({
                 const key = `${String(day.getFullYear())}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
                 if (!inMonth)
                   return (
-                    <span key={key} className={styles.outside} data-day={key}>
+                    <span key={key} className={styles.outside}>
                       {day.getDate()}
                     </span>
                   );
