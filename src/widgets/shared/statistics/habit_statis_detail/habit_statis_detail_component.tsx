@@ -48,12 +48,6 @@ function attachGuideHost(state: HabitStatisDetailState, relay: GuideRelay): void
 /** Horizontal room the list's cards take from the screen: margins and padding on both sides. */
 const CARD_INSET = 2 * (12 + 14);
 
-/**
- * Figure cards that start on a phone's first screen. Those are drawn at once: a card that is skipped at
- * first and found on screen in the same frame costs the frame a second style and layout pass.
- */
-const FIGURE_CARDS_ON_FIRST_SCREEN = 1;
-
 /** A value's font size in a figure cell: 26 up to six characters, else 20. */
 function figureFontSize(text: string): number {
   return text.length <= 6 ? 26 : 20;
@@ -262,23 +256,21 @@ function DetailContent({
                 year={month.getFullYear()}
                 width={Math.max(0, DeviceCommon.screenWidth() - CARD_INSET)}
                 height={YEAR_GRID_HEIGHT}
+                // Paths drawn with the rest of the frame: a canvas costs the tap's frame a copy of its pixels.
+                vector
               />
             </div>
           </Showcase>
         </section>
+        {/* The cards from here on lie within a phone's near area at the first frame: skipping them
+            (content-visibility) would only bring them back in a second style and layout pass. */}
         <h2 className={styles.sectionTitle}>{tr('statis_single_statis')}</h2>
         {figureCards(logic, habit, month.getMonth() + 1).map((items, i) => (
-          <div
-            key={i}
-            className={
-              i < FIGURE_CARDS_ON_FIRST_SCREEN ? styles.figureCard : `${styles.figureCard} ${styles.later}`
-            }
-            data-testid="figure-card"
-          >
+          <div key={i} className={styles.figureCard} data-testid="figure-card">
             <EnhanceNumberCard items={items} />
           </div>
         ))}
-        <section className={`${styles.card} ${styles.memoCard} ${styles.later}`} data-testid="memo-card">
+        <section className={styles.card} data-testid="memo-card">
           <div className={styles.cardHeader}>
             <h2 className={styles.cardTitle}>{tr('statis_single_log')}</h2>
             <button
@@ -303,7 +295,7 @@ function DetailContent({
             </div>
           )}
         </section>
-        <section className={`${styles.card} ${styles.chartCard} ${styles.later}`} data-testid="chart-card">
+        <section className={styles.card} data-testid="chart-card">
           <div className={styles.cardHeader}>
             <h2 className={styles.cardTitle}>{tr('statis_single_chart')}</h2>
             <span className={styles.chartUnit} data-testid="chart-unit">
