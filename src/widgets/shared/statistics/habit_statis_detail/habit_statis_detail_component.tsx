@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, type ReactElement } from 'react';
-import { DeviceCommon } from '../../../../common/device_common.ts';
 import { assetUrl } from '../../../../common/widgets/asset_url.ts';
 import { DemoModeBanner } from '../../../../common/widgets/demo_mode_banner.tsx';
 import {
@@ -21,7 +20,12 @@ import { BarChart } from '../bar_chart/bar_chart.tsx';
 import { AttachGuideHost, guideRelayOf, type GuideRelay } from '../guide_relay.tsx';
 import { argbColor } from '../../habit_color.ts';
 import { NearView } from '../near_view.tsx';
-import { prefetchFirstRecordYear } from '../statis_prefetch.ts';
+import {
+  keptGridRows,
+  prefetchFirstRecordYear,
+  YEAR_GRID_HEIGHT,
+  yearGridWidth,
+} from '../statis_prefetch.ts';
 import { MonthCalendar } from '../month_calendar/month_calendar.tsx';
 import { RingDayCell } from '../month_calendar/ring_day_cell.tsx';
 import type { StatisAllData } from '../statis_all_data.ts';
@@ -44,9 +48,6 @@ import styles from './habit_statis_detail_component.module.css';
 function attachGuideHost(state: HabitStatisDetailState, relay: GuideRelay): void {
   state.context = relay;
 }
-
-/** Horizontal room the list's cards take from the screen: margins and padding on both sides. */
-const CARD_INSET = 2 * (12 + 14);
 
 /** A value's font size in a figure cell: 26 up to six characters, else 20. */
 function figureFontSize(text: string): number {
@@ -190,9 +191,6 @@ function MonthCard({ allData }: { allData: StatisAllData }): ReactElement {
   );
 }
 
-/** Height of the year grid's box; what does not fit is cut off. */
-const YEAR_GRID_HEIGHT = 60;
-
 function DetailContent({
   logic,
   habit,
@@ -207,6 +205,8 @@ function DetailContent({
   const month = data.currentMonth;
   const color = argbColor(habit.bgColor, 1);
   const log = state.latestLog;
+  // Made ahead for the cells the tab's first habit starts with; other cells are laid out by the grid.
+  const rows = keptGridRows(state.annualItems, month.getFullYear());
   const list = useRef<HTMLDivElement>(null);
   // Stable, so the year grid is not rebuilt when only the month's data changes.
   const openAnnual = useCallback(() => {
@@ -254,8 +254,9 @@ function DetailContent({
                 data={state.annualItems}
                 onTap={openAnnual}
                 year={month.getFullYear()}
-                width={Math.max(0, DeviceCommon.screenWidth() - CARD_INSET)}
+                width={yearGridWidth()}
                 height={YEAR_GRID_HEIGHT}
+                {...(rows ? { rows } : {})}
                 // Paths drawn with the rest of the frame: a canvas costs the tap's frame a copy of its pixels.
                 vector
               />
