@@ -133,6 +133,36 @@ test('sample mode: the tab shows the first habit with the banner, the month card
   expect(errors).toEqual([]);
 });
 
+// The figure cards built with the calendar, by screen height: a phone's shows one under the month card,
+// and the rest follow; a tall screen shows them all, so they come in the same frame.
+for (const [height, withCalendar] of [
+  [915, 1],
+  [2000, 4],
+] as const) {
+  test(`a screen ${String(height)} high builds ${String(withCalendar)} figure card(s) with the calendar, then all`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 412, height });
+    const errors = await openSample(page, 'en_US', 15);
+    await page.evaluate(() => {
+      const w = window as unknown as { cardsWithCalendar?: number };
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('[data-testid="calendar-card"]')) return;
+        w.cardsWithCalendar = document.querySelectorAll('[data-testid="figure-card"]').length;
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.getByTestId('tab-statis').tap();
+    await expect(page.getByTestId('figure-card')).toHaveCount(4);
+    await expect(page.getByTestId('memo-card')).toHaveCount(1);
+    await expect(page.getByTestId('chart-card')).toHaveCount(1);
+    expect(
+      await page.evaluate(() => (window as unknown as { cardsWithCalendar?: number }).cardsWithCalendar),
+    ).toBe(withCalendar);
+    expect(errors).toEqual([]);
+  });
+}
+
 test("sample mode on the 20th: the month card counts the sample month, as each habit's figures do", async ({
   page,
 }) => {

@@ -4,9 +4,16 @@ import { HabitRecord } from '../../../models/habit_record/habit_record.ts';
 import { HabitDataEvent, HabitDataType } from '../../../service/events.ts';
 import { UserService, userService } from '../../../service/user_service.ts';
 import { signInLocally } from '../../../../testing/user_test_support.ts';
-import { AnnualStatisTooltipItem } from '../annual_statis_tooltip_item.ts';
+import { AnnualStatisTooltipItem, buildRows, SliverTooltipType } from '../annual_statis_tooltip_item.ts';
 import { sameFill } from './habit_statis_detail/habit_statis_detail_logic.ts';
-import { keptYearFill, keptYearRuns, yearRunRecords, type YearRuns } from './statis_prefetch.ts';
+import {
+  keptGridRows,
+  keptYearFill,
+  keptYearRuns,
+  prepareYearGrid,
+  yearRunRecords,
+  type YearRuns,
+} from './statis_prefetch.ts';
 
 const finds = vi.hoisted(() => ({
   calls: [] as { habitId: string; year: number; resolve: (v: unknown) => void }[],
@@ -120,6 +127,34 @@ describe('kept year cells', () => {
     // A habit object of another target reads the same records anew: a value of 1 misses a target of 5.
     const stricter = new HabitNewItem({ ...habitInit, target: 5 });
     expect(keptYearFill(stricter, 2026)?.items).toHaveLength(0);
+  });
+});
+
+describe('year grid made ahead', () => {
+  it('goes with the cells handed out after it, for their year, until the cells are worked out anew', async () => {
+    prepareYearGrid(habit, 2026);
+    void yearRunRecords(habit, 2026);
+    finds.calls[0]?.resolve(runs('2026-03-01'));
+    await settle();
+    const before = keptYearFill(habit, 2026);
+    prepareYearGrid(habit, 2026);
+    const cells = keptYearFill(habit, 2026)?.items ?? [];
+    // Cells handed out before the grid was made, or copied by their holder, get none.
+    expect(before && keptGridRows(before.items, 2026)).toBeUndefined();
+    expect(keptGridRows(cells.slice(), 2026)).toBeUndefined();
+    const rows = keptGridRows(cells, 2026);
+    expect(rows).toEqual(buildRows(cells, 2026, SliverTooltipType.week));
+    expect(rows?.flat().find((i) => i.date === '2026-03-01')?.continuous_days).toBe(1);
+    expect(keptGridRows(cells, 2025)).toBeUndefined();
+    // Another habit object works the cells out anew; the rows made for the first are not theirs.
+    const stricter = new HabitNewItem({ ...habitInit, target: 5 });
+    const strict = keptYearFill(stricter, 2026)?.items ?? [];
+    expect(keptGridRows(strict, 2026)).toBeUndefined();
+    // A write of the habit drops the year, and with it the grid.
+    userService().eventBus.fire(new HabitDataEvent(HabitDataType.monthRefresh, habit));
+    await settle();
+    prepareYearGrid(habit, 2026);
+    expect(keptYearFill(habit, 2026)).toBeNull();
   });
 });
 

@@ -5,6 +5,7 @@
  * draws its grid at once while it loads the year again, and the year of a habit's first record for its
  * annual page. The tab's month figures too are worked out ahead, once the month is in.
  */
+import { DeviceCommon } from '../../../common/device_common.ts';
 import { logger } from '../../../common/logger_common.ts';
 import { assetUrl } from '../../../common/widgets/asset_url.ts';
 import { whenIdle } from '../../../kit/frame.ts';
@@ -18,6 +19,8 @@ import { HabitDataEvent, HabitDataType } from '../../../service/events.ts';
 import { habitDataService } from '../../../service/habit_data_service.ts';
 import { userService } from '../../../service/user_service.ts';
 import { fillAnnualItems, findYearRunRecords, type AnnualFill } from '../annual_run_counts.ts';
+import { prepareVectorSquares } from '../annual_statis_tooltip.tsx';
+import { buildRows, SliverTooltipType, type AnnualStatisTooltipItem } from '../annual_statis_tooltip_item.ts';
 import { civilDayOf, civilYearMonth } from '../civil_day.ts';
 import { monthKeyOf } from '../statis_utils.ts';
 import { StatisAllData } from './statis_all_data.ts';
@@ -28,12 +31,37 @@ export interface YearRuns {
   readonly earlier: HabitRecord[];
 }
 
+type GridRows = readonly (readonly AnnualStatisTooltipItem[])[];
+
 interface YearEntry {
   /** The find on its way; null once it has ended. */
   pending: Promise<YearRuns | null> | null;
   found: YearRuns | null;
-  /** The cells worked out from `found`, for the habit object they were worked out for. */
-  fill: { habit: HabitNewItem; fill: AnnualFill } | null;
+  /**
+   * The cells worked out from `found`, for the habit object they were worked out for, and once made
+   * ahead the per-habit year grid's rows of them.
+   */
+  fill: { habit: HabitNewItem; fill: AnnualFill; rows: GridRows | null } | null;
+}
+
+/** Height of the per-habit statistics' year grid box; what does not fit is cut off. */
+export const YEAR_GRID_HEIGHT = 60;
+
+/** Horizontal room the per-habit list's cards take from the screen: margins and padding on both sides. */
+const CARD_INSET = 2 * (12 + 14);
+
+/** Width of the per-habit statistics' year grid. */
+export function yearGridWidth(): number {
+  return Math.max(0, DeviceCommon.screenWidth() - CARD_INSET);
+}
+
+/** The grid rows made ahead for a cell list `keptYearFill` handed out, with the year they show. */
+const rowsOfCells = new WeakMap<readonly AnnualStatisTooltipItem[], { year: number; rows: GridRows }>();
+
+/** The week rows of the year grid made ahead for exactly these cells and year; undefined when none. */
+export function keptGridRows(cells: readonly AnnualStatisTooltipItem[], year: number): GridRows | undefined {
+  const kept = rowsOfCells.get(cells);
+  return kept?.year === year ? kept.rows : undefined;
 }
 
 /** At most this many years are kept; the oldest entry goes first. */
@@ -123,10 +151,30 @@ export function keptYearFill(habit: HabitNewItem, year: number): AnnualFill | nu
   const entry = kept().years.get(keyOf(openid, habit.habitId, year));
   if (!entry?.found) return null;
   if (entry.fill?.habit !== habit) {
-    entry.fill = { habit, fill: fillAnnualItems(habit, entry.found.records, entry.found.earlier) };
+    entry.fill = {
+      habit,
+      fill: fillAnnualItems(habit, entry.found.records, entry.found.earlier),
+      rows: null,
+    };
   }
-  const { items, monthlySums } = entry.fill.fill;
-  return { items: items.slice(), monthlySums: monthlySums.slice() };
+  const { fill, rows } = entry.fill;
+  const items = fill.items.slice();
+  if (rows) rowsOfCells.set(items, { year, rows });
+  return { items, monthlySums: fill.monthlySums.slice() };
+}
+
+/**
+ * Makes the per-habit year grid of the habit's kept year ahead of need: its rows, and its squares'
+ * paths for the habit's colour at the grid's size, so the grid drawn in a tap's frame finds them made.
+ */
+export function prepareYearGrid(habit: HabitNewItem, year: number): void {
+  const openid = userService().user?.openid;
+  if (!openid || keptYearFill(habit, year) === null) return;
+  const fill = kept().years.get(keyOf(openid, habit.habitId, year))?.fill;
+  if (!fill || fill.rows) return;
+  const rows = buildRows(fill.fill.items, year, SliverTooltipType.week);
+  prepareVectorSquares(rows, habit.bgColor, yearGridWidth(), YEAR_GRID_HEIGHT);
+  fill.rows = rows;
 }
 
 /** The habit's year records last found, with no write of the habit since; null when none is kept. */
@@ -256,9 +304,15 @@ function prefetchNow(): void {
   const habit = data.indexOfHabit(0);
   const year = month.getFullYear();
   if (!habit || keptYearRuns(habit, year)) return;
-  // The cells too are worked out ahead, in idle time once the records are in.
+  // The cells and the grid too are made ahead, in idle time once the records are in.
   void yearRunRecords(habit, year).then((found) => {
-    if (found) whenIdle(() => keptYearFill(habit, year), PREFETCH_WITHIN_MS);
+    if (!found) return;
+    whenIdle(() => {
+      keptYearFill(habit, year);
+      whenIdle(() => {
+        prepareYearGrid(habit, year);
+      }, PREFETCH_WITHIN_MS);
+    }, PREFETCH_WITHIN_MS);
   });
 }
 

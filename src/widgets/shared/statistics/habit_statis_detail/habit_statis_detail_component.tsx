@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, type ReactElement } from 'react';
-import { DeviceCommon } from '../../../../common/device_common.ts';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { afterNextFrame } from '../../../../kit/frame.ts';
 import { assetUrl } from '../../../../common/widgets/asset_url.ts';
 import { DemoModeBanner } from '../../../../common/widgets/demo_mode_banner.tsx';
 import {
@@ -21,7 +21,12 @@ import { BarChart } from '../bar_chart/bar_chart.tsx';
 import { AttachGuideHost, guideRelayOf, type GuideRelay } from '../guide_relay.tsx';
 import { argbColor } from '../../habit_color.ts';
 import { NearView } from '../near_view.tsx';
-import { prefetchFirstRecordYear } from '../statis_prefetch.ts';
+import {
+  keptGridRows,
+  prefetchFirstRecordYear,
+  YEAR_GRID_HEIGHT,
+  yearGridWidth,
+} from '../statis_prefetch.ts';
 import { MonthCalendar } from '../month_calendar/month_calendar.tsx';
 import { RingDayCell } from '../month_calendar/ring_day_cell.tsx';
 import type { StatisAllData } from '../statis_all_data.ts';
@@ -45,14 +50,14 @@ function attachGuideHost(state: HabitStatisDetailState, relay: GuideRelay): void
   state.context = relay;
 }
 
-/** Horizontal room the list's cards take from the screen: margins and padding on both sides. */
-const CARD_INSET = 2 * (12 + 14);
-
 /**
- * Figure cards that start on a phone's first screen. Those are drawn at once: a card that is skipped at
- * first and found on screen in the same frame costs the frame a second style and layout pass.
+ * The figure cards a phone's first screen shows (412×915: under the tab's month card one, on the page
+ * three). The cards after them, the memo and the chart follow right after the first frame: kept out of
+ * the tap's frame, its build, style, layout and paint shrink by a fifth. The screen is measured once
+ * built, before it is painted: a taller one gets everything in its first frame.
  */
-const FIGURE_CARDS_ON_FIRST_SCREEN = 1;
+const FIGURE_CARDS_UNDER_MONTH_CARD = 1;
+const FIGURE_CARDS_ON_PAGE = 3;
 
 /** A value's font size in a figure cell: 26 up to six characters, else 20. */
 function figureFontSize(text: string): number {
@@ -196,9 +201,6 @@ function MonthCard({ allData }: { allData: StatisAllData }): ReactElement {
   );
 }
 
-/** Height of the year grid's box; what does not fit is cut off. */
-const YEAR_GRID_HEIGHT = 60;
-
 function DetailContent({
   logic,
   habit,
@@ -213,7 +215,26 @@ function DetailContent({
   const month = data.currentMonth;
   const color = argbColor(habit.bgColor, 1);
   const log = state.latestLog;
+  // Made ahead for the cells the tab's first habit starts with; other cells are laid out by the grid.
+  const rows = keptGridRows(state.annualItems, month.getFullYear());
   const list = useRef<HTMLDivElement>(null);
+  const cards = figureCards(logic, habit, month.getMonth() + 1);
+  const firstCards = allData ? FIGURE_CARDS_UNDER_MONTH_CARD : FIGURE_CARDS_ON_PAGE;
+  const [allCards, setAllCards] = useState(false);
+  const restMark = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const mark = restMark.current;
+    const box = list.current;
+    if (allCards || !mark || !box) return undefined;
+    // A screen taller than a phone's shows more of the list: all of it then goes into this frame.
+    if (mark.getBoundingClientRect().top < box.getBoundingClientRect().bottom) {
+      setAllCards(true);
+      return undefined;
+    }
+    return afterNextFrame(() => {
+      setAllCards(true);
+    });
+  }, [allCards]);
   // Stable, so the year grid is not rebuilt when only the month's data changes.
   const openAnnual = useCallback(() => {
     logic.jumpToAnnual();
@@ -260,84 +281,92 @@ function DetailContent({
                 data={state.annualItems}
                 onTap={openAnnual}
                 year={month.getFullYear()}
-                width={Math.max(0, DeviceCommon.screenWidth() - CARD_INSET)}
+                width={yearGridWidth()}
                 height={YEAR_GRID_HEIGHT}
+                {...(rows ? { rows } : {})}
+                // Paths drawn with the rest of the frame: a canvas costs the tap's frame a copy of its pixels.
+                vector
               />
             </div>
           </Showcase>
         </section>
         <h2 className={styles.sectionTitle}>{tr('statis_single_statis')}</h2>
-        {figureCards(logic, habit, month.getMonth() + 1).map((items, i) => (
-          <div
-            key={i}
-            className={
-              i < FIGURE_CARDS_ON_FIRST_SCREEN ? styles.figureCard : `${styles.figureCard} ${styles.later}`
-            }
-            data-testid="figure-card"
-          >
+        {cards.slice(0, firstCards).map((items, i) => (
+          <div key={i} className={styles.figureCard} data-testid="figure-card">
             <EnhanceNumberCard items={items} />
           </div>
         ))}
-        <section className={`${styles.card} ${styles.memoCard} ${styles.later}`} data-testid="memo-card">
-          <div className={styles.cardHeader}>
-            <h2 className={styles.cardTitle}>{tr('statis_single_log')}</h2>
-            <button
-              type="button"
-              className={styles.textButton}
-              data-testid="memo-more"
-              onClick={() => {
-                void toNamed(Routes.moreLogsPage, { habit: state.habit });
-              }}
-            >
-              {tr('statis_single_log_more')}
-            </button>
-          </div>
-          {log ? (
-            <div className={styles.memoRow} data-testid="latest-memo">
-              <span className={styles.memoContent}>{log.content}</span>
-              <span className={styles.memoTime}>{log.time}</span>
-            </div>
-          ) : (
-            <div className={styles.noMemo} data-testid="no-memo">
-              {tr('statis_single_no_logs')}
-            </div>
-          )}
-        </section>
-        <section className={`${styles.card} ${styles.chartCard} ${styles.later}`} data-testid="chart-card">
-          <div className={styles.cardHeader}>
-            <h2 className={styles.cardTitle}>{tr('statis_single_chart')}</h2>
-            <span className={styles.chartUnit} data-testid="chart-unit">
-              {`${tr('statis_single_unit')}：${habit.unit}`}
-            </span>
-          </div>
-          <NearView root={list} placeholder={<div className={styles.chartPending} />}>
-            {() => (
-              <>
-                <div className={styles.chartSwitch}>
-                  <SwitchTitle
-                    index={state.chartType}
-                    titles={[
-                      tr('statis_single_current_week'),
-                      tr('statis_single_current_month'),
-                      tr('statis_single_current_year'),
-                    ]}
-                    selectBgColor={color}
-                    onChanged={(i) => {
-                      logic.changeChart(i);
-                    }}
-                  />
-                </div>
-                <BarChart
-                  groups={logic.getGroupData(color)}
-                  titles={logic.getTitlesData()}
-                  onTouch={(event, response) => {
-                    logic.chartTouchCallBack(event, response);
+        {/* Where the rest begins; it stays, so the later commit only adds below it. */}
+        <div ref={restMark} />
+        {allCards && (
+          <>
+            {cards.slice(firstCards).map((items, i) => (
+              <div key={firstCards + i} className={styles.figureCard} data-testid="figure-card">
+                <EnhanceNumberCard items={items} />
+              </div>
+            ))}
+            <section className={styles.card} data-testid="memo-card">
+              <div className={styles.cardHeader}>
+                <h2 className={styles.cardTitle}>{tr('statis_single_log')}</h2>
+                <button
+                  type="button"
+                  className={styles.textButton}
+                  data-testid="memo-more"
+                  onClick={() => {
+                    void toNamed(Routes.moreLogsPage, { habit: state.habit });
                   }}
-                />
-              </>
-            )}
-          </NearView>
-        </section>
+                >
+                  {tr('statis_single_log_more')}
+                </button>
+              </div>
+              {log ? (
+                <div className={styles.memoRow} data-testid="latest-memo">
+                  <span className={styles.memoContent}>{log.content}</span>
+                  <span className={styles.memoTime}>{log.time}</span>
+                </div>
+              ) : (
+                <div className={styles.noMemo} data-testid="no-memo">
+                  {tr('statis_single_no_logs')}
+                </div>
+              )}
+            </section>
+            <section className={styles.card} data-testid="chart-card">
+              <div className={styles.cardHeader}>
+                <h2 className={styles.cardTitle}>{tr('statis_single_chart')}</h2>
+                <span className={styles.chartUnit} data-testid="chart-unit">
+                  {`${tr('statis_single_unit')}：${habit.unit}`}
+                </span>
+              </div>
+              <NearView root={list} placeholder={<div className={styles.chartPending} />}>
+                {() => (
+                  <>
+                    <div className={styles.chartSwitch}>
+                      <SwitchTitle
+                        index={state.chartType}
+                        titles={[
+                          tr('statis_single_current_week'),
+                          tr('statis_single_current_month'),
+                          tr('statis_single_current_year'),
+                        ]}
+                        selectBgColor={color}
+                        onChanged={(i) => {
+                          logic.changeChart(i);
+                        }}
+                      />
+                    </div>
+                    <BarChart
+                      groups={logic.getGroupData(color)}
+                      titles={logic.getTitlesData()}
+                      onTouch={(event, response) => {
+                        logic.chartTouchCallBack(event, response);
+                      }}
+                    />
+                  </>
+                )}
+              </NearView>
+            </section>
+          </>
+        )}
       </div>
     </div>
   );

@@ -193,47 +193,44 @@ export function MonthCalendar({
           key={shown.getTime()}
           ref={grid}
           className={styles.grid}
+          // One grid of all the weeks: one layout of its own rather than one per week.
+          style={{ gridAutoRows: `${String(rowHeight)}px` }}
           data-slide={slide ?? undefined}
           onAnimationEnd={() => {
             setSlide(null);
           }}
         >
-          {weeks.map((week) => (
-            <div key={week[0]?.getTime()} className={styles.week} style={{ height: rowHeight }}>
-              {week.map((day) => {
-                const inMonth = sameMonth(day, shown);
-                const inRange =
-                  day.getTime() >= CALENDAR_FIRST_DAY.getTime() &&
-                  day.getTime() <= CALENDAR_LAST_DAY.getTime();
-                const key = `${String(day.getFullYear())}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
-                if (!inMonth)
-                  return (
-                    <span key={key} className={styles.outside} data-day={key}>
-                      {day.getDate()}
-                    </span>
-                  );
-                return (
-                  <button
-                    key={key}
-                    type="button"
-                    className={styles.day}
-                    data-testid="calendar-day"
-                    data-day={key}
-                    disabled={!inRange}
-                    onClick={() => {
-                      onDaySelected(day, day);
-                    }}
-                  >
-                    {renderDay(day, {
-                      inMonth,
-                      isToday: sameDay(day, today),
-                      isSelected: sameDay(day, selectedDay),
-                    })}
-                  </button>
-                );
-              })}
-            </div>
-          ))}
+          {weeks.flat().map((day) => {
+            const inMonth = sameMonth(day, shown);
+            const inRange =
+              day.getTime() >= CALENDAR_FIRST_DAY.getTime() && day.getTime() <= CALENDAR_LAST_DAY.getTime();
+            const key = `${String(day.getFullYear())}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+            if (!inMonth)
+              return (
+                <span key={key} className={styles.outside}>
+                  {day.getDate()}
+                </span>
+              );
+            return (
+              <button
+                key={key}
+                type="button"
+                className={styles.day}
+                data-testid="calendar-day"
+                data-day={key}
+                disabled={!inRange}
+                onClick={() => {
+                  onDaySelected(day, day);
+                }}
+              >
+                {renderDay(day, {
+                  inMonth,
+                  isToday: sameDay(day, today),
+                  isSelected: sameDay(day, selectedDay),
+                })}
+              </button>
+            );
+          })}
         </div>
       </div>
     </div>

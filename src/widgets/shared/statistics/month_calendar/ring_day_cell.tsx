@@ -20,63 +20,37 @@ export interface RingDayCellProps {
 
 const STROKE = 2.5;
 
-/** A calendar day: a thin ring showing the day's completion around its number, a crown when complete. */
+/**
+ * A calendar day: a thin ring showing the day's completion around its number, a crown when complete.
+ * A month draws some forty of these in the tap that opens it, so each is kept to few elements and
+ * attributes: the fixed look is in the style sheet, and the flags are set only when they hold.
+ */
 function RingDayCellView({ day, rate, color, size, selected, isToday }: RingDayCellProps): ReactElement {
   const value = clampFraction(rate);
-  const inner = size - STROKE;
+  const r = (size - STROKE) / 2;
   const crown = rate >= CROWN_AT;
   return (
     <span
-      className={styles.cell}
-      style={{ width: size + 8, height: size + 4 }}
-      data-selected={selected ? 'true' : 'false'}
-      data-today={isToday ? 'true' : 'false'}
+      className={isToday ? `${styles.cell} ${styles.today}` : styles.cell}
       data-rate={Math.round(value * 10000) / 10000}
-      data-crown={crown ? 'true' : 'false'}
+      data-selected={selected ? 'true' : undefined}
+      data-crown={crown ? 'true' : undefined}
     >
       <svg
-        className={styles.ring}
         width={size}
         height={size}
         viewBox={`${String(-STROKE / 2)} ${String(-STROKE / 2)} ${String(size)} ${String(size)}`}
         aria-hidden="true"
       >
-        <circle
-          cx={inner / 2}
-          cy={inner / 2}
-          r={inner / 2}
-          fill="none"
-          stroke="#e6e6e6"
-          strokeWidth={STROKE}
-        />
+        <circle className={styles.track} cx={r} cy={r} r={r} />
         {value >= 1 ? (
-          <circle
-            cx={inner / 2}
-            cy={inner / 2}
-            r={inner / 2}
-            fill="none"
-            stroke={color}
-            strokeWidth={STROKE}
-          />
+          <circle className={styles.arc} cx={r} cy={r} r={r} stroke={color} />
         ) : value > 0 ? (
-          <path
-            d={arcPath(inner, inner, value)}
-            fill="none"
-            stroke={color}
-            strokeWidth={STROKE}
-            strokeLinecap="round"
-          />
+          <path className={styles.arc} d={arcPath(2 * r, 2 * r, value)} stroke={color} />
         ) : null}
       </svg>
       <span className={styles.number}>{day}</span>
-      {crown && (
-        <img
-          className={styles.crown}
-          src={assetUrl('assets/image/habit_crown.png')}
-          alt=""
-          data-testid="day-crown"
-        />
-      )}
+      {crown && <img className={styles.crown} src={assetUrl('assets/image/habit_crown.png')} alt="" />}
     </span>
   );
 }
