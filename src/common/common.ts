@@ -14,6 +14,10 @@ const numberText = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$|^[+-]?Infini
 const randomAlphabet = 'abcdefghijklmnopqrstuvwxyz0123456789';
 // 252 = 7 × 36: bytes at or above it are redrawn so that every character is equally likely.
 const unbiasedLimit = 256 - (256 % randomAlphabet.length);
+/** The character code each random byte stands for; 0 for a byte to redraw. */
+const randomCodes = Uint8Array.from({ length: 256 }, (_, b) =>
+  b < unbiasedLimit ? randomAlphabet.charCodeAt(b % randomAlphabet.length) : 0,
+);
 
 const phonePattern = /^1[3456789]\d{9}$/;
 const emailPattern =
@@ -54,18 +58,20 @@ export class Common {
    * owner keys (openid), document ids and device ids, so they must not be guessable.
    */
   static generateRandomString(length = 32): string {
-    // An indexed loop and one growing text: the sample data draws hundreds of ids while the app starts,
-    // before the optimising compiler has seen this code, where an iterator and a list of characters cost.
-    let out = '';
+    // The sample data draws hundreds of ids while the app starts, before the optimising compiler has
+    // seen this code: characters come from a table into a byte array, made a text once.
+    const codes = new Uint8Array(length);
     const bytes = new Uint8Array(length * 2);
-    while (out.length < length) {
+    let n = 0;
+    while (n < length) {
       crypto.getRandomValues(bytes);
-      for (let i = 0; i < bytes.length && out.length < length; i++) {
-        const b = bytes[i] ?? 255;
-        if (b < unbiasedLimit) out += randomAlphabet.charAt(b % randomAlphabet.length);
+      for (let i = 0; i < bytes.length && n < length; i++) {
+        const code = randomCodes[bytes[i] ?? 255] ?? 0;
+        if (code !== 0) codes[n++] = code;
       }
     }
-    return out;
+    // One native call over the array; a spread would step through an iterator.
+    return String.fromCharCode.apply(null, codes as unknown as number[]);
   }
 
   /** A mainland mobile number: 11 digits, "1" then 3 to 9. */
