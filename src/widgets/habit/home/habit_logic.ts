@@ -200,9 +200,13 @@ export class HabitLogic extends Logic {
       void this.loadHabitData();
       return;
     }
-    this.state.loadingStatus = event.success ? LoadingStatus.success : LoadingStatus.failure;
+    const status = event.success ? LoadingStatus.success : LoadingStatus.failure;
+    const changed = status !== this.state.loadingStatus;
+    this.state.loadingStatus = status;
     this.hideIndicator();
-    this.update();
+    // The status shows only in the empty state; over a list (the sample habits) a rebuild would draw
+    // the same page, in the busy moments right after the list first shows.
+    if (changed && this.data.habitUsedData().length === 0) this.update();
   }
 
   private onHabitData(event: HabitDataEvent): void {
