@@ -6,14 +6,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultStartupSteps } from '../../../app/startup.ts';
 import { DeviceCommon } from '../../../common/device_common.ts';
 import { updateLocale } from '../../../kit/locale.ts';
-import { subscribeLogic } from '../../../kit/logic.ts';
 import { put, resetRegistry } from '../../../kit/registry.ts';
 import { isLoadingShown, resetOverlays } from '../../../kit/overlays.tsx';
 import { HabitNewItem, type HabitNewItemInit } from '../../../models/habit_new/habit_new_item.ts';
 import { HabitRecord } from '../../../models/habit_record/habit_record.ts';
 import { User } from '../../../models/user/user.ts';
 import { kvStore } from '../../../platform/kv_store.ts';
-import { appEventBus, HabitDataEvent, HabitDataType, LoggedInEvent } from '../../../service/events.ts';
+import { appEventBus, HabitDataEvent, HabitDataType } from '../../../service/events.ts';
 import { dayText } from '../../../service/habit_counters.ts';
 import { habitDataService } from '../../../service/habit_data_service.ts';
 import { LoadingStatus } from '../../../service/loading_status.ts';
@@ -514,40 +513,6 @@ describe('sample mode', () => {
     expect(kvStore().getBool('demoModel')).toBe(false);
     expect(events.some((e) => e.type === HabitDataType.monthRefresh && e.time === '' && !e.habit)).toBe(true);
     expect(habitDataService().habitUsedData()).toEqual([]);
-  });
-});
-
-describe('a sign-in that ends with no user', () => {
-  /** The page rebuilds asked for while the sign-in results arrive, and the status they leave. */
-  async function report(
-    logic: HabitLogic,
-    results: boolean[],
-  ): Promise<{ rebuilds: number; status: LoadingStatus }> {
-    let rebuilds = 0;
-    const stop = subscribeLogic(logic, () => rebuilds++);
-    for (const success of results) {
-      appEventBus().fire(new LoggedInEvent(success));
-      await Promise.resolve(); // the bus delivers in a microtask
-    }
-    stop();
-    return { rebuilds, status: logic.state.loadingStatus };
-  }
-
-  it('rebuilds nothing over the sample list, whose page shows no status', async () => {
-    const logic = await shownLogic();
-    await signIn();
-    await vi.waitFor(() => {
-      expect(habitDataService().demoHabitList).toHaveLength(6);
-    });
-    await quiet(logic);
-    expect(await report(logic, [true, false])).toEqual({ rebuilds: 0, status: LoadingStatus.failure });
-  });
-
-  it('rebuilds the empty state each time its outcome changes', async () => {
-    userService().isDemoMode = false;
-    const logic = newLogic();
-    await new Promise((resolve) => setTimeout(resolve, 5)); // onReady after the next frame
-    expect(await report(logic, [false, false, true])).toEqual({ rebuilds: 2, status: LoadingStatus.success });
   });
 });
 

@@ -200,13 +200,9 @@ export class HabitLogic extends Logic {
       void this.loadHabitData();
       return;
     }
-    const status = event.success ? LoadingStatus.success : LoadingStatus.failure;
-    const changed = status !== this.state.loadingStatus;
-    this.state.loadingStatus = status;
+    this.state.loadingStatus = event.success ? LoadingStatus.success : LoadingStatus.failure;
     this.hideIndicator();
-    // The status shows only in the empty state; over a list (the sample habits) a rebuild would draw
-    // the same page, in the busy moments right after the list first shows.
-    if (changed && this.data.habitUsedData().length === 0) this.update();
+    this.update();
   }
 
   private onHabitData(event: HabitDataEvent): void {
