@@ -23,12 +23,16 @@ export const chromiumArgs = [
   '--disable-sync',
 ];
 
+const homePage = '/src/widgets/habit/home/habit_page.tsx';
+
 const standIn = `http://127.0.0.1:${process.env.PORT ?? '3100'}`;
 
 /**
  * Asks V8 to compile every function of the entry chunk with the file, instead of each at its first
  * call: nearly all of it runs at start (React, the kit, the services), and one pass up front costs the
- * first pages less than the many first-call compiles spread through them.
+ * first pages less than the many first-call compiles spread through them. The same holds for the home
+ * tab's chunks, fetched during the splash page and all run by the list's first build: compiled as they
+ * stream in, off the main thread, rather than function by function inside that build.
  */
 function eagerEntryCompile(): Plugin {
   return {
@@ -38,9 +42,17 @@ function eagerEntryCompile(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        for (const chunk of Object.values(bundle))
-          if (chunk.type === 'chunk' && chunk.isEntry)
-            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const eager = new Set(chunks.filter((chunk) => chunk.isEntry));
+        const home = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(homePage));
+        const visit = (chunk: (typeof chunks)[number] | undefined): void => {
+          if (!chunk || eager.has(chunk)) return;
+          eager.add(chunk);
+          for (const file of chunk.imports) visit(byFile.get(file));
+        };
+        visit(home);
+        for (const chunk of eager) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
       },
     },
   };

@@ -85,3 +85,21 @@ export async function until(page: Page, expression: string, timeoutMs = 20_000):
     await new Promise((r) => setTimeout(r, 10));
   }
 }
+
+/**
+ * Waits for a promise the page's own probe made (an expression naming it), in one call: unlike `until`,
+ * no polling task lands on the page's throttled main thread while it works towards the awaited mark.
+ */
+export async function whenSettled(page: Page, expression: string, timeoutMs = 20_000): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new Error(`timed out waiting for ${expression}`));
+    }, timeoutMs);
+  });
+  try {
+    await Promise.race([page.evaluate(`Promise.resolve(${expression}).then(() => true)`), timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -23,7 +23,7 @@ import { chromiumArgs, chromiumPath } from '../vite.config.ts';
 import { benchBuild, screensInInitialCode } from './bench_build.ts';
 import { cpuRate } from './bench_calibrate.ts';
 import { pinClock } from './bench_clock.ts';
-import { figure, median, plan, throttle, until } from './bench_figures.ts';
+import { figure, median, plan, throttle, whenSettled } from './bench_figures.ts';
 import { benchServer } from './bench_user.ts';
 
 const option = (name: string): string | undefined =>
@@ -100,6 +100,9 @@ interface Times {
 const probe = (agree: boolean): string => `(() => {
   const times = {};
   window.benchTimes = times;
+  // Resolved with the home list's mark: the bench awaits it instead of polling the busy page.
+  let listPainted;
+  window.benchListPainted = new Promise((resolve) => { listPainted = resolve; });
   const marks = ['splash-cover-page', 'privacy-consent-dialog', 'tab-control', 'habit-row'];
   new MutationObserver(() => {
     if (times['splash-cover-page'] > 0 && !('splash-gone' in times) &&
@@ -112,6 +115,7 @@ const probe = (agree: boolean): string => `(() => {
       requestAnimationFrame(() => {
         setTimeout(() => {
           times[id] = performance.now();
+          if (id === 'habit-row') listPainted();
           if (${String(agree)} && id === 'privacy-consent-dialog') {
             const button = [...el.querySelectorAll('button')].find((b) => b.textContent === '同意');
             times.agreed = performance.now();
@@ -150,7 +154,7 @@ async function run(
   const page = await context.newPage();
   await throttle(page, rate);
   await page.goto(base);
-  await until(page, "(window.benchTimes['habit-row'] ?? -1) > 0");
+  await whenSettled(page, 'window.benchListPainted');
   const times = await page.evaluate<Times>('window.benchTimes');
   const nav = await page.evaluate<Times | null>(
     `(() => { const e = performance.getEntriesByType('navigation')[0];

@@ -87,6 +87,7 @@ describe('generateRandomString', () => {
       array.set([0, 35, 252, 36]);
       return array;
     };
+    Common.resetRandomPoolForTest();
     const spy = vi
       .spyOn(crypto, 'getRandomValues')
       .mockImplementationOnce(rigged as unknown as typeof crypto.getRandomValues);

@@ -14,6 +14,16 @@ const numberText = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$|^[+-]?Infini
 const randomAlphabet = 'abcdefghijklmnopqrstuvwxyz0123456789';
 // 252 = 7 × 36: bytes at or above it are redrawn so that every character is equally likely.
 const unbiasedLimit = 256 - (256 % randomAlphabet.length);
+/**
+ * Random bytes drawn ahead, each used once: one call to the cryptographic source per id cost more than
+ * the id itself while the app starts and the sample data draws hundreds of them.
+ */
+const randomPool = new Uint8Array(4096);
+let poolAt = randomPool.length;
+/** The character code each random byte stands for; 0 for a byte to redraw. */
+const randomCodes = Uint8Array.from({ length: 256 }, (_, b) =>
+  b < unbiasedLimit ? randomAlphabet.charCodeAt(b % randomAlphabet.length) : 0,
+);
 
 const phonePattern = /^1[3456789]\d{9}$/;
 const emailPattern =
@@ -54,18 +64,25 @@ export class Common {
    * owner keys (openid), document ids and device ids, so they must not be guessable.
    */
   static generateRandomString(length = 32): string {
-    // An indexed loop and one growing text: the sample data draws hundreds of ids while the app starts,
-    // before the optimising compiler has seen this code, where an iterator and a list of characters cost.
-    let out = '';
-    const bytes = new Uint8Array(length * 2);
-    while (out.length < length) {
-      crypto.getRandomValues(bytes);
-      for (let i = 0; i < bytes.length && out.length < length; i++) {
-        const b = bytes[i] ?? 255;
-        if (b < unbiasedLimit) out += randomAlphabet.charAt(b % randomAlphabet.length);
+    // The sample data draws hundreds of ids while the app starts, before the optimising compiler has
+    // seen this code: characters come from a table into a byte array, made a text once.
+    const codes = new Uint8Array(length);
+    let n = 0;
+    while (n < length) {
+      if (poolAt >= randomPool.length) {
+        crypto.getRandomValues(randomPool);
+        poolAt = 0;
       }
+      const code = randomCodes[randomPool[poolAt++] ?? 255] ?? 0;
+      if (code !== 0) codes[n++] = code;
     }
-    return out;
+    // One native call over the array; a spread would step through an iterator.
+    return String.fromCharCode.apply(null, codes as unknown as number[]);
+  }
+
+  /** Tests: the next id draws fresh bytes from the cryptographic source. */
+  static resetRandomPoolForTest(): void {
+    poolAt = randomPool.length;
   }
 
   /** A mainland mobile number: 11 digits, "1" then 3 to 9. */

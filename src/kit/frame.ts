@@ -2,28 +2,71 @@
  * "After the next frame": the callback runs once the browser has drawn the frame that is pending now,
  * so layout and first paint of whatever was just rendered are done.
  */
-export function afterNextFrame(callback: () => void): () => void {
+export function afterNextFrame(
+  callback: () => void,
+  { urgent = false }: { urgent?: boolean } = {},
+): () => void {
   let cancelled = false;
   let frame: number | undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let cancelTask: (() => void) | undefined;
   const run = (): void => {
     if (!cancelled) callback();
+  };
+  // `urgent`: the step the user waits for next, run ahead of the replies and code loads queued meanwhile.
+  const queue = (): void => {
+    cancelTask = urgent ? urgentTimeout(run, 0) : plainTimeout(run, 0);
   };
   const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
   if (typeof requestAnimationFrame === 'function' && !hidden) {
     // A frame callback runs before paint; a task queued from it runs after that paint.
     frame = requestAnimationFrame(() => {
       frame = undefined;
-      timer = setTimeout(run, 0);
+      queue();
     });
   } else {
     // Hidden pages get no frames; waiting for one would stall start-up work indefinitely.
-    timer = setTimeout(run, 0);
+    queue();
   }
   return () => {
     cancelled = true;
     if (frame !== undefined) cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
+    cancelTask?.();
+  };
+}
+
+function plainTimeout(callback: () => void, delayMs: number): () => void {
+  const timer = setTimeout(callback, delayMs);
+  return () => {
+    clearTimeout(timer);
+  };
+}
+
+/**
+ * Runs the callback once `delayMs` have passed, ahead of the ordinary tasks queued by then (network
+ * replies, code loads, rendering work of other screens): while the app starts these can hold a plain
+ * timer back by a tenth of a second and more. Browsers without task priorities get a plain timer.
+ * Returns a function that cancels the callback if it has not run yet.
+ */
+export function urgentTimeout(callback: () => void, delayMs: number): () => void {
+  if (typeof scheduler === 'undefined' || typeof TaskController !== 'function') {
+    return plainTimeout(callback, delayMs);
+  }
+  const controller = new TaskController({ priority: 'user-blocking' });
+  scheduler
+    .postTask(
+      () => {
+        try {
+          callback();
+        } catch (e) {
+          // Reported like an error thrown in a timer, not lost in the task's promise.
+          reportError(e);
+        }
+      },
+      { signal: controller.signal, delay: delayMs },
+    )
+    .catch(() => undefined);
+  return () => {
+    controller.abort();
   };
 }
 

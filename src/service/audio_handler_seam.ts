@@ -5,6 +5,7 @@
  * out of the start-up bundle. A platform without an audio element gets a handler that plays nothing.
  */
 import type { AppAudioHandler } from '../common/utils/app_audio_handler.ts';
+import { whenIdle } from '../kit/frame.ts';
 
 export type { AppAudioHandler };
 
@@ -34,6 +35,11 @@ class DeferredAudioHandler implements AppAudioHandler {
 
   async initHandler(): Promise<AppAudioHandler> {
     if (!this.real) {
+      // Sign-in sets the handler up while the first screens are still being built; its code and set-up
+      // wait for idle time, so they do not hold those screens back (nothing plays before a tap).
+      await new Promise<void>((resolve) => {
+        whenIdle(resolve);
+      });
       const { AudioHandlerUtils } = await import('../common/utils/audio_handler_utils.ts');
       this.real ??= new AudioHandlerUtils();
     }

@@ -1159,6 +1159,17 @@ describe('sample mode', () => {
     expect(cloud.requests).toEqual([]);
   });
 
+  it('gives the sample habits their values of the selected day as they are generated', () => {
+    userService().isDemoMode = true;
+    service.initDemoData();
+    // No screen has selected a day yet: a list drawn now must not show zeros for the sample check-ins.
+    const expected = service.demoHabitList.map(
+      (h) => service.findRecord(h, service.currentDate)?.realValue ?? 0,
+    );
+    expect(service.demoHabitList.map((h) => h.realValue)).toEqual(expected);
+    expect(expected.some((v) => v > 0)).toBe(true);
+  });
+
   it('keeps check-ins in the sample lists, with no request sent', async () => {
     userService().isDemoMode = true;
     service.initDemoData();

@@ -915,6 +915,9 @@ export class HabitDataService {
       this.demoRecordList.push(record);
     }
     for (const record of this.demoRecordList) this.demoMonthRecordList.push(record);
+    // The list may first be drawn before any screen selects a day (its controller still getting ready):
+    // it shows the selected day's values from the start rather than zeros put right a moment later.
+    this.setRealValues(this.demoHabitList, this.demoRecordList);
     this.fire(HabitDataType.refresh);
   }
 }

@@ -13,6 +13,7 @@ import { DeviceCommon } from '../common/device_common.ts';
 import { logger } from '../common/logger_common.ts';
 import { PathUtils, type AppDirectory } from '../common/path_utils.ts';
 import { PermissionCheckRequestUtils } from '../common/permission_check_request_utils.ts';
+import { urgentTimeout } from '../kit/frame.ts';
 import { tr } from '../kit/tr.ts';
 import { AppConfig } from '../models/app_config/app_config.ts';
 import { FamousCard } from '../models/app_config/famous_card.ts';
@@ -520,7 +521,9 @@ export class UserService {
   _getDemoData(): void {
     this.isDemoMode = DeviceCommon.getDemoModel();
     if (!this.isDemoMode) return;
-    setTimeout(() => {
+    // The sample list is what the first start shows: its turn comes when the wait is over, not after
+    // the replies and code loads queued by then.
+    urgentTimeout(() => {
       this.eventBus.fire(new SampleDataWantedEvent());
     }, 300);
   }

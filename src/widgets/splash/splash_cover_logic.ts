@@ -136,9 +136,14 @@ export class SplashCoverLogic extends Logic {
   /** Asks for consent once the first frame is drawn. */
   _ensureAndroidPrivacyConsent(): void {
     this.addCloser(
-      afterNextFrame(() => {
-        this.openConsentDialog();
-      }),
+      // Nothing else can go on before the answer, so the dialog does not queue behind the replies and
+      // code loads of the sign-in started meanwhile.
+      afterNextFrame(
+        () => {
+          this.openConsentDialog();
+        },
+        { urgent: true },
+      ),
     );
   }
 
