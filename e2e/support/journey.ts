@@ -152,5 +152,17 @@ export async function dragTo(page: Page, target: Locator, ratio: number): Promis
 
 export async function shot(page: Page, name: string): Promise<void> {
   const dir = process.env.JOURNEY_SHOTS;
-  if (dir) await page.screenshot({ path: `${dir}/${name}.png` });
+  if (!dir) return;
+  // A page still sliding in would be shot half way: wait for the finite animations running now to end.
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+      undefined,
+      { timeout: 2000 },
+    )
+    .catch(() => undefined);
+  await page.screenshot({ path: `${dir}/${name}.png` });
 }
