@@ -3,6 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from './app/my_app.tsx';
 import { defaultStartupSteps, main } from './app/startup.ts';
 import { setAppExitHandler, showClosedScreen } from './app/system_app.ts';
+import { warmHashing } from './platform/hashing.ts';
 import { stopIdleWork } from './kit/frame.ts';
 import { resetNavigator } from './kit/navigator.ts';
 import { prefetchHomeTab } from './widgets/tab_controller/tab_pages.tsx';
@@ -34,4 +35,12 @@ function runApp(): void {
 
 // The first tab's code loads as soon as the sign-in is on its way (its sample data is timed from it),
 // while the splash page shows: consent given at once then opens the tabs with the list already there.
-void main(defaultStartupSteps(runApp)).then(prefetchHomeTab);
+const steps = defaultStartupSteps(runApp);
+const initDevice = steps.initDevice;
+steps.initDevice = () => {
+  const done = initDevice();
+  // The device settings come over the network; the main thread is free meanwhile.
+  warmHashing();
+  return done;
+};
+void main(steps).then(prefetchHomeTab);

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { bytesToHex, hmacSha256, hmacSha256Hex, keyedHmacSha256, md5Hex, sha256Hex } from './hashing.ts';
+import {
+  bytesToHex,
+  hmacSha256,
+  hmacSha256Hex,
+  keyedHmacSha256,
+  md5Hex,
+  sha256Hex,
+  warmHashing,
+} from './hashing.ts';
 
 describe('hashing', () => {
   it.each([
@@ -29,5 +37,15 @@ describe('hashing', () => {
     const sign = keyedHmacSha256('Jefe');
     for (const message of ['what do ya want for nothing?', '', 'x', 'what do ya want for nothing?'])
       expect(bytesToHex(sign(message))).toBe(hmacSha256Hex('Jefe', message));
+  });
+
+  it('the start-up warm-up leaves the hashes that follow it unchanged', () => {
+    warmHashing();
+    const sign = keyedHmacSha256('Jefe');
+    warmHashing();
+    expect(bytesToHex(sign('what do ya want for nothing?'))).toBe(
+      '5bdcc146bf60754e6a042426089575c75a003f089d2739839dec58b964ec3843',
+    );
+    expect(sha256Hex('abc')).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
   });
 });

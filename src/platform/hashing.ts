@@ -35,3 +35,12 @@ export function md5Hex(input: BytesOrText): string {
 }
 
 export { bytesToHex };
+
+/**
+ * Runs the request signature's hashes once on a few bytes. Their first call is slow (the engine sets up
+ * their code on the way), some 20 ms on a slow phone; run while the start waits on the network, the
+ * first signature does not pay it on the main task that draws the first page.
+ */
+export function warmHashing(): void {
+  sha256Hex(keyedHmacSha256('k')('m'));
+}
